@@ -1,0 +1,14 @@
+import { parseDateTime } from '@/services/alarm/localDateTime';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+// The inbox shows the hour on the 12-hour clock (01–12) with no AM/PM marker.
+export function formatAlarmTime(createdAt: string): string {
+  const date = parseDateTime(createdAt);
+  if (Number.isNaN(date.getTime())) return createdAt;
+  const hour = date.getHours() % 12 || 12;
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(hour)}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
