@@ -1,0 +1,163 @@
+// Runs every browser journey (or those whose file or name contains one of the arguments)
+// against a fresh backend and a fresh web export, then prints "N passed, N failed".
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort, runToEnd } from '../scripts/lib/processes.mjs';
+import { serveStatic } from '../scripts/lib/static-server.mjs';
+import {
+  E2E_DIR,
+  FAILURES_DIR,
+  ROOT_DIR,
+  createApiClient,
+  findChromium,
+  openPage,
+  registered,
+  runAdmin,
+  saveShot,
+  startServer,
+  type JourneyContext,
+  type ServerHandle,
+} from './harness.ts';
+
+const filters = process.argv.slice(2);
+const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 180_000);
+
+async function buildWebExport(entryPoint: string, outDir: string): Promise<void> {
+  const started = Date.now();
+  await runToEnd(path.join(ROOT_DIR, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: path.join(ROOT_DIR, 'app'),
+    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: entryPoint, EXPO_NO_TELEMETRY: '1' },
+    label: 'expo export',
+  });
+  console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function loadJourneys(): Promise<void> {
+  const dir = path.join(E2E_DIR, 'journeys');
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.test.ts')).sort();
+  for (const file of files) {
+    const before = registered.length;
+    await import(pathToFileURL(path.join(dir, file)).href);
+    for (const j of registered.slice(before)) j.name = `${file.replace(/\.test\.ts$/, '')}: ${j.name}`;
+  }
+}
+
+async function main(): Promise<number> {
+  const chromiumPath = findChromium();
+  await loadJourneys();
+  const selected = registered.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)));
+  if (selected.length === 0) {
+    console.log('no journey matches', filters.join(' '));
+    return 1;
+  }
+
+  const work = await mkdtemp(path.join(os.tmpdir(), 'nuvrel-e2e-'));
+  const cleanups: (() => Promise<void>)[] = [async () => rm(work, { recursive: true, force: true })];
+  let passed = 0;
+  let failed = 0;
+  try {
+    const [apiPort, appPort] = [await freePort(), await freePort()];
+    const apiUrl = `http://127.0.0.1:${apiPort}`;
+    const webDir = path.join(work, 'web');
+    const [server] = await Promise.all([
+      startServer(apiPort, path.join(work, 'data'), { CORS_ORIGINS: `http://127.0.0.1:${appPort}` }),
+      buildWebExport(apiUrl, webDir),
+    ]);
+    let current: ServerHandle = server;
+    cleanups.unshift(() => current.proc.stop());
+    const web = await serveStatic({ root: webDir, port: appPort });
+    cleanups.unshift(web.close);
+    const browser: Browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    cleanups.unshift(() => browser.close());
+    const api = createApiClient(apiUrl);
+    let counter = 0;
+
+    for (const j of selected) {
+      const contexts: BrowserContext[] = [];
+      const extras: ServerHandle[] = [];
+      const pages: Page[] = [];
+      const ctx: JourneyContext = {
+        apiUrl,
+        appUrl: web.url,
+        api,
+        async newPage(options) {
+          const page = await openPage(browser, web.url, contexts, options);
+          pages.push(page);
+          return page;
+        },
+        shot: (page, name) => saveShot(page, name),
+        uniqueName: (prefix) => `${prefix}${Date.now().toString(36).slice(-4)}${(counter++).toString(36)}`,
+        async admin(args) {
+          // The embedded database belongs to one process at a time: stop, run, start again.
+          await current.proc.stop();
+          try {
+            return await runAdmin(current, args);
+          } finally {
+            current = await startServer(apiPort, current.dataDir, { CORS_ORIGINS: `http://127.0.0.1:${appPort}` });
+          }
+        },
+        async startExtraServer(env) {
+          const port = await freePort();
+          const extra = await startServer(port, path.join(work, `extra-${port}`), {
+            CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+            ...env,
+          });
+          extras.push(extra);
+          return extra.url;
+        },
+      };
+      const started = Date.now();
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          j.fn(ctx),
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error(`timed out after ${JOURNEY_TIMEOUT_MS} ms`)), JOURNEY_TIMEOUT_MS);
+          }),
+        ]);
+        passed++;
+        console.log(`✔ ${j.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (err) {
+        failed++;
+        console.log(`✘ ${j.name}\n  ${(err as Error).stack ?? err}`);
+        for (const [i, page] of pages.entries()) {
+          await saveShot(page, `${j.name}-${i}`, FAILURES_DIR).catch(() => undefined);
+        }
+      } finally {
+        clearTimeout(timer);
+        await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+        await Promise.all(extras.map((e) => e.proc.stop()));
+      }
+    }
+  } catch (err) {
+    console.log(`harness failure: ${(err as Error).stack ?? err}`);
+    failed++;
+  } finally {
+    for (const cleanup of cleanups) await cleanup().catch(() => undefined);
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.log(err);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

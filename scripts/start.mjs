@@ -1,0 +1,64 @@
+// `npm start`: the whole system for a newcomer — the backend on its embedded database (data in
+// ./data) and the app's web build, pointed at that backend.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runToEnd, startProcess, waitForHttp } from './lib/processes.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const apiPort = Number(process.env.PORT ?? 8080);
+const appPort = Number(process.env.APP_PORT ?? 8081);
+const apiUrl = process.env.EXPO_PUBLIC_ENTRY_POINT ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${apiPort}`;
+const appOrigin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${appPort}`;
+
+const stops = [];
+const stopAll = async () => {
+  for (const stop of stops.reverse()) await stop().catch(() => undefined);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => stopAll().then(() => process.exit(0)));
+}
+
+try {
+  const server = startProcess(path.join(root, 'node_modules/.bin/tsx'), ['src/server.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      HOST: host,
+      PORT: String(apiPort),
+      DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+      CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort}`,
+    },
+    label: 'api',
+  });
+  stops.push(() => server.stop());
+
+  console.log('building the web app…');
+  const webDir = path.join(root, 'app', 'dist');
+  await runToEnd(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: path.join(root, 'app'),
+    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: apiUrl, EXPO_NO_TELEMETRY: '1' },
+    label: 'expo export',
+  });
+  await waitForHttp(`${apiUrl}/healthz`, { proc: server, timeoutMs: 120_000 });
+  const web = await serveStatic({ root: webDir, host, port: appPort });
+  stops.push(web.close);
+
+  console.log(`
+  Nuvrel is running.
+    API  ${apiUrl}   (data in ${process.env.DATA_DIR ?? path.join(root, 'data')})
+    App  ${appOrigin}   (open it in a browser; a phone-sized window looks best)
+
+  On a phone: run \`npm run dev\` and open the Expo dev server's address in Expo Go or a
+  development build (set EXPO_PUBLIC_ENTRY_POINT to an address the phone can reach).
+  Stop with Ctrl+C.
+`);
+  await server.exited;
+  console.log('the backend stopped');
+  await stopAll();
+  process.exit(1);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  await stopAll();
+  process.exit(1);
+}
