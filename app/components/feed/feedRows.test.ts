@@ -6,12 +6,14 @@ import {
   YESTERDAY_EMPTY_TEXT,
   type FeedRow,
 } from './feedRows';
-import type { FeedUserGroupLike, FeedViewLike } from './feedTypes';
+import type { FeedGroup, FeedView } from './feedTypes';
 
-const group = (userId: number, records = 1): FeedUserGroupLike => ({
+const group = (userId: number, records = 1): FeedGroup => ({
   userId,
   nickname: `user${userId}`,
   profileImageUrl: null,
+  friendStatus: 'friend',
+  id: userId * 100,
   habitList: Array.from({ length: records }, (_, i) => ({
     id: userId * 100 + i,
     name: `habit ${i}`,
@@ -23,7 +25,7 @@ const group = (userId: number, records = 1): FeedUserGroupLike => ({
   })),
 });
 
-const view = (friend: FeedUserGroupLike[], notFriend: FeedUserGroupLike[]): FeedViewLike => ({
+const view = (friend: FeedGroup[], notFriend: FeedGroup[]): FeedView => ({
   friend,
   notFriend,
 });
@@ -40,7 +42,7 @@ describe('buildFeedRows', () => {
   const today = view([group(1), group(2, 4)], [group(3)]);
   const yesterday = view([group(2)], []);
 
-  test.each<[string, FeedViewLike | undefined, FeedViewLike | undefined, 'friend' | 'notFriend', string[]]>([
+  test.each<[string, FeedView | undefined, FeedView | undefined, 'friend' | 'notFriend', string[]]>([
     ['nothing read yet', undefined, undefined, 'friend', ['오늘:-', 'empty-today', '어제:-', 'empty-yesterday']],
     ['yesterday not enabled', today, undefined, 'friend', ['오늘:2', 'user1', 'user2', '어제:-', 'empty-yesterday']],
     ['both days, friends', today, yesterday, 'friend', ['오늘:2', 'user1', 'user2', '어제:1', 'user2']],

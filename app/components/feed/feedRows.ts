@@ -1,4 +1,4 @@
-import type { FeedUserGroupLike, FeedViewLike } from './feedTypes';
+import type { FeedGroup, FeedView } from './feedTypes';
 
 export type FeedTab = 'friend' | 'notFriend';
 
@@ -8,11 +8,11 @@ export const YESTERDAY_EMPTY_TEXT = '실천한 습관이 없어요 🥲';
 export type FeedRow =
   | { kind: 'divider'; key: string; label: '오늘' | '어제'; groupCount: number | null }
   | { kind: 'placeholder'; key: string; text: string }
-  | { kind: 'group'; key: string; group: FeedUserGroupLike };
+  | { kind: 'group'; key: string; group: FeedGroup };
 
 function daySection(
   day: 'today' | 'yesterday',
-  view: FeedViewLike | undefined,
+  view: FeedView | undefined,
   tab: FeedTab,
 ): FeedRow[] {
   const groups = view?.[tab];
@@ -37,8 +37,8 @@ function daySection(
 }
 
 export function buildFeedRows(
-  today: FeedViewLike | undefined,
-  yesterday: FeedViewLike | undefined,
+  today: FeedView | undefined,
+  yesterday: FeedView | undefined,
   tab: FeedTab,
 ): FeedRow[] {
   return [...daySection('today', today, tab), ...daySection('yesterday', yesterday, tab)];

@@ -1,24 +1,7 @@
-// The shapes the feed screen reads from the feed view of the schedule service.
-// Only the fields drawn here are named, so any richer record fits.
+import type { FeedUserGroup } from '@/components/habit/habitTexts';
+import type { FeedRecord } from '@/services/schedule/scheduleApi';
 
-export interface FeedHabitRecordLike {
-  id: number;
-  name: string;
-  day: number;
-  checkedAt: string;
-  feedComment: string | null;
-  feedImageUrl: string | null;
-  likeUserList: { userId: number }[];
-}
+export type { FeedView } from '@/services/schedule/scheduleQueries';
 
-export interface FeedUserGroupLike {
-  userId: number;
-  nickname: string;
-  profileImageUrl: string | null;
-  habitList: FeedHabitRecordLike[];
-}
-
-export interface FeedViewLike {
-  friend: FeedUserGroupLike[];
-  notFriend: FeedUserGroupLike[];
-}
+export type FeedGroup = FeedUserGroup<FeedRecord>;
+export type FeedGroupRecord = FeedGroup['habitList'][number];

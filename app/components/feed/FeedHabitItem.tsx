@@ -1,0 +1,79 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { CommonText } from '@/components/common/CommonText';
+import { theme } from '@/components/common/theme';
+import { formatCheckedAt, formatCount } from './feedFormat';
+import type { FeedGroupRecord } from './feedTypes';
+
+const LIKED_RED = 'rgb(234,70,73)';
+const DAY_BLUE = '#268dff';
+
+export interface FeedHabitItemProps {
+  record: FeedGroupRecord;
+  isLiked: boolean;
+  onLike: () => void;
+  onUnlike: () => void;
+  /** While a like or unlike of this record is on its way, a second press would only repeat it. */
+  likeDisabled?: boolean;
+}
+
+export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled }: FeedHabitItemProps) {
+  const likeCount = record.likeUserList?.length ?? 0;
+  return (
+    <View style={styles.item}>
+      <CommonText size="16px" weight={600}>
+        {record.name}
+      </CommonText>
+      {record.feedComment ? <CommonText size="16px">{record.feedComment}</CommonText> : null}
+      {record.feedImageUrl ? (
+        <Image
+          source={{ uri: record.feedImageUrl }}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="feed-picture"
+        />
+      ) : null}
+      <CommonText size="16px">
+        <CommonText size="16px" color={DAY_BLUE}>
+          {record.day}
+        </CommonText>
+        {' 일차'}
+      </CommonText>
+      <View style={styles.bottomRow}>
+        <View style={styles.likes}>
+          <Pressable
+            onPress={isLiked ? onUnlike : onLike}
+            disabled={likeDisabled}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={isLiked ? '좋아요 취소' : '좋아요'}
+            accessibilityState={{ selected: isLiked, disabled: !!likeDisabled }}
+            testID="feed-like"
+          >
+            <Ionicons
+              name={isLiked ? 'heart' : 'heart-outline'}
+              size={18}
+              color={isLiked ? LIKED_RED : 'black'}
+            />
+          </Pressable>
+          <CommonText testID="feed-like-count">{formatCount(likeCount)}</CommonText>
+        </View>
+        <CommonText color={theme.colors.text_300}>{formatCheckedAt(record.checkedAt)}</CommonText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: {
+    gap: 6,
+    paddingBottom: 10,
+    marginBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.colors.border,
+  },
+  picture: { width: 150, height: 150, borderRadius: 10 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

@@ -1,0 +1,129 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
+import { CommonText } from '@/components/common/CommonText';
+import { Spinner } from '@/components/common/Spinner';
+import { TabItem, Tabs } from '@/components/common/Tabs';
+import { theme } from '@/components/common/theme';
+import { userIdAtom } from '@/services/atoms';
+import { useGetHabitScheduleTodayQuery } from '@/services/schedule/scheduleQueries';
+import { FeedUserHabitList } from './FeedUserHabitList';
+import { buildFeedRows, type FeedRow, type FeedTab } from './feedRows';
+
+const TABS: { tab: FeedTab; label: string }[] = [
+  { tab: 'friend', label: '친구' },
+  { tab: 'notFriend', label: '둘러보기' },
+];
+
+export function FeedScreen() {
+  const userId = useAtomValue(userIdAtom);
+  const [tab, setTab] = useState<FeedTab>('friend');
+  const [yesterdayEnabled, setYesterdayEnabled] = useState(false);
+
+  // Without a user there is nobody to read a feed for; the restore sets one first.
+  const hasUser = userId !== null;
+  const today = useGetHabitScheduleTodayQuery({ userId, day: 0, enabled: hasUser });
+  const yesterday = useGetHabitScheduleTodayQuery({
+    userId,
+    day: 1,
+    enabled: hasUser && yesterdayEnabled,
+  });
+
+  const rows = useMemo(
+    () => buildFeedRows(today.data, yesterday.data, tab),
+    [today.data, yesterday.data, tab],
+  );
+
+  // Yesterday is read only once somebody has scrolled past today, and then stays.
+  const enableYesterday = useCallback(() => setYesterdayEnabled(true), []);
+
+  return (
+    <View style={styles.screen}>
+      <CustomBannerAd />
+      <View style={styles.heading}>
+        <CommonText size="18px" weight={600}>
+          완료한 습관
+        </CommonText>
+        <CommonText size="16px" color="#7e7e7e">
+          비공개 습관은 업데이트 될 예정이예요. 🙇♂️
+        </CommonText>
+        <Tabs>
+          {TABS.map((item) => (
+            <TabItem key={item.tab} active={tab === item.tab} onPress={() => setTab(item.tab)}>
+              <CommonText weight={600} color={tab === item.tab ? '#191919' : '#767676'}>
+                {item.label}
+              </CommonText>
+            </TabItem>
+          ))}
+        </Tabs>
+      </View>
+      <View style={styles.listArea}>
+        <FlatList
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          contentContainerStyle={styles.listContent}
+          ItemSeparatorComponent={RowGap}
+          onEndReached={enableYesterday}
+          onEndReachedThreshold={0.3}
+          testID="feed-list"
+        />
+        {today.isFetching || yesterday.isFetching ? (
+          <View style={styles.spinnerOverlay} pointerEvents="none">
+            <Spinner />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const keyOfRow = (row: FeedRow) => row.key;
+
+const renderRow: ListRenderItem<FeedRow> = ({ item }) => {
+  if (item.kind === 'divider') {
+    return (
+      <View style={styles.divider}>
+        <CommonText size="16px" weight={600}>
+          {item.label}
+        </CommonText>
+        <CommonText weight={600} color={theme.colors.text_300}>
+          {item.groupCount === null ? '명' : `${item.groupCount}명`}
+        </CommonText>
+      </View>
+    );
+  }
+  if (item.kind === 'placeholder') {
+    return (
+      <View style={styles.placeholder}>
+        <CommonText size="18px">{item.text}</CommonText>
+      </View>
+    );
+  }
+  return <FeedUserHabitList group={item.group} />;
+};
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.primary_100 },
+  heading: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 10, gap: 10 },
+  listArea: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  rowGap: { height: 10 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingTop: 6 },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 28,
+    backgroundColor: theme.colors.white,
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    borderRadius: 12,
+  },
+  spinnerOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

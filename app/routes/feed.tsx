@@ -1,0 +1,3 @@
+import { FeedScreen } from '@/components/feed/FeedScreen';
+
+export default FeedScreen;

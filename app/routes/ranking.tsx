@@ -1,0 +1,3 @@
+import { RankingScreen } from '@/components/ranking/RankingScreen';
+
+export default RankingScreen;

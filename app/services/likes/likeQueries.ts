@@ -1,0 +1,30 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { showAlert } from '@/platform/alert';
+import { HABIT_TODAY_LIST_QUERY_KEY } from '@/services/queryKeys';
+import { deleteLike, postLike } from './likeApi';
+
+export const LIKE_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
+
+function alertLikeFailed() {
+  showAlert(LIKE_WRITE_FAILED_TEXT);
+}
+
+// Both days' feeds carry like lists, so a like invalidates every feed entry;
+// the heart follows the re-read data rather than changing on the press.
+function useInvalidateFeed() {
+  const queryClient = useQueryClient();
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: [HABIT_TODAY_LIST_QUERY_KEY] });
+  };
+}
+
+export function usePostLikeMutation() {
+  const invalidateFeed = useInvalidateFeed();
+  return useMutation({ mutationFn: postLike, onSuccess: invalidateFeed, onError: alertLikeFailed });
+}
+
+export function useDeleteLikeMutation() {
+  const invalidateFeed = useInvalidateFeed();
+  return useMutation({ mutationFn: deleteLike, onSuccess: invalidateFeed, onError: alertLikeFailed });
+}
