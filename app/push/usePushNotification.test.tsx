@@ -1,0 +1,58 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+
+import { expoPushTokenAtom } from '@/services/atoms';
+
+import { pushService } from './pushService';
+import { usePushNotification } from './usePushNotification';
+
+jest.mock('./pushService', () => ({
+  pushService: {
+    installPresentationRule: jest.fn(),
+    registerForPushNotificationsAsync: jest.fn(),
+    addNotificationListeners: jest.fn(),
+  },
+}));
+
+const service = jest.mocked(pushService);
+
+function renderWithStore() {
+  const store = createStore();
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  return { store, ...renderHook(() => usePushNotification(), { wrapper }) };
+}
+
+describe('usePushNotification', () => {
+  const removeListeners = jest.fn();
+  beforeEach(() => {
+    jest.clearAllMocks();
+    service.addNotificationListeners.mockReturnValue(removeListeners);
+  });
+
+  test.each([
+    ['the token', 'ExponentPushToken[abc]', 'ExponentPushToken[abc]'],
+    ['"" when registration gave none', undefined, ''],
+  ])('sets the token cell to %s', async (_label, token, cell) => {
+    service.registerForPushNotificationsAsync.mockResolvedValueOnce(token);
+    const { store, result } = renderWithStore();
+    expect(store.get(expoPushTokenAtom)).toBeNull();
+    await waitFor(() => expect(store.get(expoPushTokenAtom)).toBe(cell));
+    expect(result.current.expoPushToken).toBe(cell);
+    expect(service.installPresentationRule).toHaveBeenCalledTimes(1);
+    expect(service.registerForPushNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('keeps the last received notification and removes the listeners on unmount', async () => {
+    service.registerForPushNotificationsAsync.mockResolvedValueOnce(undefined);
+    const { result, unmount, store } = renderWithStore();
+    await waitFor(() => expect(store.get(expoPushTokenAtom)).toBe(''));
+    const onReceived = service.addNotificationListeners.mock.calls[0][0];
+    const notification = { request: { identifier: 'n1', content: { title: '알림' } } };
+    act(() => onReceived(notification));
+    expect(result.current.notification).toBe(notification);
+    expect(removeListeners).not.toHaveBeenCalled();
+    unmount();
+    expect(removeListeners).toHaveBeenCalledTimes(1);
+  });
+});
