@@ -10,6 +10,30 @@ export default [
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
+  {
+    // The app's `@/` alias comes from its own tsconfig, not the root one.
+    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' }, node: true } },
+  },
+  {
+    // All text goes through CommonText, so fonts and defaults stay in one place.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/components/common/CommonText.tsx', 'app/**/*.test.{ts,tsx}', 'app/test-utils.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw text with CommonText from @/components/common/CommonText.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'] })),
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],

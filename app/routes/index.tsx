@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>Nuvrel</Text>
-    </View>
-  );
+  return <View />;
 }

@@ -1,0 +1,54 @@
+import { Text, type TextProps } from 'react-native';
+
+import { toLayoutSize } from './theme';
+
+const FAMILY_BY_WEIGHT: Record<number, string> = {
+  100: 'PretendardThin',
+  200: 'PretendardExtraLight',
+  300: 'PretendardLight',
+  400: 'PretendardRegular',
+  500: 'PretendardMedium',
+  600: 'PretendardSemiBold',
+  700: 'PretendardBold',
+  800: 'PretendardExtraBold',
+  900: 'PretendardBlack',
+};
+
+export function getFontFamily(weight: number): string {
+  return FAMILY_BY_WEIGHT[weight] ?? 'PretendardRegular';
+}
+
+export type CommonTextProps = TextProps & {
+  size?: string | number;
+  weight?: number;
+  color?: string;
+  lineHeight?: string | number;
+};
+
+/**
+ * Every value is set on every piece, so an inner CommonText never inherits the
+ * size, weight or colour of the text around it.
+ */
+export function CommonText({
+  size = '14px',
+  weight = 400,
+  color = 'black',
+  lineHeight,
+  style,
+  ...textProps
+}: CommonTextProps) {
+  return (
+    <Text
+      {...textProps}
+      style={[
+        style,
+        {
+          fontSize: toLayoutSize(size),
+          fontFamily: getFontFamily(weight),
+          color,
+          ...(lineHeight === undefined ? {} : { lineHeight: toLayoutSize(lineHeight) }),
+        },
+      ]}
+    />
+  );
+}

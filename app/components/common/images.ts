@@ -1,0 +1,11 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/** Any feature may add its pictures here; files live in assets/images/. */
+export const IMAGES = {
+  character: require('../../assets/images/character.png'),
+  onboardingCharacter: require('../../assets/images/onboarding-character.png'),
+  onboardingFriends: require('../../assets/images/onboarding-friends.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+/** Shown wherever a user has no picture of their own. */
+export const DefaultPicture = IMAGES.character;

@@ -1,0 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore, SecureCredentialStore } from './types';
+
+/** The store key under which the device id is kept; it is also the credential. */
+export const CREDENTIAL_KEY = 'deviceId';
+
+// A browser has no secure store: the credential lives with the other entries
+// (localStorage), behind the same interface as on a phone.
+export const secureCredentialStore = {
+  get: () => AsyncStorage.getItem(CREDENTIAL_KEY),
+  set: (value: string) => AsyncStorage.setItem(CREDENTIAL_KEY, value),
+  remove: () => AsyncStorage.removeItem(CREDENTIAL_KEY),
+} satisfies SecureCredentialStore;
+
+export const keyValueStore = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  clear: () => AsyncStorage.clear(),
+} satisfies KeyValueStore;

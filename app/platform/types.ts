@@ -1,0 +1,50 @@
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// Each adapter has a native file and a web/test file; both are checked against
+// these declarations with `satisfies`, so the two cannot drift apart.
+
+export type AlertButton = {
+  text: string;
+  style?: 'cancel' | 'default' | 'destructive';
+  onPress?: () => void;
+};
+
+export type AlertAdapter = {
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+};
+
+export type KeyValueStore = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  /** Removes every entry, the credential included. */
+  clear: () => Promise<void>;
+};
+
+export type SecureCredentialStore = {
+  get: () => Promise<string | null>;
+  set: (value: string) => Promise<void>;
+  remove: () => Promise<void>;
+};
+
+export type LinkingAdapter = {
+  openLink: (url: string) => Promise<void>;
+};
+
+export type ReloadAdapter = {
+  /** Restarts the app as at launch: empty cache, state cells back to their initial values. */
+  reloadApp: () => Promise<void>;
+};
+
+export type PagerHandle = {
+  setPage: (index: number) => void;
+};
+
+export type PagerProps = {
+  pages: ReactNode[];
+  /** Called when the user swipes to a page (not when `setPage` turns it). */
+  onPageChange?: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<PagerHandle>;
+  testID?: string;
+};

@@ -1,0 +1,119 @@
+import { getCredential } from './credential';
+
+export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://localhost:8080').replace(
+  /\/+$/,
+  '',
+);
+
+export const API_ERROR_MESSAGE = 'Network response was not ok';
+
+/**
+ * A failing status. Its message is the one the app shows and compares, and its
+ * name stays "Error" so that `String(error)` reads "Error: Network response was not ok".
+ */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(API_ERROR_MESSAGE);
+    this.name = 'Error';
+    this.status = status;
+  }
+}
+
+export type QueryValue = string | number | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+
+/**
+ * Values go into the address as they are: ids, status words and small numbers.
+ * The one free text (the search text) is encoded by its caller, so nothing is
+ * encoded twice. Unset members are left out.
+ */
+export function buildUrl(path: string, query?: QueryParams): string {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${String(value)}`);
+  return `${ENTRY_POINT}${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
+/**
+ * The JSON body of a write: every set member, null included; unset members and
+ * the after-callbacks a mutation's variables carry are never sent.
+ */
+export function serializeVariables(variables: object): string {
+  const members = Object.entries(variables).filter(
+    ([, value]) => value !== undefined && typeof value !== 'function',
+  );
+  return JSON.stringify(Object.fromEntries(members));
+}
+
+function credentialHeader(): Record<string, string> {
+  const deviceId = getCredential();
+  return deviceId ? { Authorization: `Bearer ${deviceId}` } : {};
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+async function readResult<T>(response: Response): Promise<T> {
+  if (!response.ok) {
+    throw new ApiError(response.status);
+  }
+  // An empty or non-JSON success body fails here with the parser's own error.
+  return (await response.json()) as T;
+}
+
+export async function getRequest<T>(path: string, query?: QueryParams): Promise<T> {
+  const response = await fetch(buildUrl(path, query), {
+    method: 'GET',
+    headers: credentialHeader(),
+  });
+  return readResult<T>(response);
+}
+
+function jsonWrite(method: 'POST' | 'PUT', path: string, variables: object): Promise<Response> {
+  return fetch(buildUrl(path), {
+    method,
+    headers: { ...JSON_HEADERS, ...credentialHeader() },
+    body: serializeVariables(variables),
+  });
+}
+
+export async function postRequest<T>(path: string, variables: object): Promise<T> {
+  return readResult<T>(await jsonWrite('POST', path, variables));
+}
+
+export async function putRequest<T>(path: string, variables: object): Promise<T> {
+  return readResult<T>(await jsonWrite('PUT', path, variables));
+}
+
+/** User creation needs the failing answer's `code`, so its error is the parsed body. */
+export async function postRequestParsingErrorBody<T>(path: string, variables: object): Promise<T> {
+  const response = await jsonWrite('POST', path, variables);
+  if (!response.ok) {
+    throw await response.json();
+  }
+  return (await response.json()) as T;
+}
+
+export async function deleteRequest<T>(
+  path: string,
+  query?: QueryParams,
+  body?: object,
+): Promise<T> {
+  const response = await fetch(buildUrl(path, query), {
+    method: 'DELETE',
+    headers: { ...JSON_HEADERS, ...credentialHeader() },
+    ...(body === undefined ? {} : { body: serializeVariables(body) }),
+  });
+  return readResult<T>(response);
+}
+
+export async function uploadRequest<T>(path: string, form: FormData): Promise<T> {
+  // No Content-Type: the platform writes the multipart boundary itself.
+  const response = await fetch(buildUrl(path), {
+    method: 'POST',
+    headers: credentialHeader(),
+    body: form,
+  });
+  return readResult<T>(response);
+}
