@@ -1,7 +1,7 @@
 import type { PushService } from './pushService.types';
 
 // The web build has no push service: no permission prompt, no token, nothing shown.
-export const pushService = {
+export const pushService: PushService = {
   installPresentationRule() {},
   async registerForPushNotificationsAsync() {
     return undefined;
@@ -9,4 +9,4 @@ export const pushService = {
   addNotificationListeners() {
     return () => {};
   },
-} satisfies PushService;
+};
