@@ -1,0 +1,149 @@
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import cors from '@fastify/cors';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/types.ts';
+import type { Settings } from './settings.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
+import { createStorage, type MediaStorage } from './media/storage.ts';
+import { HttpError } from './http/errors.ts';
+import { authPlugin } from './plugins/auth.ts';
+import systemRoutes from './routes/system.ts';
+
+export type AppInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    settings: Settings;
+    clock: Clock;
+    push: PushSender;
+    storage: MediaStorage;
+  }
+}
+
+/** Every area's routes. Each file exports `default async function (app: AppInstance)`. */
+const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
+  systemRoutes,
+];
+
+export interface BuildAppOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  clock?: Clock;
+  push?: PushSender;
+  storage?: MediaStorage;
+  /** false: silent; true: pino at settings.logLevel; or a pino options object (tests pass a stream). */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+}
+
+/** Device ids are credentials: neither they nor the header carrying them may reach a log. */
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'deviceId',
+  '*.deviceId',
+  'body.deviceId',
+  'device_id_hash',
+  '*.device_id_hash',
+];
+
+const PG_ERRORS: Record<string, [number, string, string]> = {
+  '23505': [409, 'CONFLICT', 'That record already exists'],
+  '23503': [409, 'CONFLICT', 'A record this change refers to no longer exists'],
+  '40001': [409, 'RETRY', 'Concurrent change, please retry'],
+  '40P01': [409, 'RETRY', 'Concurrent change, please retry'],
+  '22P02': [400, 'BAD_REQUEST', 'Malformed value'],
+  '22003': [400, 'BAD_REQUEST', 'Number out of range'],
+};
+
+export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
+  const { settings } = opts;
+  const logger =
+    opts.logger === undefined || opts.logger === false
+      ? false
+      : opts.logger === true
+        ? { level: settings.logLevel, redact: LOG_REDACT }
+        : { redact: LOG_REDACT, ...opts.logger };
+
+  const app = Fastify({
+    logger,
+    trustProxy: true,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
+
+  // TypeBox checks bodies as sent (no type coercion, unknown members rejected by each schema's
+  // additionalProperties: false) and converts only query and path texts to their declared types.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  app.decorate('db', opts.db);
+  app.decorate('settings', settings);
+  app.decorate('clock', opts.clock ?? systemClock);
+  app.decorate('push', opts.push ?? createRecordingPushSender());
+  app.decorate('storage', opts.storage ?? createStorage(settings));
+
+  // Deletes are sent with "Content-Type: application/json" and no body at all.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ code: error.code, message: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ code: 'BAD_REQUEST', message: error.message });
+    }
+    const pgCode = (error as { code?: unknown }).code;
+    if (typeof pgCode === 'string' && PG_ERRORS[pgCode]) {
+      const [status, code, message] = PG_ERRORS[pgCode];
+      request.log.warn({ err: error }, 'database refused a change');
+      return reply.status(status).send({ code, message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: error.code ?? 'BAD_REQUEST', message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ code: 'INTERNAL', message: 'Something went wrong' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ code: 'NOT_FOUND', message: `No route ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  // Not registered as a child plugin: its hook must cover every route of every area.
+  await authPlugin(app);
+
+  for (const plugin of areaPlugins) await app.register(plugin);
+  return app;
+}

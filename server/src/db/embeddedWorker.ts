@@ -1,0 +1,29 @@
+// Runs PGlite off the main thread: its WASM engine blocks whatever thread it runs on, and the
+// HTTP server must stay responsive while heavy queries run. The app talks plain pg to it.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
+
+const { dataDir } = workerData as { dataDir: string };
+const port = parentPort;
+if (!port) throw new Error('embeddedWorker must run as a worker thread');
+
+try {
+  const pglite = await PGlite.create(dataDir);
+  const server = new PGLiteSocketServer({ db: pglite, port: 0, host: '127.0.0.1', maxConnections: 16 });
+  await server.start();
+  const [, listenPort] = server.getServerConn().split(':');
+  port.postMessage({ type: 'ready', port: Number(listenPort) });
+  port.on('message', async (message: { type: string }) => {
+    if (message.type !== 'close') return;
+    try {
+      await server.stop();
+      await pglite.close();
+    } finally {
+      port.postMessage({ type: 'closed' });
+      port.close();
+    }
+  });
+} catch (error) {
+  port.postMessage({ type: 'error', message: error instanceof Error ? error.message : String(error) });
+}

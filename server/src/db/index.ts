@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely';
+import type { Settings } from '../settings.ts';
+import type { Database } from './types.ts';
+import { acquireLock } from './lockFile.ts';
+
+export { DataDirLockedError } from './lockFile.ts';
+export type { Database } from './types.ts';
+
+// 'date' columns are calendar days in the service time zone: keep them as 'YYYY-MM-DD' text
+// instead of letting pg turn them into a Date at local midnight of the process.
+pg.types.setTypeParser(pg.types.builtins.DATE, (value) => value);
+// count(*) and bigint sums: our counts stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  /** 'embedded' or 'postgres', for logs and for tests that only make sense on one of them. */
+  kind: 'embedded' | 'postgres';
+  close(): Promise<void>;
+}
+
+const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new FileMigrationProvider({ fs: fs.promises, path, migrationFolder }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}
+
+interface EmbeddedServer {
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
+  const worker = new Worker(new URL('./embeddedWorkerBootstrap.mjs', import.meta.url), {
+    workerData: { dataDir },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`embedded database worker exited (${code}) before it was ready`)));
+    worker.once('message', (message: { type: string; port?: number; message?: string }) => {
+      if (message.type === 'ready' && message.port) resolve(message.port);
+      else reject(new Error(`embedded database failed to start: ${message.message ?? message.type}`));
+    });
+  });
+  worker.removeAllListeners('exit');
+  worker.removeAllListeners('error');
+  worker.on('error', () => undefined);
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => void worker.terminate().then(() => resolve()), 10_000);
+        worker.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        worker.postMessage({ type: 'close' });
+      }),
+  };
+}
+
+/**
+ * Opens the database and brings its schema up to date before resolving.
+ * DATABASE_URL set: a pooled connection to that PostgreSQL server. Unset: the embedded engine
+ * with its files in DATA_DIR/db, held under an exclusive lock file for as long as it is open.
+ */
+export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>): Promise<OpenDatabase> {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await migrateToLatest(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, kind: 'postgres', close: () => db.destroy() };
+  }
+
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const release = acquireLock(path.join(settings.dataDir, 'db.lock'));
+  let embedded: EmbeddedServer | undefined;
+  try {
+    embedded = await startEmbeddedServer(path.join(settings.dataDir, 'db'));
+    // All socket connections share the engine's single session, so named prepared statements
+    // and SET would collide between them: one connection only.
+    const pool = new pg.Pool({ host: '127.0.0.1', port: embedded.port, user: 'postgres', database: 'postgres', max: 1 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    await migrateToLatest(db);
+    const server = embedded;
+    let closed = false;
+    return {
+      db,
+      kind: 'embedded',
+      async close() {
+        if (closed) return;
+        closed = true;
+        await db.destroy();
+        await server.stop();
+        release();
+      },
+    };
+  } catch (error) {
+    await embedded?.stop();
+    release();
+    throw error;
+  }
+}

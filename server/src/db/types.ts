@@ -1,0 +1,165 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Timestamps are written as Date (or omitted for now()) and read back as Date. */
+type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+type NullableTimestamp = ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+/** `date` columns travel as 'YYYY-MM-DD' text (the pg type parser is set up that way in db/index.ts). */
+type LocalDate = ColumnType<string, string, string>;
+
+export type HabitStatus = 'progress' | 'stop' | 'wait' | 'success' | 'failed';
+
+export type NotificationType =
+  | 'friend_request'
+  | 'friend_accept'
+  | 'habit_invite'
+  | 'habit_accept'
+  | 'habit_reject'
+  | 'like'
+  | 'habit_success'
+  | 'habit_failed';
+
+export interface UsersTable {
+  id: Generated<number>;
+  nickname: string;
+  /** SHA-256 (hex) of the device id; the device id itself is never stored. */
+  device_id_hash: string;
+  profile_image_url: string | null;
+  expo_push_token: string | null;
+  morning_alarm: ColumnType<number, number | undefined, number>;
+  alarm1: ColumnType<number, number | undefined, number>;
+  alarm2: ColumnType<number, number | undefined, number>;
+  alarm3: ColumnType<number, number | undefined, number>;
+  /** Ranking counters, maintained in the same transactions as the habit changes. */
+  success_habit_count: ColumnType<number, number | undefined, number>;
+  check_day_length: ColumnType<number, number | undefined, number>;
+  progress_habit_count: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+}
+
+/** One row per set of copies of a habit kept together. */
+export interface HabitGroupsTable {
+  id: Generated<number>;
+  creator_user_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface HabitsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  message: ColumnType<string, string | undefined, string>;
+  limited_day: number;
+  current_status: HabitStatus;
+  current_day: ColumnType<number, number | undefined, number>;
+  /** The check-in time text exactly as the device sent it ("YYYY-MM-DD HH:mm:ss"). */
+  latest_checked_at: string | null;
+  /** Calendar date of latest_checked_at, for the failure rule. */
+  latest_checked_date: LocalDate | null;
+  /** Shared habits: all copies of a set carry the same group id; null for a habit kept alone. */
+  group_id: number | null;
+  /** Who invited this copy's owner; null on the creator's own copy and on habits kept alone. */
+  invited_by_user_id: number | null;
+  invited_at: NullableTimestamp;
+  /** When the day slots were made; null while the copy waits for participants. */
+  started_at: NullableTimestamp;
+  resumed_at: NullableTimestamp;
+  paused_at: NullableTimestamp;
+  pause_reason: string | null;
+  ended_at: NullableTimestamp;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface HabitSchedulesTable {
+  id: Generated<number>;
+  habit_id: number;
+  /** Owner of the habit, kept here so the feed and likes need no join through habits. */
+  user_id: number;
+  day: number;
+  checked_at: string | null;
+  checked_date: LocalDate | null;
+  /** Server time of the check-in. */
+  recorded_at: NullableTimestamp;
+  memo: string | null;
+  feed_comment: string | null;
+  feed_image_url: string | null;
+}
+
+export interface LikesTable {
+  id: Generated<number>;
+  user_id: number;
+  habit_schedule_id: number;
+  receiver_user_id: number;
+  created_at: Timestamp;
+}
+
+/** Stored in both directions: (a, b) and (b, a). */
+export interface FriendshipsTable {
+  user_id: number;
+  friend_user_id: number;
+  created_at: Timestamp;
+}
+
+/** Pending requests only; answering one deletes it. */
+export interface FriendRequestsTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  created_at: Timestamp;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: NotificationType;
+  message: string;
+  actor_user_id: number | null;
+  habit_id: number | null;
+  is_read: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+}
+
+export interface PopupsTable {
+  id: Generated<number>;
+  image_url: string;
+  link: string | null;
+  starts_at: Timestamp;
+  ends_at: NullableTimestamp;
+  created_at: Timestamp;
+}
+
+export interface JobRunsTable {
+  job: string;
+  slot: string;
+  claimed_at: Timestamp;
+}
+
+export interface MediaTable {
+  name: string;
+  owner_user_id: number;
+  storage: 'local' | 's3';
+  bytes: number;
+  created_at: Timestamp;
+}
+
+export interface Database {
+  users: UsersTable;
+  habit_groups: HabitGroupsTable;
+  habits: HabitsTable;
+  habit_schedules: HabitSchedulesTable;
+  likes: LikesTable;
+  friendships: FriendshipsTable;
+  friend_requests: FriendRequestsTable;
+  notifications: NotificationsTable;
+  popups: PopupsTable;
+  job_runs: JobRunsTable;
+  media: MediaTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type HabitRow = Selectable<HabitsTable>;
+export type HabitScheduleRow = Selectable<HabitSchedulesTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type PopupRow = Selectable<PopupsTable>;

@@ -1,0 +1,28 @@
+export type ErrorCode = string | number;
+
+/** An error the client caused; the error handler answers it as `{ code, message }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function httpError(statusCode: number, code: ErrorCode, message: string): HttpError {
+  return new HttpError(statusCode, code, message);
+}
+
+export const badRequest = (message: string, code: ErrorCode = 'BAD_REQUEST') => httpError(400, code, message);
+export const forbidden = (message = 'Not allowed for this user') => httpError(403, 'FORBIDDEN', message);
+export const notFound = (message = 'Not found') => httpError(404, 'NOT_FOUND', message);
+export const conflict = (message: string, code: ErrorCode = 'CONFLICT') => httpError(409, code, message);
+
+/** The body of every failing answer. */
+export interface ErrorBody {
+  code: ErrorCode;
+  message: string;
+}

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { httpError } from '../http/errors.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a credential. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    user: { id: number };
+  }
+}
+
+export function hashDeviceId(deviceId: string): string {
+  return createHash('sha256').update(deviceId.toLowerCase()).digest('hex');
+}
+
+const BEARER = /^Bearer ([0-9A-Za-z-]{1,100})$/;
+
+/**
+ * Credentials rarely change, while every request needs one checked: a short-lived cache saves a
+ * query per request. A deleted user leaves it at once on this instance (forgetCredential), and
+ * within CACHE_TTL_MS on others.
+ */
+const CACHE_TTL_MS = 30_000;
+const CACHE_MAX = 20_000;
+
+export interface CredentialCache {
+  forgetUser(userId: number): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    credentials: CredentialCache;
+  }
+}
+
+export async function authPlugin(app: FastifyInstance): Promise<void> {
+  const cache = new Map<string, { userId: number; expires: number }>();
+  app.decorate('credentials', {
+    forgetUser(userId: number) {
+      for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
+    },
+  } satisfies CredentialCache);
+  app.decorateRequest('user', null as unknown as { id: number });
+
+  async function lookup(hash: string): Promise<number | undefined> {
+    const now = Date.now();
+    const hit = cache.get(hash);
+    if (hit && hit.expires > now) return hit.userId;
+    const row = await app.db.selectFrom('users').select('id').where('device_id_hash', '=', hash).executeTakeFirst();
+    if (!row) {
+      cache.delete(hash);
+      return undefined;
+    }
+    if (cache.size >= CACHE_MAX) cache.clear();
+    cache.set(hash, { userId: row.id, expires: now + CACHE_TTL_MS });
+    return row.id;
+  }
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (request.is404 || request.routeOptions.config?.public) return;
+    const header = request.headers.authorization;
+    const match = header ? BEARER.exec(header.trim()) : null;
+    if (!match) throw httpError(401, 'UNAUTHORIZED', 'A device credential is required');
+    const userId = await lookup(hashDeviceId(match[1] as string));
+    if (userId === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
+    request.user = { id: userId };
+  });
+}

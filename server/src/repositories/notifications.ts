@@ -1,0 +1,36 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, NotificationType } from '../db/types.ts';
+
+export interface NotificationInput {
+  userId: number;
+  type: NotificationType;
+  text: string;
+  actorUserId?: number | null;
+  habitId?: number | null;
+  /** Defaults to the database's now(); pass the app clock's time when a rule depends on it. */
+  at?: Date;
+}
+
+/** Adds an inbox entry; call it inside the transaction of the change it reports. */
+export async function notify(trx: Kysely<Database> | Transaction<Database>, input: NotificationInput): Promise<void> {
+  await trx
+    .insertInto('notifications')
+    .values({
+      user_id: input.userId,
+      type: input.type,
+      message: input.text,
+      actor_user_id: input.actorUserId ?? null,
+      habit_id: input.habitId ?? null,
+      ...(input.at ? { created_at: input.at } : {}),
+    })
+    .execute();
+}
+
+export const INBOX_DAYS = 30;
+
+/** Drops inbox entries older than the inbox shows; returns how many went. */
+export async function pruneNotifications(db: Kysely<Database>, now: Date): Promise<number> {
+  const cutoff = new Date(now.getTime() - INBOX_DAYS * 86_400_000);
+  const result = await db.deleteFrom('notifications').where('created_at', '<', cutoff).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,61 @@
+import { loadSettings, SettingsError } from './settings.ts';
+import { openDatabase, DataDirLockedError } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { createStorage } from './media/storage.ts';
+import { createExpoPushSender, type PushLog } from './push/pushSender.ts';
+import { createJobRunner } from './jobs/runner.ts';
+import { registerJobs, startupTasks } from './jobs/index.ts';
+import { systemClock } from './clock.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const database = await openDatabase(settings);
+  let log: PushLog | undefined;
+  const push = createExpoPushSender({
+    db: database.db,
+    accessToken: settings.expoAccessToken,
+    log: { warn: (d, m) => log?.warn(d, m), error: (d, m) => log?.error(d, m) },
+  });
+  const app = await buildApp({ settings, db: database.db, storage: createStorage(settings), push, logger: true }).catch(
+    async (error: unknown) => {
+      await database.close();
+      throw error;
+    },
+  );
+  log = app.log;
+
+  const runner = createJobRunner({ db: database.db, clock: systemClock, timeZone: settings.timeZone, log: app.log });
+  const deps = { db: database.db, settings, clock: systemClock, push, log: app.log };
+  registerJobs(runner, deps);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    runner.stop();
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info({ database: database.kind, dataDir: settings.dataDir }, 'database ready');
+  if (settings.jobsEnabled) {
+    runner.start();
+    for (const task of startupTasks) {
+      task(deps).catch((error: unknown) => app.log.error({ err: error }, 'start-up task failed'));
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof DataDirLockedError) {
+    console.error(`nuvrel server: ${error.message}`);
+  } else {
+    console.error('nuvrel server failed to start:', error);
+  }
+  process.exit(1);
+});
