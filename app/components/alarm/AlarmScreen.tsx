@@ -1,0 +1,74 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { CommonText } from '@/components/common/CommonText';
+import { Spinner } from '@/components/common/Spinner';
+import { theme } from '@/components/common/theme';
+import type { AlarmGroups } from '@/services/alarm/alarmGroups';
+import { alarmListQueryKey, useAlarmListQuery, usePutIsReadMutation } from '@/services/alarm/alarmQueries';
+import { userIdAtom } from '@/services/atoms';
+
+import { AlarmList } from './AlarmList';
+
+const GROUP_TITLES = [
+  ['today', '오늘'],
+  ['yesterday', '어제'],
+  ['week', '최근 7일'],
+  ['month', '최근 한달'],
+] as const satisfies readonly (readonly [keyof Omit<AlarmGroups, 'isNew'>, string])[];
+
+export function AlarmScreen() {
+  const userId = useAtomValue(userIdAtom);
+  const queryClient = useQueryClient();
+  const { data, isFetching } = useAlarmListQuery(userId);
+  const { mutate: markAllRead } = usePutIsReadMutation();
+
+  useFocusEffect(
+    useCallback(() => {
+      if (userId == null) return;
+      // The read goes out first (joining the one the mount may have started), and the
+      // mark right behind it without waiting, so this visit still shows what was unread.
+      void queryClient.refetchQueries(
+        { queryKey: alarmListQueryKey(userId), exact: true },
+        { cancelRefetch: false },
+      );
+      markAllRead({ userId });
+    }, [markAllRead, queryClient, userId]),
+  );
+
+  if (isFetching) {
+    return (
+      <View style={styles.loading}>
+        <Spinner size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {data
+        ? GROUP_TITLES.map(([group, title]) =>
+            data[group].length > 0 ? (
+              <View key={group} style={styles.group}>
+                <CommonText size="16px" weight={600} style={styles.groupTitle}>
+                  {title}
+                </CommonText>
+                <AlarmList list={data[group]} />
+              </View>
+            ) : null,
+          )
+        : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.white },
+  screen: { flex: 1, backgroundColor: theme.colors.white },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  group: { marginTop: 20 },
+  groupTitle: { marginBottom: 4 },
+});

@@ -1,0 +1,3 @@
+import { AlarmScreen } from '@/components/alarm/AlarmScreen';
+
+export default AlarmScreen;
