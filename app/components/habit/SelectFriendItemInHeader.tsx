@@ -1,0 +1,74 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { CommonText } from '@/components/common/CommonText';
+import { DefaultPicture } from '@/components/common/images';
+import { theme } from '@/components/common/theme';
+
+type SelectFriendItemInHeaderProps = {
+  id: number;
+  nickname: string;
+  profileImageUrl?: string | null;
+  onClickDelete?: () => void;
+  onClickItem?: () => void;
+  active?: boolean;
+};
+
+export function SelectFriendItemInHeader({
+  id,
+  nickname,
+  profileImageUrl,
+  onClickDelete,
+  onClickItem,
+  active = true,
+}: SelectFriendItemInHeaderProps) {
+  return (
+    <Pressable
+      testID={`friend-chip-${id}`}
+      accessibilityLabel={nickname}
+      onPress={onClickItem}
+      disabled={!onClickItem}
+      style={[styles.chip, !active && styles.inactive]}
+    >
+      <Image
+        source={profileImageUrl ? { uri: profileImageUrl } : DefaultPicture}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+      />
+      <CommonText size="12px" weight={400} numberOfLines={1} style={styles.nickname}>
+        {nickname}
+      </CommonText>
+      {onClickDelete ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${nickname} 빼기`}
+          hitSlop={6}
+          onPress={onClickDelete}
+          style={styles.close}
+        >
+          <Svg width={10} height={10} viewBox="0 0 10 10">
+            <Path d="M2 2 L8 8 M8 2 L2 8" stroke={theme.colors.white} strokeWidth={1.6} strokeLinecap="round" />
+          </Svg>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { alignItems: 'center', width: 56, paddingTop: 4 },
+  inactive: { opacity: 0.3 },
+  picture: { width: 42, height: 42, borderRadius: 21, backgroundColor: theme.colors.gray_200 },
+  nickname: { marginTop: 4, maxWidth: 56, textAlign: 'center' },
+  close: {
+    position: 'absolute',
+    top: 0,
+    right: 2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: theme.colors.gray_400,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

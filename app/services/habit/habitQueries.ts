@@ -1,0 +1,89 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { showAlert } from '@/platform/alert';
+import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import {
+  acceptHabit,
+  createHabit,
+  deleteHabit,
+  getHabitList,
+  getHabitOne,
+  updateHabitCurrentStatus,
+  type CreateHabitVariables,
+  type HabitListParams,
+  type UpdateHabitCurrentStatusVariables,
+} from './habitApi';
+
+export const HABIT_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
+
+function alertWriteFailed() {
+  showAlert(HABIT_WRITE_FAILED_TEXT);
+}
+
+/** `enabled` lets the profile screen hold the read back until the viewed user is a friend. */
+export function useGetHabitListQuery({ userId, currentStatus }: HabitListParams, options?: { enabled?: boolean }) {
+  return useQuery({
+    queryKey: [HABIT_LIST_QUERY_KEY, userId, currentStatus],
+    queryFn: () => getHabitList({ userId, currentStatus }),
+    enabled: options?.enabled ?? true,
+  });
+}
+
+export function useHabitOneQuery(habitId: number) {
+  return useQuery({
+    queryKey: [HABIT_ONE_QUERY_KEY, habitId],
+    queryFn: () => getHabitOne(habitId),
+  });
+}
+
+type AfterFunc = { afterFunc?: () => void };
+
+export function useCreateHabitMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ userId, name, limitedDay, togetherUserIdList, message }: CreateHabitVariables & AfterFunc) =>
+      createHabit({ userId, name, limitedDay, togetherUserIdList, message }),
+    onSuccess: (_result, { afterFunc }) => {
+      void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
+      afterFunc?.();
+    },
+    onError: alertWriteFailed,
+  });
+}
+
+export function useDeleteHabitMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ habitId }: { habitId: number; afterFunc: () => void }) => deleteHabit(habitId),
+    onSuccess: (_result, { afterFunc }) => {
+      void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
+      afterFunc();
+    },
+    onError: alertWriteFailed,
+  });
+}
+
+export function useUpdateHabitCurrentStatusMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: UpdateHabitCurrentStatusVariables & AfterFunc) => updateHabitCurrentStatus(variables),
+    onSuccess: (_result, { afterFunc }) => {
+      void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
+      void queryClient.invalidateQueries({ queryKey: [HABIT_ONE_QUERY_KEY] });
+      afterFunc?.();
+    },
+    onError: alertWriteFailed,
+  });
+}
+
+export function useAcceptHabitMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ habitId }: { habitId: number }) => acceptHabit({ habitId }),
+    onSuccess: (_result, { habitId }) => {
+      void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
+      void queryClient.invalidateQueries({ queryKey: [HABIT_ONE_QUERY_KEY, habitId] });
+    },
+    onError: alertWriteFailed,
+  });
+}

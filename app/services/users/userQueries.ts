@@ -1,0 +1,114 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useSetAtom } from 'jotai';
+
+import { setCredential } from '@/services/api/credential';
+import { deviceIdAtom, userIdAtom } from '@/services/atoms';
+import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
+import { keyValueStore } from '@/platform/keyValue';
+import {
+  createUser,
+  deleteUser,
+  getMyInfoByUserId,
+  getUserListBySearch,
+  updateAlarmByUserId,
+  updateExpoPushTokenByUserId,
+  updateProfileImageByUserId,
+  type UpdateAlarmVariables,
+  type UserSearchResult,
+} from './userApi';
+
+export const USER_ID_STORE_KEY = 'userId';
+export const DEVICE_ID_STORE_KEY = 'deviceId';
+
+/** The backend's answer code for a nickname that is already taken. */
+export const NICKNAME_TAKEN_CODE = 99;
+
+export function useGetMyInfoQuery(userId: number | null, myUserId?: number | null) {
+  return useQuery({
+    queryKey: [USER_INFO_QUERY_KEY, userId, myUserId],
+    queryFn: () => getMyInfoByUserId(userId, myUserId),
+    enabled: userId != null && userId !== 0,
+  });
+}
+
+/** Search results never list the searcher, even when the backend writes ids as text. */
+export function withoutUser(result: UserSearchResult, myUserId: number | null | undefined): UserSearchResult {
+  return { list: (result.list ?? []).filter((user) => Number(user.id) !== Number(myUserId)) };
+}
+
+export function useGetUserListBySearchQuery(search: string, myUserId: number | null) {
+  return useQuery({
+    queryKey: [SEARCH_USER_LIST_QUERY_KEY, search],
+    queryFn: () => getUserListBySearch(search),
+    enabled: search !== '',
+    select: (result: UserSearchResult) => withoutUser(result, myUserId),
+  });
+}
+
+type CreateUserVariables = {
+  deviceId: string;
+  nickname: string;
+  afterFunc?: () => void;
+  afterErrorFunc?: () => void;
+};
+
+function isNicknameTaken(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NICKNAME_TAKEN_CODE;
+}
+
+export function useCreateUserMutation() {
+  const setUserId = useSetAtom(userIdAtom);
+  const setDeviceId = useSetAtom(deviceIdAtom);
+  return useMutation({
+    mutationFn: ({ deviceId, nickname }: CreateUserVariables) => createUser({ deviceId, nickname }),
+    onSuccess: async ({ userId }, { deviceId, afterFunc }) => {
+      // The home screen starts reading as soon as the id is set, so the credential has to be in place first.
+      setCredential(deviceId);
+      setUserId(userId);
+      setDeviceId(deviceId);
+      await keyValueStore.setItem(USER_ID_STORE_KEY, String(userId));
+      await keyValueStore.setItem(DEVICE_ID_STORE_KEY, deviceId);
+      afterFunc?.();
+    },
+    onError: (error, { afterErrorFunc }) => {
+      if (isNicknameTaken(error)) afterErrorFunc?.();
+    },
+  });
+}
+
+export function useUpdateProfileImageUrlMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: { userId: number; profileImageUrl: string | null }) => updateProfileImageByUserId(variables),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
+    },
+  });
+}
+
+export function useUpdateExpoPushTokenMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: { userId: number; expoPushToken: string }) => updateExpoPushTokenByUserId(variables),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
+    },
+  });
+}
+
+export function useDeleteUserMutation() {
+  return useMutation({
+    mutationFn: ({ userId }: { userId: number; afterFunc: () => void }) => deleteUser(userId),
+    onSuccess: (_result, { afterFunc }) => afterFunc(),
+  });
+}
+
+export function useUpdateAlarmMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: UpdateAlarmVariables) => updateAlarmByUserId(variables),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
+    },
+  });
+}
