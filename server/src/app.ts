@@ -18,6 +18,7 @@ import { createStorage, type MediaStorage } from './media/storage.ts';
 import { HttpError } from './http/errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import systemRoutes from './routes/system.ts';
+import userRoutes from './routes/users.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -40,6 +41,7 @@ declare module 'fastify' {
 /** Every area's routes. Each file exports `default async function (app: AppInstance)`. */
 const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   systemRoutes,
+  userRoutes,
 ];
 
 export interface BuildAppOptions {

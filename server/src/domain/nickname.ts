@@ -1,0 +1,20 @@
+import { NICKNAME_MAX } from '../schemas/users.ts';
+
+export type NicknameCheck = { ok: true; nickname: string } | { ok: false; reason: string };
+
+// Control and invisible formatting characters would let two nicknames look the same, or break lists.
+const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * Nicknames are compared by exact text after NFC, so "é" typed as one or two code points is the
+ * same nickname. Length counts code points. A nickname made only of spaces is refused: it would
+ * show as nothing.
+ */
+export function checkNickname(input: string): NicknameCheck {
+  const nickname = input.normalize('NFC');
+  const length = [...nickname].length;
+  if (length < 1 || length > NICKNAME_MAX) return { ok: false, reason: `A nickname has 1 to ${NICKNAME_MAX} characters` };
+  if (nickname.trim() === '') return { ok: false, reason: 'A nickname cannot be only spaces' };
+  if (FORBIDDEN.test(nickname)) return { ok: false, reason: 'A nickname cannot hold control characters' };
+  return { ok: true, nickname };
+}

@@ -1,0 +1,84 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database, UserRow } from '../db/types.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type FriendStatusValue = 'not' | 'request' | 'friend';
+
+export interface UserSummaryView {
+  id: number;
+  nickname: string;
+  profileImageUrl: string | null;
+}
+
+export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_url'>): UserSummaryView {
+  return { id: row.id, nickname: row.nickname, profileImageUrl: row.profile_image_url };
+}
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The relation as the viewer sees it: "request" only while the viewer's own request is pending. */
+export async function friendStatus(db: Db, viewerId: number, otherId: number): Promise<FriendStatusValue> {
+  if (viewerId === otherId) return 'not';
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .exists(
+          eb.selectFrom('friendships').select('user_id').where('user_id', '=', viewerId).where('friend_user_id', '=', otherId),
+        )
+        .as('friend'),
+      eb
+        .exists(
+          eb.selectFrom('friend_requests').select('id').where('sender_id', '=', viewerId).where('receiver_id', '=', otherId),
+        )
+        .as('requested'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (row.friend) return 'friend';
+  if (row.requested) return 'request';
+  return 'not';
+}
+
+export const SEARCH_LIMIT = 30;
+
+/** Nickname contains the text, case-insensitively; exact and prefix matches first. */
+export async function searchUsers(db: Db, text: string, excludeUserId: number): Promise<UserSummaryView[]> {
+  const needle = text.normalize('NFC').toLowerCase();
+  // position() instead of LIKE: the search text may hold % or _, which must match literally.
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'profile_image_url'])
+    .where(sql<boolean>`position(${needle} in lower(nickname)) > 0`)
+    .where('id', '<>', excludeUserId)
+    .orderBy(sql`case when lower(nickname) = ${needle} then 0 when position(${needle} in lower(nickname)) = 1 then 1 else 2 end`)
+    .orderBy(sql`length(nickname)`)
+    .orderBy('nickname')
+    .limit(SEARCH_LIMIT)
+    .execute();
+  return rows.map(toSummary);
+}
+
+export interface DeletedUser {
+  mediaNames: string[];
+}
+
+/**
+ * Deletes a user and, through foreign keys, their habits and slots, friendships, requests, likes
+ * given and received, notifications and media records. Invitations they sent that are still
+ * unanswered go too: those copies would wait for a creator who no longer exists.
+ * Returns the stored pictures to remove once the transaction has committed.
+ */
+export async function deleteUserCascade(trx: Transaction<Database>, userId: number): Promise<DeletedUser | undefined> {
+  const user = await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
+  if (!user) return undefined;
+  const media = await trx.selectFrom('media').select('name').where('owner_user_id', '=', userId).execute();
+  await trx
+    .deleteFrom('habits')
+    .where('invited_by_user_id', '=', userId)
+    .where('current_status', '=', 'wait')
+    .execute();
+  await trx.deleteFrom('users').where('id', '=', userId).execute();
+  return { mediaNames: media.map((m) => m.name) };
+}

@@ -1,0 +1,158 @@
+import rateLimit from '@fastify/rate-limit';
+import type { AppInstance } from '../app.ts';
+import { hashDeviceId } from '../plugins/auth.ts';
+import { assertSelf } from '../http/guards.ts';
+import { badRequest, conflict, httpError, notFound } from '../http/errors.ts';
+import { checkNickname } from '../domain/nickname.ts';
+import { deleteUserCascade, findUser, friendStatus, searchUsers, toSummary } from '../repositories/users.ts';
+import { afterUserDeleted } from '../repositories/userDeletion.ts';
+import { ErrorResponse, OkResponse, ok } from '../schemas/common.ts';
+import {
+  CreateUserBody,
+  CreateUserResponse,
+  NICKNAME_TAKEN_CODE,
+  SearchQuery,
+  SearchResponse,
+  UpdateAlarmBody,
+  UpdateProfileBody,
+  UpdatePushTokenBody,
+  UserInfo,
+  UserInfoQuery,
+  UserParams,
+} from '../schemas/users.ts';
+
+const ALARM_FIELDS = { morningAlarm: 'morning_alarm', alarm1: 'alarm1', alarm2: 'alarm2', alarm3: 'alarm3' } as const;
+
+function isUniqueViolation(error: unknown, constraint: string): boolean {
+  const e = error as { code?: string; constraint?: string };
+  return e.code === '23505' && e.constraint === constraint;
+}
+
+export default async function userRoutes(app: AppInstance): Promise<void> {
+  await app.register(rateLimit, { global: false });
+
+  app.post(
+    '/users',
+    {
+      config: {
+        public: true,
+        rateLimit: { max: app.settings.rateLimits.userCreationPerMinute, timeWindow: 60_000 },
+      },
+      schema: { body: CreateUserBody, response: { 200: CreateUserResponse, '4xx': ErrorResponse } },
+    },
+    async (request) => {
+      const checked = checkNickname(request.body.nickname);
+      if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
+      try {
+        const row = await app.db
+          .insertInto('users')
+          .values({ nickname: checked.nickname, device_id_hash: hashDeviceId(request.body.deviceId) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { userId: row.id };
+      } catch (error) {
+        if (isUniqueViolation(error, 'users_nickname_key')) {
+          throw httpError(409, NICKNAME_TAKEN_CODE, 'That nickname is already taken');
+        }
+        if (isUniqueViolation(error, 'users_device_id_hash_key')) {
+          throw conflict('This device id is already registered', 'DEVICE_REGISTERED');
+        }
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/users',
+    { schema: { querystring: SearchQuery, response: { 200: SearchResponse } } },
+    async (request) => {
+      const text = request.query.search.trim();
+      if (text === '') return { list: [] };
+      return { list: await searchUsers(app.db, text, request.user.id) };
+    },
+  );
+
+  app.get(
+    '/users/:userId',
+    { schema: { params: UserParams, querystring: UserInfoQuery, response: { 200: UserInfo } } },
+    async (request) => {
+      const viewer = request.query.myUserId;
+      if (typeof viewer === 'number') assertSelf(request, viewer);
+      const user = await findUser(app.db, request.params.userId);
+      if (!user) throw notFound('No such user');
+      if (user.id === request.user.id) {
+        return {
+          ...toSummary(user),
+          friendStatus: 'not' as const,
+          expoPushToken: user.expo_push_token,
+          morningAlarm: user.morning_alarm,
+          alarm1: user.alarm1,
+          alarm2: user.alarm2,
+          alarm3: user.alarm3,
+        };
+      }
+      // Someone else's record: only what a profile shows, never their token or switches.
+      return { ...toSummary(user), friendStatus: await friendStatus(app.db, request.user.id, user.id) };
+    },
+  );
+
+  app.put(
+    '/users',
+    { schema: { body: UpdateProfileBody, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.body.userId);
+      await app.db
+        .updateTable('users')
+        .set({ profile_image_url: request.body.profileImageUrl })
+        .where('id', '=', request.user.id)
+        .execute();
+      return ok;
+    },
+  );
+
+  app.put(
+    '/users/expoPushToken',
+    { schema: { body: UpdatePushTokenBody, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.body.userId);
+      const token = request.body.expoPushToken.trim();
+      await app.db
+        .updateTable('users')
+        .set({ expo_push_token: token === '' ? null : token })
+        .where('id', '=', request.user.id)
+        .execute();
+      return ok;
+    },
+  );
+
+  app.put(
+    '/users/alarm',
+    { schema: { body: UpdateAlarmBody, response: { 200: OkResponse } } },
+    async (request) => {
+      const { userId, ...switches } = request.body;
+      assertSelf(request, userId);
+      const given = Object.entries(switches) as Array<[keyof typeof ALARM_FIELDS, 0 | 1]>;
+      if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3');
+      const [field, value] = given[0]!;
+      await app.db
+        .updateTable('users')
+        .set({ [ALARM_FIELDS[field]]: value })
+        .where('id', '=', request.user.id)
+        .execute();
+      return ok;
+    },
+  );
+
+  app.delete(
+    '/users/:userId',
+    { schema: { params: UserParams, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
+      if (!deleted) throw notFound('No such user');
+      app.credentials.forgetUser(request.user.id);
+      await afterUserDeleted(app, deleted.mediaNames);
+      return ok;
+    },
+  );
+}

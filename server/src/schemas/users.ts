@@ -1,0 +1,68 @@
+import { Type } from 'typebox';
+import { Id } from './common.ts';
+
+export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+export const NICKNAME_MAX = 20;
+export const NICKNAME_TAKEN_CODE = 99;
+
+const Switch = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const ImageUrl = Type.String({ minLength: 1, maxLength: 2048, pattern: '^https?://' });
+
+export const CreateUserBody = Type.Object(
+  {
+    deviceId: Type.String({ pattern: UUID_PATTERN }),
+    // The length rule is applied after Unicode normalisation in the route; this only bounds the input.
+    nickname: Type.String({ minLength: 1, maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+export const CreateUserResponse = Type.Object({ userId: Type.Integer() });
+
+export const UserParams = Type.Object({ userId: Id }, { additionalProperties: false });
+export const UserInfoQuery = Type.Object(
+  // "undefined" is what the app sends when it reads its own record.
+  { myUserId: Type.Optional(Type.Union([Type.Literal('undefined'), Id])) },
+  { additionalProperties: false },
+);
+
+export const FriendStatus = Type.Union([Type.Literal('not'), Type.Literal('request'), Type.Literal('friend')]);
+
+export const UserInfo = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+  friendStatus: FriendStatus,
+  expoPushToken: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  morningAlarm: Type.Optional(Type.Integer()),
+  alarm1: Type.Optional(Type.Integer()),
+  alarm2: Type.Optional(Type.Integer()),
+  alarm3: Type.Optional(Type.Integer()),
+});
+
+export const UserSummary = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+});
+
+export const SearchQuery = Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
+export const SearchResponse = Type.Object({ list: Type.Array(UserSummary) });
+
+export const UpdateProfileBody = Type.Object(
+  { userId: Id, profileImageUrl: Type.Union([ImageUrl, Type.Null()]) },
+  { additionalProperties: false },
+);
+export const UpdatePushTokenBody = Type.Object(
+  { userId: Id, expoPushToken: Type.String({ maxLength: 255 }) },
+  { additionalProperties: false },
+);
+export const UpdateAlarmBody = Type.Object(
+  {
+    userId: Id,
+    morningAlarm: Type.Optional(Switch),
+    alarm1: Type.Optional(Switch),
+    alarm2: Type.Optional(Switch),
+    alarm3: Type.Optional(Switch),
+  },
+  { additionalProperties: false },
+);
