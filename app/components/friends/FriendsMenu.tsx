@@ -1,0 +1,60 @@
+import type { Component, RefObject } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Popover, { PopoverPlacement } from 'react-native-popover-view';
+
+import { CommonText } from '@/components/common/CommonText';
+import { NewBadge } from './NewBadge';
+
+type FriendsMenuProps = {
+  isVisible: boolean;
+  anchor: RefObject<Component | null>;
+  hasRequests: boolean;
+  onRequestClose: () => void;
+  onPressSearch: () => void;
+  onPressFriendList: () => void;
+};
+
+export function FriendsMenu({
+  isVisible,
+  anchor,
+  hasRequests,
+  onRequestClose,
+  onPressSearch,
+  onPressFriendList,
+}: FriendsMenuProps) {
+  return (
+    <Popover
+      isVisible={isVisible}
+      from={anchor as RefObject<Component>}
+      placement={PopoverPlacement.BOTTOM}
+      onRequestClose={onRequestClose}
+      arrowSize={{ width: 0, height: 0 }}
+      backgroundStyle={styles.backdrop}
+      popoverStyle={styles.menu}
+    >
+      <Pressable accessibilityRole="menuitem" onPress={onPressSearch} style={styles.entry}>
+        <CommonText size="16px">친구 찾기</CommonText>
+      </Pressable>
+      <Pressable accessibilityRole="menuitem" onPress={onPressFriendList} style={styles.entry}>
+        <View style={styles.entryLabel}>
+          <CommonText size="16px">친구 목록</CommonText>
+          {hasRequests ? <NewBadge /> : null}
+        </View>
+      </Pressable>
+    </Popover>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'transparent' },
+  menu: { borderRadius: 8, backgroundColor: '#ffffff' },
+  entry: {
+    width: 130,
+    height: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#d7d7d7',
+  },
+  entryLabel: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,160 @@
+import { usePathname, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CommonText } from '@/components/common/CommonText';
+import { AlarmIcon, FriendIcon, SettingIcon } from '@/components/common/icons';
+import { theme } from '@/components/common/theme';
+import { FriendModal } from '@/components/friends/FriendModal';
+import { FriendsMenu } from '@/components/friends/FriendsMenu';
+import { SearchBar } from '@/components/search/SearchBar';
+import { userIdAtom } from '@/services/atoms';
+import { useFriendsRequestsListQuery } from '@/services/friends/friendQueries';
+import { BackButton } from './BackButton';
+import { getHeaderTitle, hasWhiteHeader, isSearchPath, showsBackButton, showsIconButtons } from './headerRules';
+
+/** The menu slides away first; the sheet would otherwise fight it for the screen. */
+export const FRIEND_MODAL_OPEN_DELAY_MS = 500;
+
+// HOOK POINT (notification inbox): read `isNew` of the inbox's notification groups
+// here once its cached list exists; until then the bell carries no dot.
+function useHasNewAlarm(_userId: number | null): boolean {
+  return false;
+}
+
+export function Header() {
+  const pathname = usePathname();
+  const insets = useSafeAreaInsets();
+  const [isFriendModalVisible, setFriendModalVisible] = useState(false);
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          backgroundColor: hasWhiteHeader(pathname) ? theme.colors.white : theme.colors.primary_100,
+        },
+      ]}
+    >
+      <View style={styles.content}>
+        {isSearchPath(pathname) ? (
+          <SearchBar />
+        ) : (
+          <NormalBar pathname={pathname} openFriendModal={() => setFriendModalVisible(true)} />
+        )}
+      </View>
+      <FriendModal isVisible={isFriendModalVisible} closeModalFunc={() => setFriendModalVisible(false)} />
+    </View>
+  );
+}
+
+function NormalBar({ pathname, openFriendModal }: { pathname: string; openFriendModal: () => void }) {
+  const router = useRouter();
+  const title = getHeaderTitle(pathname);
+
+  return (
+    <View style={styles.row}>
+      {title ? (
+        <View style={styles.titleLayer} pointerEvents="none">
+          <CommonText size="16px" weight={title.weight} accessibilityRole="header">
+            {title.text}
+          </CommonText>
+        </View>
+      ) : null}
+      <View style={styles.side}>{showsBackButton(pathname) ? <BackButton onPress={() => router.back()} /> : null}</View>
+      {showsIconButtons(pathname) ? <IconButtons openFriendModal={openFriendModal} /> : null}
+    </View>
+  );
+}
+
+function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
+  const router = useRouter();
+  const userId = useAtomValue(userIdAtom);
+  const hasNewAlarm = useHasNewAlarm(userId);
+  const { data: requests } = useFriendsRequestsListQuery(userId);
+  const hasRequests = (requests ?? []).length > 0;
+
+  const friendIconRef = useRef<View>(null);
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (openTimer.current) clearTimeout(openTimer.current);
+    },
+    [],
+  );
+
+  const openFriendList = () => {
+    setMenuOpen(false);
+    if (openTimer.current) clearTimeout(openTimer.current);
+    openTimer.current = setTimeout(openFriendModal, FRIEND_MODAL_OPEN_DELAY_MS);
+  };
+
+  return (
+    <View style={styles.icons}>
+      <IconButton label="알림" onPress={() => router.push('/alarm')} dot={hasNewAlarm}>
+        <AlarmIcon />
+      </IconButton>
+      <View ref={friendIconRef} collapsable={false}>
+        <IconButton label="친구" onPress={() => setMenuOpen(true)} dot={hasRequests}>
+          <FriendIcon />
+        </IconButton>
+      </View>
+      <IconButton label="설정" onPress={() => router.push('/setting')}>
+        <SettingIcon />
+      </IconButton>
+      <FriendsMenu
+        isVisible={isMenuOpen}
+        anchor={friendIconRef}
+        hasRequests={hasRequests}
+        onRequestClose={() => setMenuOpen(false)}
+        onPressSearch={() => {
+          setMenuOpen(false);
+          router.push('/search');
+        }}
+        onPressFriendList={openFriendList}
+      />
+    </View>
+  );
+}
+
+function IconButton({
+  label,
+  onPress,
+  dot = false,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  dot?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.iconButton}>
+      {children}
+      {dot ? <View testID={`${label}-dot`} style={styles.dot} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  content: { height: 56, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  titleLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  side: { minWidth: 40 },
+  icons: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  iconButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 7,
+    height: 7,
+    borderRadius: 4,
+    backgroundColor: '#ff3b30',
+  },
+});

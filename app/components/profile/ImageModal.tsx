@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+type ImageModalProps = {
+  isVisible: boolean;
+  closeModalFunc: () => void;
+  children: ReactNode;
+};
+
+/** A centred viewer for whatever it is given; backdrop and back close it. */
+export function ImageModal({ isVisible, closeModalFunc, children }: ImageModalProps) {
+  return (
+    <Modal
+      testID="image-modal"
+      isVisible={isVisible}
+      onBackdropPress={closeModalFunc}
+      onBackButtonPress={closeModalFunc}
+      animationIn="zoomIn"
+      animationOut="zoomOut"
+      useNativeDriverForBackdrop
+      style={styles.modal}
+    >
+      <View>{children}</View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { alignItems: 'center', justifyContent: 'center' },
+});

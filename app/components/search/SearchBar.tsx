@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtom } from 'jotai';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { BackButton } from '@/components/layout/BackButton';
+import { theme } from '@/components/common/theme';
+import { searchAtom } from '@/services/atoms';
+
+/** The header's bar on the search route; its text is the search screen's input. */
+export function SearchBar() {
+  const router = useRouter();
+  const [search, setSearch] = useAtom(searchAtom);
+
+  // Only this arrow empties the text: the system back keeps it for the next visit.
+  const goBack = () => {
+    router.back();
+    setSearch('');
+  };
+
+  return (
+    <View style={styles.row}>
+      <BackButton onPress={goBack} />
+      <View style={styles.box}>
+        <MaterialIcons name="search" size={22} color={theme.colors.text_300} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="닉네임을 검색하세요."
+          placeholderTextColor={theme.colors.text_300}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoFocus
+          style={styles.input}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 4,
+    paddingHorizontal: 12,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: theme.colors.white,
+  },
+  input: { flex: 1, marginLeft: 6, fontSize: 16, fontFamily: 'HSSaemaul', paddingVertical: 0 },
+});
