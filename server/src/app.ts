@@ -19,6 +19,13 @@ import { HttpError } from './http/errors.ts';
 import { authPlugin } from './plugins/auth.ts';
 import systemRoutes from './routes/system.ts';
 import userRoutes from './routes/users.ts';
+import friendRoutes from './routes/friends.ts';
+import alarmRoutes from './routes/alarm.ts';
+import popupRoutes from './routes/popup.ts';
+import habitRoutes from './routes/habits.ts';
+import scheduleRoutes from './routes/schedules.ts';
+import likeRoutes from './routes/likes.ts';
+import rankingRoutes from './routes/ranking.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -42,6 +49,13 @@ declare module 'fastify' {
 const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   systemRoutes,
   userRoutes,
+  friendRoutes,
+  alarmRoutes,
+  popupRoutes,
+  habitRoutes,
+  scheduleRoutes,
+  likeRoutes,
+  rankingRoutes,
 ];
 
 export interface BuildAppOptions {

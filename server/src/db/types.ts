@@ -55,6 +55,8 @@ export interface HabitsTable {
   latest_checked_at: string | null;
   /** Calendar date of latest_checked_at, for the failure rule. */
   latest_checked_date: LocalDate | null;
+  /** First calendar day on which the habit counts as failed while running (migration 002). */
+  fails_on: ColumnType<string | null, string | null | undefined, string | null>;
   /** Shared habits: all copies of a set carry the same group id; null for a habit kept alone. */
   group_id: number | null;
   /** Who invited this copy's owner; null on the creator's own copy and on habits kept alone. */

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+import { notificationTexts } from '../domain/notificationTexts.ts';
+import { conflict, httpError, notFound } from '../http/errors.ts';
+import { notify } from './notifications.ts';
+
+/**
+ * One like per user and check-in. A repeat finds the row already there and changes nothing, so
+ * racing repeats leave exactly one row and one notification.
+ */
+export async function addLike(
+  db: Kysely<Database>,
+  input: { userId: number; habitScheduleId: number; receiverUserId: number },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const slot = await trx
+      .selectFrom('habit_schedules as s')
+      .innerJoin('habits as h', 'h.id', 's.habit_id')
+      .select(['s.user_id', 's.day', 's.checked_at', 'h.id as habit_id', 'h.name'])
+      .where('s.id', '=', input.habitScheduleId)
+      .executeTakeFirst();
+    if (!slot) throw notFound('기록을 찾을 수 없어요.');
+    if (slot.checked_at === null) throw conflict('아직 기록되지 않은 일차예요.', 'NOT_CHECKED');
+    if (slot.user_id !== input.receiverUserId) {
+      throw httpError(400, 'RECEIVER_MISMATCH', 'receiverUserId가 기록의 주인과 달라요.');
+    }
+    const inserted = await trx
+      .insertInto('likes')
+      .values({ user_id: input.userId, habit_schedule_id: input.habitScheduleId, receiver_user_id: slot.user_id })
+      .onConflict((oc) => oc.columns(['user_id', 'habit_schedule_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted || input.userId === slot.user_id) return;
+    const liker = await trx.selectFrom('users').select('nickname').where('id', '=', input.userId).executeTakeFirstOrThrow();
+    await notify(trx, {
+      userId: slot.user_id,
+      type: 'like',
+      text: notificationTexts.like(liker.nickname, slot.name, slot.day),
+      actorUserId: input.userId,
+      habitId: slot.habit_id,
+    });
+  });
+}
+
+/** Removing a like that is not there is already the wanted state. */
+export async function removeLike(db: Kysely<Database>, input: { userId: number; habitScheduleId: number }): Promise<void> {
+  await db.deleteFrom('likes').where('user_id', '=', input.userId).where('habit_schedule_id', '=', input.habitScheduleId).execute();
+}

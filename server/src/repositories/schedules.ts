@@ -1,0 +1,222 @@
+import type { Kysely } from 'kysely';
+import type { Database, HabitScheduleRow } from '../db/types.ts';
+import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
+import { checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
+import { notificationTexts } from '../domain/notificationTexts.ts';
+import { forbidden, httpError, notFound } from '../http/errors.ts';
+import { applyFailureRule, applyRankingDelta, failsOnFor, lockHabit, type Db, type HabitClock } from './habits.ts';
+import { notify } from './notifications.ts';
+
+export interface ScheduleView {
+  id: number;
+  habitId: number;
+  day: number;
+  checkedAt: string | null;
+  memo: string | null;
+  feedComment: string | null;
+  feedImageUrl: string | null;
+}
+
+export interface FeedRecordView {
+  id: number;
+  userId: number;
+  nickname: string;
+  profileImageUrl: string | null;
+  friendStatus: 'friend' | 'request' | 'not';
+  name: string;
+  day: number;
+  checkedAt: string;
+  feedComment: string | null;
+  feedImageUrl: string | null;
+  likeUserList: { userId: number }[];
+}
+
+/** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
+export const FEED_OTHERS_LIMIT = 100;
+
+function toView(row: HabitScheduleRow): ScheduleView {
+  return {
+    id: row.id,
+    habitId: row.habit_id,
+    day: row.day,
+    checkedAt: row.checked_at,
+    memo: row.memo,
+    feedComment: row.feed_comment,
+    feedImageUrl: row.feed_image_url,
+  };
+}
+
+export async function scheduleList(db: Db, habitId: number): Promise<ScheduleView[]> {
+  const rows = await db.selectFrom('habit_schedules').selectAll().where('habit_id', '=', habitId).orderBy('day').execute();
+  return rows.map(toView);
+}
+
+export async function scheduleOne(
+  db: Db,
+  id: number,
+): Promise<(ScheduleView & { name: string; userId: number; groupId: number | null }) | undefined> {
+  const row = await db
+    .selectFrom('habit_schedules as s')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .selectAll('s')
+    .select(['h.name', 'h.group_id'])
+    .where('s.id', '=', id)
+    .executeTakeFirst();
+  return row && { ...toView(row), name: row.name, userId: row.user_id, groupId: row.group_id };
+}
+
+export async function slotHabitId(db: Db, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('habit_schedules').select('habit_id').where('id', '=', id).executeTakeFirst();
+  return row?.habit_id;
+}
+
+export interface CheckIn {
+  habitScheduleId: number;
+  checkedAt: string;
+  feedComment?: string;
+  feedImageUrl?: string;
+}
+
+/**
+ * Stores one check-in. The habit row is locked first, so of two check-ins racing for one habit the
+ * second sees the day already taken and is refused.
+ */
+export async function checkIn(db: Kysely<Database>, callerId: number, input: CheckIn, clock: HabitClock): Promise<void> {
+  const refused = await db.transaction().execute(async (trx) => {
+    const habitId = await slotHabitId(trx, input.habitScheduleId);
+    const locked = habitId === undefined ? undefined : await lockHabit(trx, habitId);
+    if (!locked) throw notFound('기록할 일차를 찾을 수 없어요.');
+    if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
+    const habit = await applyFailureRule(trx, locked, clock);
+    const slot = await trx
+      .selectFrom('habit_schedules')
+      .select(['day', 'checked_at'])
+      .where('id', '=', input.habitScheduleId)
+      .executeTakeFirstOrThrow();
+    const sent = parseLocalDateTime(input.checkedAt);
+    const refusal = checkInRefusal({
+      habitStatus: habit.current_status,
+      slotDay: slot.day,
+      slotCheckedAt: slot.checked_at,
+      // Days are filled in order, so the day count says where the first open slot is.
+      firstUncheckedDay: habit.current_day < 66 ? habit.current_day + 1 : null,
+      previousCheckedAt: slot.day > 1 ? habit.latest_checked_at : null,
+      checkedAt: input.checkedAt,
+      checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
+      now: clock.now,
+    });
+    if (refusal) return httpError(refusal.status, refusal.code, refusal.message);
+    const date = input.checkedAt.slice(0, 10);
+    await trx
+      .updateTable('habit_schedules')
+      .set({
+        checked_at: input.checkedAt,
+        checked_date: date,
+        recorded_at: clock.now,
+        feed_comment: input.feedComment ?? null,
+        feed_image_url: input.feedImageUrl ?? null,
+      })
+      .where('id', '=', input.habitScheduleId)
+      .execute();
+    const status = statusAfterCheckIn(slot.day);
+    await trx
+      .updateTable('habits')
+      .set({
+        current_day: slot.day,
+        current_status: status,
+        latest_checked_at: input.checkedAt,
+        latest_checked_date: date,
+        fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
+        ended_at: status === 'success' ? clock.now : null,
+        updated_at: clock.now,
+      })
+      .where('id', '=', habit.id)
+      .execute();
+    const delta = rankingDelta(habit.current_status, status);
+    await applyRankingDelta(trx, callerId, { ...delta, checkDayLength: 1 });
+    if (status === 'success') {
+      await notify(trx, { userId: callerId, type: 'habit_success', text: notificationTexts.habitSuccess(habit.name), habitId: habit.id });
+    }
+    return null;
+  });
+  if (refused) throw refused;
+}
+
+export async function putMemo(db: Kysely<Database>, callerId: number, input: { habitScheduleId: number; memo: string }): Promise<void> {
+  const result = await db
+    .updateTable('habit_schedules')
+    .set({ memo: input.memo })
+    .where('id', '=', input.habitScheduleId)
+    .where('user_id', '=', callerId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 1) return;
+  const exists = await slotHabitId(db, input.habitScheduleId);
+  throw exists === undefined ? notFound('일차를 찾을 수 없어요.') : forbidden('내 기록에만 메모할 수 있어요.');
+}
+
+interface FeedRow {
+  id: number;
+  user_id: number;
+  day: number;
+  checked_at: string | null;
+  feed_comment: string | null;
+  feed_image_url: string | null;
+  nickname: string;
+  profile_image_url: string | null;
+  name: string;
+}
+
+/**
+ * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
+ * caller's friends', and the newest of everybody else's, never the caller's own. Newest first.
+ */
+export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
+  const date = feedDate(localDate(clock.now, clock.timeZone), day);
+  const base = db
+    .selectFrom('habit_schedules as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .leftJoin('friendships as f', (join) => join.onRef('f.friend_user_id', '=', 's.user_id').on('f.user_id', '=', viewerId))
+    .select(['s.id', 's.user_id', 's.day', 's.checked_at', 's.feed_comment', 's.feed_image_url', 'u.nickname', 'u.profile_image_url', 'h.name'])
+    .where('s.checked_date', '=', date)
+    .where('s.user_id', '!=', viewerId)
+    .orderBy('s.checked_at', 'desc')
+    .orderBy('s.id', 'desc');
+  const [friends, others] = await Promise.all([
+    base.where('f.user_id', 'is not', null).execute(),
+    base.where('f.user_id', 'is', null).limit(FEED_OTHERS_LIMIT).execute(),
+  ]);
+  const rows: FeedRow[] = [...friends, ...others].sort(
+    (a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id,
+  );
+  if (rows.length === 0) return [];
+  const slotIds = rows.map((r) => r.id);
+  const otherUserIds = [...new Set(others.map((r) => r.user_id))];
+  const [likes, requested] = await Promise.all([
+    db.selectFrom('likes').select(['habit_schedule_id', 'user_id']).where('habit_schedule_id', 'in', slotIds).orderBy('id').execute(),
+    otherUserIds.length === 0
+      ? Promise.resolve([] as { receiver_id: number }[])
+      : db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', otherUserIds).execute(),
+  ]);
+  const likesBySlot = new Map<number, { userId: number }[]>();
+  for (const like of likes) {
+    const list = likesBySlot.get(like.habit_schedule_id) ?? [];
+    list.push({ userId: like.user_id });
+    likesBySlot.set(like.habit_schedule_id, list);
+  }
+  const friendIds = new Set(friends.map((r) => r.user_id));
+  const requestedIds = new Set(requested.map((r) => r.receiver_id));
+  return rows.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    nickname: r.nickname,
+    profileImageUrl: r.profile_image_url,
+    friendStatus: friendIds.has(r.user_id) ? 'friend' : requestedIds.has(r.user_id) ? 'request' : 'not',
+    name: r.name,
+    day: r.day,
+    checkedAt: r.checked_at ?? '',
+    feedComment: r.feed_comment,
+    feedImageUrl: r.feed_image_url,
+    likeUserList: likesBySlot.get(r.id) ?? [],
+  }));
+}

@@ -1,0 +1,81 @@
+import type { AppInstance } from '../app.ts';
+import { assertSelf, callerId } from '../http/guards.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
+import {
+  AcceptHabitBody,
+  CreateHabitBody,
+  CreateHabitResponse,
+  Habit,
+  HabitIdQuery,
+  HabitListQuery,
+  HabitListResult,
+  HabitParams,
+  UpdateHabitStatusBody,
+} from '../schemas/habits.ts';
+import {
+  acceptHabit,
+  canReadHabitsOf,
+  changeStatus,
+  createHabit,
+  deleteHabit,
+  habitList,
+  habitOne,
+  type HabitClock,
+} from '../repositories/habits.ts';
+
+export function habitClock(app: AppInstance): HabitClock {
+  return { now: app.clock.now(), timeZone: app.settings.timeZone };
+}
+
+export default async function habitRoutes(app: AppInstance): Promise<void> {
+  app.get('/habit', { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } }, async (request) => {
+    const { userId, currentStatus } = request.query;
+    if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
+    return habitList(app.db, userId, currentStatus, habitClock(app));
+  });
+
+  app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) => {
+    const habit = await habitOne(app.db, request.params.habitId, habitClock(app));
+    if (!habit) throw notFound('습관을 찾을 수 없어요.');
+    const sharedWithCaller = habit.userList.some((m) => m.id === callerId(request));
+    if (!sharedWithCaller && !(await canReadHabitsOf(app.db, callerId(request), habit.userId, null))) {
+      throw forbidden('친구의 습관만 볼 수 있어요.');
+    }
+    return habit;
+  });
+
+  app.post('/habit', { schema: { body: CreateHabitBody, response: { 200: CreateHabitResponse } } }, async (request) => {
+    const body = request.body;
+    assertSelf(request, body.userId);
+    if (body.togetherUserIdList.includes(body.userId)) throw badRequest('자기 자신은 초대할 수 없어요.', 'INVALID_TOGETHER');
+    const habitId = await createHabit(
+      app.db,
+      { ...body, togetherUserIdList: body.togetherUserIdList, message: body.message ?? '' },
+      habitClock(app),
+    );
+    return { ok: true as const, habitId };
+  });
+
+  app.delete('/habit', { schema: { querystring: HabitIdQuery, response: { 200: OkResponse } } }, async (request) => {
+    await deleteHabit(app.db, callerId(request), request.query.habitId, habitClock(app));
+    return ok;
+  });
+
+  app.put('/habit', { schema: { body: UpdateHabitStatusBody, response: { 200: OkResponse } } }, async (request) => {
+    const { currentStatus, habitId, reason } = request.body;
+    if (currentStatus === 'stop' && reason === undefined) throw badRequest('중지 사유를 입력해주세요.', 'REASON_REQUIRED');
+    await changeStatus(
+      app.db,
+      callerId(request),
+      { habitId, currentStatus, ...(currentStatus === 'stop' ? { reason } : {}) },
+      habitClock(app),
+    );
+    return ok;
+  });
+
+  app.post('/habit/accept', { schema: { body: AcceptHabitBody, response: { 200: OkResponse } } }, async (request) => {
+    await acceptHabit(app.db, callerId(request), request.body.habitId, habitClock(app));
+    return ok;
+  });
+}

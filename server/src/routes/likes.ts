@@ -1,0 +1,19 @@
+import type { AppInstance } from '../app.ts';
+import { assertSelf } from '../http/guards.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
+import { LikeBody, UnlikeBody } from '../schemas/likes.ts';
+import { addLike, removeLike } from '../repositories/likes.ts';
+
+export default async function likeRoutes(app: AppInstance): Promise<void> {
+  app.post('/user_like_activities', { schema: { body: LikeBody, response: { 200: OkResponse } } }, async (request) => {
+    assertSelf(request, request.body.userId);
+    await addLike(app.db, request.body);
+    return ok;
+  });
+
+  app.delete('/user_like_activities', { schema: { body: UnlikeBody, response: { 200: OkResponse } } }, async (request) => {
+    assertSelf(request, request.body.userId);
+    await removeLike(app.db, request.body);
+    return ok;
+  });
+}

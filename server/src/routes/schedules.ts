@@ -1,0 +1,54 @@
+import type { AppInstance } from '../app.ts';
+import { assertSelf, callerId } from '../http/guards.ts';
+import { forbidden, notFound } from '../http/errors.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
+import {
+  CheckInBody,
+  Feed,
+  FeedQuery,
+  HabitScheduleWithName,
+  MemoBody,
+  ScheduleList,
+  ScheduleListQuery,
+  ScheduleParams,
+} from '../schemas/schedules.ts';
+import { canReadHabitsOf, habitAccessInfo } from '../repositories/habits.ts';
+import { checkIn, feed, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
+import { habitClock } from './habits.ts';
+
+export default async function scheduleRoutes(app: AppInstance): Promise<void> {
+  /** Day slots are read by whoever may read their habit. */
+  async function assertCanRead(viewerId: number, owner: { userId: number; groupId: number | null }): Promise<void> {
+    if (!(await canReadHabitsOf(app.db, viewerId, owner.userId, owner.groupId))) throw forbidden('친구의 습관만 볼 수 있어요.');
+  }
+
+  app.get('/habit_schedule', { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } }, async (request) => {
+    // Settling first: a shared habit whose invitations all lapsed gets its slots on this read.
+    const habit = await habitAccessInfo(app.db, request.query.habitId, habitClock(app));
+    if (!habit) throw notFound('습관을 찾을 수 없어요.');
+    await assertCanRead(callerId(request), habit);
+    return { list: await scheduleList(app.db, request.query.habitId) };
+  });
+
+  app.get('/habit_schedule/feed', { schema: { querystring: FeedQuery, response: { 200: Feed } } }, async (request) => {
+    assertSelf(request, request.query.userId);
+    return feed(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app));
+  });
+
+  app.get('/habit_schedule/:id', { schema: { params: ScheduleParams, response: { 200: HabitScheduleWithName } } }, async (request) => {
+    const slot = await scheduleOne(app.db, request.params.id);
+    if (!slot) throw notFound('일차를 찾을 수 없어요.');
+    await assertCanRead(callerId(request), slot);
+    return slot;
+  });
+
+  app.put('/habit_schedule', { schema: { body: CheckInBody, response: { 200: OkResponse } } }, async (request) => {
+    await checkIn(app.db, callerId(request), request.body, habitClock(app));
+    return ok;
+  });
+
+  app.put('/habit_schedule/memo', { schema: { body: MemoBody, response: { 200: OkResponse } } }, async (request) => {
+    await putMemo(app.db, callerId(request), request.body);
+    return ok;
+  });
+}
