@@ -39,6 +39,8 @@ export interface NewPageOptions {
   onboarded?: boolean;
   /** Open this path instead of "/". */
   path?: string;
+  /** Runs before the app is loaded (request routing, for instance). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface JourneyContext {
@@ -170,6 +172,7 @@ export async function openPage(
   }
   const page = await context.newPage();
   page.on('pageerror', (err) => console.log(`  [page error] ${err.message}`));
+  await options.beforeLoad?.(page);
   await page.goto(appUrl + (options.path ?? '/'));
   return page;
 }
