@@ -1,0 +1,18 @@
+import type { AppInstance } from '../app.ts';
+import { assertSelf } from '../http/guards.ts';
+import { OkResponse, ok } from '../schemas/common.ts';
+import { AlarmList, AlarmQuery, MarkReadBody } from '../schemas/alarm.ts';
+import { listInbox, markAllRead } from '../repositories/alarm.ts';
+
+export default async function alarmRoutes(app: AppInstance): Promise<void> {
+  app.get('/alarm', { schema: { querystring: AlarmQuery, response: { 200: AlarmList } } }, async (request) => {
+    assertSelf(request, request.query.userId);
+    return listInbox(app.db, request.user.id, app.clock.now());
+  });
+
+  app.put('/alarm', { schema: { body: MarkReadBody, response: { 200: OkResponse } } }, async (request) => {
+    assertSelf(request, request.body.userId);
+    await markAllRead(app.db, request.user.id);
+    return ok;
+  });
+}

@@ -1,0 +1,8 @@
+import { Type } from 'typebox';
+
+export const PopupInfo = Type.Object({
+  id: Type.Integer(),
+  imageUrl: Type.String(),
+  link: Type.Union([Type.String(), Type.Null()]),
+});
+export const PopupAnswer = Type.Union([PopupInfo, Type.Null()]);
