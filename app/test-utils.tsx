@@ -45,7 +45,23 @@ const SAFE_AREA_METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
+type Extras = {
+  user: ReturnType<typeof userEvent.setup>;
+  queryClient: QueryClient;
+  store: ReturnType<typeof createStore>;
+};
+export type RenderResult = ReturnType<typeof render> & Extras;
+export type RouterRenderResult = ReturnType<typeof renderRouter> & Extras;
+
+export function renderWithProviders(
+  ui: ReactElement,
+  options: RenderOptions & { route: string },
+): RouterRenderResult;
+export function renderWithProviders(ui: ReactElement, options?: RenderOptions): RenderResult;
+export function renderWithProviders(
+  ui: ReactElement,
+  options: RenderOptions = {},
+): RenderResult | RouterRenderResult {
   const queryClient = options.queryClient ?? createTestQueryClient();
   const store = options.store ?? createStore();
   if (options.userId !== undefined) {
@@ -68,5 +84,6 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
   const routes = Object.fromEntries(ROUTE_NAMES.map((name) => [name, () => ui]));
   const result = renderRouter(routes, { initialUrl: options.route, wrapper });
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  return { ...result, user, queryClient, store };
+  // Assigned, not spread: the router helpers read live navigation state.
+  return Object.assign(result, { user, queryClient, store });
 }

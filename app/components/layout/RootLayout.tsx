@@ -1,0 +1,132 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { loadAsync, useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { theme } from '@/components/common/theme';
+import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
+import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
+import { AlertHost } from '@/platform/alert';
+import { usePushNotification } from '@/push/usePushNotification';
+import { createQueryClient } from '@/services/queryClient';
+import { checkAppVersion } from '@/services/version/checkAppVersion';
+
+import { BLOCKING_FONTS, DEFERRED_FONTS } from './fonts';
+import { Footer } from './Footer';
+import { Header } from './Header';
+
+/** The screen table, in the order the stack declares it. */
+export const SCREEN_ROUTES = [
+  'index',
+  'users',
+  'habit-schedule',
+  'search',
+  'alarm',
+  'create-habit',
+  'create-memo',
+  'feed',
+  'ranking',
+  'setting',
+] as const;
+
+// Before anything is drawn: the splash stays until the fonts are in, and the
+// process gets its one query cache.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const queryClient = createQueryClient();
+
+function useOnboardingState() {
+  // Hidden until the stored flag says otherwise, so a fast font load draws the
+  // frame first and the pager replaces it.
+  const [isOnboardingVisible, setOnboardingVisible] = useState(false);
+  const started = useRef(false);
+
+  const checkOnboarding = async () => {
+    const seen = await readOnboardingSeen();
+    // A start pressed before the read came back wins over the stale answer.
+    if (!started.current) {
+      setOnboardingVisible(!seen);
+    }
+  };
+
+  const onPressOnboardingStart = async () => {
+    started.current = true;
+    await markOnboardingSeen();
+    setOnboardingVisible(false);
+  };
+
+  return { isOnboardingVisible, checkOnboarding, onPressOnboardingStart };
+}
+
+export function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(BLOCKING_FONTS);
+  // A font that cannot load must not keep the app behind the splash for ever:
+  // it then draws with the system font.
+  const fontsReady = fontsLoaded || fontError !== null;
+  const { isOnboardingVisible, checkOnboarding, onPressOnboardingStart } = useOnboardingState();
+  const checksStarted = useRef(false);
+
+  usePushNotification();
+
+  useEffect(() => {
+    if (checksStarted.current) {
+      return;
+    }
+    checksStarted.current = true;
+    void checkAppVersion();
+    void checkOnboarding();
+    void loadAsync(DEFERRED_FONTS).catch(() => undefined);
+    // Once per process start: the root is never drawn again from scratch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (fontError) {
+      console.warn('Font loading failed; drawing with system fonts.', fontError);
+    }
+    if (fontsReady) {
+      void SplashScreen.hideAsync().catch(() => undefined);
+    }
+  }, [fontsReady, fontError]);
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        {fontsReady ? (
+          isOnboardingVisible ? (
+            <OnboardingPage onPressOnboardingStart={() => void onPressOnboardingStart()} />
+          ) : (
+            <MainFrame />
+          )
+        ) : null}
+        <AlertHost />
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function MainFrame() {
+  return (
+    <View style={styles.frame}>
+      <StatusBar style="dark" />
+      <Header />
+      <View style={styles.stack}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
+          {SCREEN_ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
+        </Stack>
+      </View>
+      <Footer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: theme.colors.primary_100 },
+  stack: { flex: 1 },
+  screen: { backgroundColor: theme.colors.primary_100 },
+});

@@ -1,0 +1,20 @@
+import { keyValueStore } from '@/platform/keyValue';
+
+export const ONBOARDING_KEY = 'onboarding-isView';
+
+/** Only the exact text the start button writes counts; anything else shows the pager again. */
+export function hasSeenOnboarding(stored: string | null): boolean {
+  return stored === 'true';
+}
+
+export async function readOnboardingSeen(): Promise<boolean> {
+  try {
+    return hasSeenOnboarding(await keyValueStore.getItem(ONBOARDING_KEY));
+  } catch {
+    return false;
+  }
+}
+
+export function markOnboardingSeen(): Promise<void> {
+  return keyValueStore.setItem(ONBOARDING_KEY, 'true');
+}
