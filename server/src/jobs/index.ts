@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import type { Clock } from '../clock.ts';
 import type { PushSender } from '../push/pushSender.ts';
 import type { JobRunner } from './runner.ts';
+import { habitStartupSweep, registerHabitSweep } from './habitSweep.ts';
 
 export interface JobDeps {
   db: Kysely<Database>;
@@ -15,11 +16,11 @@ export interface JobDeps {
 }
 
 /** Every scheduled job of the service. Each area adds its own registration here. */
-export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [];
+export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [registerHabitSweep];
 
 export function registerJobs(runner: JobRunner, deps: JobDeps): void {
   for (const register of jobRegistrations) register(runner, deps);
 }
 
 /** Work to do once when an instance starts (e.g. catching up on a sweep missed while down). */
-export const startupTasks: Array<(deps: JobDeps) => Promise<void>> = [];
+export const startupTasks: Array<(deps: JobDeps) => Promise<void>> = [habitStartupSweep];

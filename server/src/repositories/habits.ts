@@ -143,6 +143,7 @@ async function markFailed(db: Db, habit: HabitRow, clock: HabitClock): Promise<v
     type: 'habit_failed',
     text: notificationTexts.habitFailed(habit.name, habit.limited_day),
     habitId: habit.id,
+    at: clock.now,
   });
 }
 
@@ -274,6 +275,7 @@ async function settleGroupLocked(trx: Transaction<Database>, groupId: number, cl
         text: notificationTexts.habitReject(member.nickname, habitName?.name ?? ''),
         actorUserId: member.user_id,
         habitId: creator.habit_id,
+        at: clock.now,
       });
     }
   }
@@ -439,6 +441,7 @@ export async function createHabit(db: Kysely<Database>, input: NewHabit, clock: 
         text: notificationTexts.habitInvite(inviter, input.name),
         actorUserId: input.userId,
         habitId: copy.id,
+        at: clock.now,
       });
     }
     return own.id;
@@ -481,6 +484,7 @@ export async function deleteHabit(db: Kysely<Database>, callerId: number, habitI
           text: notificationTexts.habitReject(self?.nickname ?? '', habit.name),
           actorUserId: habit.user_id,
           habitId: creator.habit_id,
+          at: clock.now,
         });
       }
     } else if (self?.is_creator) {
@@ -552,6 +556,7 @@ export async function acceptHabit(db: Kysely<Database>, callerId: number, habitI
       text: notificationTexts.habitAccept(await nicknameOf(trx, callerId), habit.name),
       actorUserId: callerId,
       habitId: creator.habit_id,
+      at: clock.now,
     });
     return null;
   });

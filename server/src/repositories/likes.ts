@@ -11,6 +11,7 @@ import { notify } from './notifications.ts';
 export async function addLike(
   db: Kysely<Database>,
   input: { userId: number; habitScheduleId: number; receiverUserId: number },
+  now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const slot = await trx
@@ -26,7 +27,7 @@ export async function addLike(
     }
     const inserted = await trx
       .insertInto('likes')
-      .values({ user_id: input.userId, habit_schedule_id: input.habitScheduleId, receiver_user_id: slot.user_id })
+      .values({ user_id: input.userId, habit_schedule_id: input.habitScheduleId, receiver_user_id: slot.user_id, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'habit_schedule_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -38,6 +39,7 @@ export async function addLike(
       text: notificationTexts.like(liker.nickname, slot.name, slot.day),
       actorUserId: input.userId,
       habitId: slot.habit_id,
+      at: now,
     });
   });
 }

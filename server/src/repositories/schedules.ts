@@ -135,7 +135,7 @@ export async function checkIn(db: Kysely<Database>, callerId: number, input: Che
     const delta = rankingDelta(habit.current_status, status);
     await applyRankingDelta(trx, callerId, { ...delta, checkDayLength: 1 });
     if (status === 'success') {
-      await notify(trx, { userId: callerId, type: 'habit_success', text: notificationTexts.habitSuccess(habit.name), habitId: habit.id });
+      await notify(trx, { userId: callerId, type: 'habit_success', text: notificationTexts.habitSuccess(habit.name), habitId: habit.id, at: clock.now });
     }
     return null;
   });

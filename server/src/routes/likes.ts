@@ -7,7 +7,7 @@ import { addLike, removeLike } from '../repositories/likes.ts';
 export default async function likeRoutes(app: AppInstance): Promise<void> {
   app.post('/user_like_activities', { schema: { body: LikeBody, response: { 200: OkResponse } } }, async (request) => {
     assertSelf(request, request.body.userId);
-    await addLike(app.db, request.body);
+    await addLike(app.db, request.body, app.clock.now());
     return ok;
   });
 

@@ -1,0 +1,31 @@
+import { sweepHabits } from '../repositories/habits.ts';
+import { pruneNotifications } from '../repositories/notifications.ts';
+import type { JobDeps } from './index.ts';
+import type { JobRunner } from './runner.ts';
+
+export const HABIT_SWEEP_JOB = 'habit-sweep';
+/** Just after midnight in the service zone, when yesterday's last chance to check in has passed. */
+export const HABIT_SWEEP_CRON = '5 0 * * *';
+
+/**
+ * Fails overdue habits, lapses week-old invitations and prunes the inbox. Reads apply the same
+ * rules on their own, so the sweep is what makes the inbox notifications go out on time.
+ */
+export async function runHabitSweep(deps: Pick<JobDeps, 'db' | 'settings' | 'log'>, now: Date): Promise<void> {
+  const result = await sweepHabits(deps.db, { now, timeZone: deps.settings.timeZone });
+  const pruned = await pruneNotifications(deps.db, now);
+  deps.log.info({ ...result, prunedNotifications: pruned }, 'habit sweep done');
+}
+
+export function registerHabitSweep(runner: JobRunner, deps: JobDeps): void {
+  runner.registerJob(HABIT_SWEEP_JOB, HABIT_SWEEP_CRON, async (ctx) => {
+    // The claim commits first; the sweep then works in small transactions of its own (on the
+    // embedded database the claim's transaction holds the only connection).
+    ctx.afterCommit(() => runHabitSweep(deps, ctx.now));
+  });
+}
+
+/** Catches up on a sweep missed while no instance was running; safe to run on every instance. */
+export async function habitStartupSweep(deps: JobDeps): Promise<void> {
+  await runHabitSweep(deps, deps.clock.now());
+}
