@@ -22,6 +22,7 @@ import userRoutes from './routes/users.ts';
 import friendRoutes from './routes/friends.ts';
 import alarmRoutes from './routes/alarm.ts';
 import popupRoutes from './routes/popup.ts';
+import uploadRoutes from './routes/upload.ts';
 import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
@@ -52,6 +53,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   friendRoutes,
   alarmRoutes,
   popupRoutes,
+  uploadRoutes,
   habitRoutes,
   scheduleRoutes,
   likeRoutes,

@@ -1,0 +1,34 @@
+import sharp from 'sharp';
+
+export const MAX_EDGE = 1080;
+/** Refuses decompression bombs before any pixel is decoded (about 50 MP). */
+const LIMIT_INPUT_PIXELS = 50_000_000;
+// Vector and document formats are refused: rendering them would fetch or run what the file says.
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
+export class NotAnImageError extends Error {}
+
+/**
+ * Verifies the bytes decode as a picture, turns it upright, shrinks it to MAX_EDGE on its long
+ * side and re-encodes it as JPEG. Nothing of the original's metadata (EXIF with GPS, ICC names,
+ * XMP) survives: sharp writes none unless asked to.
+ */
+export async function normalizeImage(input: Buffer): Promise<Buffer> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(input, { limitInputPixels: LIMIT_INPUT_PIXELS }).metadata()).format;
+  } catch {
+    throw new NotAnImageError('The file is not a picture that can be read');
+  }
+  if (!format || !ACCEPTED_FORMATS.has(format)) throw new NotAnImageError(`Pictures of type ${format ?? 'unknown'} are not accepted`);
+  try {
+    return await sharp(input, { limitInputPixels: LIMIT_INPUT_PIXELS, failOn: 'truncated' })
+      .rotate()
+      .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new NotAnImageError('The picture is damaged or incomplete');
+  }
+}

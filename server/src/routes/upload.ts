@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { Type } from 'typebox';
+import type { AppInstance } from '../app.ts';
+import { httpError, notFound } from '../http/errors.ts';
+import { MEDIA_NAME } from '../media/storage.ts';
+import { NotAnImageError, normalizeImage } from '../media/images.ts';
+
+const UploadAnswer = Type.Object({ url: Type.String(), name: Type.String() });
+const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
+
+export default async function uploadRoutes(app: AppInstance): Promise<void> {
+  const maxBytes = app.settings.uploadMaxBytes;
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+    throwFileSizeLimit: true,
+  });
+
+  app.post(
+    '/image-upload',
+    {
+      config: {
+        rateLimit: {
+          max: app.settings.rateLimits.uploadsPerMinute,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => `upload:${request.user.id}`,
+        },
+      },
+      schema: { response: { 200: UploadAnswer } },
+    },
+    async (request) => {
+      if (!request.isMultipart()) {
+        throw httpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the picture as multipart/form-data with one part named "file"');
+      }
+      let bytes: Buffer | undefined;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume();
+          throw httpError(400, 'BAD_REQUEST', 'Send exactly one file part, named "file"');
+        }
+        bytes = await part.toBuffer();
+      }
+      if (!bytes || bytes.length === 0) throw httpError(400, 'BAD_REQUEST', 'The part "file" is missing or empty');
+
+      let jpeg: Buffer;
+      try {
+        jpeg = await normalizeImage(bytes);
+      } catch (error) {
+        if (error instanceof NotAnImageError) throw httpError(415, 'NOT_AN_IMAGE', error.message);
+        throw error;
+      }
+      // The stored name never comes from the request.
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await app.storage.put(name, jpeg, 'image/jpeg');
+      await app.db
+        .insertInto('media')
+        .values({ name, owner_user_id: request.user.id, storage: app.storage.kind, bytes: jpeg.length })
+        .execute();
+      return { url: app.storage.urlFor(name), name };
+    },
+  );
+
+  app.get('/media/:name', { config: { public: true }, schema: { params: MediaParams } }, async (request, reply) => {
+    const dir = app.storage.localDir;
+    const { name } = request.params;
+    if (!dir || !MEDIA_NAME.test(name)) throw notFound('No such picture');
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) throw notFound('No such picture');
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-length', stat.size)
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(file));
+  });
+}
