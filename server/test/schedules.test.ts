@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { FakeClock, insertUser, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { befriend, call, checkNext, createHabit, deviceNow, slots, START } from './habit-fixtures.ts';
+import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
+
+let ctx: TestApp;
+before(async () => {
+  ctx = await startTestApp({ clock: new FakeClock(START) });
+});
+after(() => ctx.close());
+
+/** A user with one habit whose day 1 is checked at `checkedAt`, written straight to the tables. */
+async function checkedStranger(checkedAt: string): Promise<{ user: TestUser; slotId: number }> {
+  const user = await insertUser(ctx.db);
+  const habit = await ctx.db
+    .insertInto('habits')
+    .values({ user_id: user.id, name: '산책', limited_day: 1, current_status: 'progress', current_day: 1, started_at: ctx.clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const slot = await ctx.db
+    .insertInto('habit_schedules')
+    .values({ habit_id: habit.id, user_id: user.id, day: 1, checked_at: checkedAt, checked_date: checkedAt.slice(0, 10) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { user, slotId: slot.id };
+}
+
+describe('day slots', () => {
+  it('reads one slot with its habit name and replaces its memo, "" included', async () => {
+    ctx.clock.set(START);
+    const me = await ctx.createUser();
+    const other = await ctx.createUser();
+    const id = await createHabit(ctx, me, { name: '명상' });
+    await checkNext(ctx, me, id, { feedComment: '' });
+    const [day1] = await slots(ctx, me, id);
+    const one = await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`);
+    assert.equal(one.status, 200);
+    assert.deepEqual([one.body.name, one.body.day, one.body.checkedAt, one.body.feedComment, one.body.memo], ['명상', 1, deviceNow(ctx), '', null]);
+
+    for (const memo of ['첫 메모', '고친 메모', '']) {
+      assert.equal((await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: day1.id, memo })).status, 200);
+      assert.equal((await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`)).body.memo, memo);
+    }
+    const foreign = await call(ctx, other, 'PUT', '/habit_schedule/memo', { habitScheduleId: day1.id, memo: 'x' });
+    assert.equal(foreign.status, 403);
+    assert.equal((await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: 2_000_000_000, memo: 'x' })).status, 404);
+    assert.equal((await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`)).body.memo, '');
+  });
+
+  it('accepts check-in times within 36 hours of the server clock only', async () => {
+    ctx.clock.set(START);
+    const me = await ctx.createUser();
+    const id = await createHabit(ctx, me);
+    const [day1] = await slots(ctx, me, id);
+    const hour = 3_600_000;
+    for (const [offset, status] of [[37 * hour, 400], [-37 * hour, 400], [35 * hour, 200]] as const) {
+      const res = await call(ctx, me, 'PUT', '/habit_schedule', { habitScheduleId: day1.id, checkedAt: deviceNow(ctx, offset) });
+      assert.equal(res.status, status, `offset ${offset / hour}h`);
+    }
+  });
+});
+
+describe('the feed', () => {
+  it("lists friends' and others' check-ins of the day, newest first, never one's own", async () => {
+    ctx.clock.set(new Date('2026-06-10T03:00:00Z'));
+    const me = await ctx.createUser();
+    const friend = await ctx.createUser();
+    const asked = await ctx.createUser();
+    await befriend(ctx.db, me, friend);
+    await ctx.db.insertInto('friend_requests').values({ sender_id: me.id, receiver_id: asked.id }).execute();
+
+    await checkNext(ctx, me, await createHabit(ctx, me));
+    const friendHabit = await createHabit(ctx, friend, { name: '요가' });
+    ctx.clock.advance(60_000);
+    await checkNext(ctx, friend, friendHabit, { feedComment: '좋아요', feedImageUrl: 'https://cdn.test/p.jpg' });
+    ctx.clock.advance(60_000);
+    await checkNext(ctx, asked, await createHabit(ctx, asked));
+    const stranger = await checkedStranger('2026-06-10 00:00:01');
+    const yesterday = await checkedStranger('2026-06-09 23:59:59');
+
+    const today = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
+    assert.equal(today.status, 200);
+    assert.deepEqual(
+      today.body.map((r: any) => [r.userId, r.friendStatus]),
+      [
+        [asked.id, 'request'],
+        [friend.id, 'friend'],
+        [stranger.user.id, 'not'],
+      ],
+    );
+    const fromFriend = today.body[1];
+    assert.deepEqual(
+      [fromFriend.nickname, fromFriend.name, fromFriend.day, fromFriend.feedComment, fromFriend.feedImageUrl, fromFriend.likeUserList],
+      [friend.nickname, '요가', 1, '좋아요', 'https://cdn.test/p.jpg', []],
+    );
+    const before = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=1`);
+    assert.ok(before.body.some((r: any) => r.id === yesterday.slotId));
+    assert.ok(before.body.every((r: any) => r.checkedAt.startsWith('2026-06-09')));
+  });
+
+  it('caps everybody else at the newest 100 but keeps every friend', async () => {
+    ctx.clock.set(new Date('2026-07-10T03:00:00Z'));
+    const me = await ctx.createUser();
+    const friend = await ctx.createUser();
+    await befriend(ctx.db, me, friend);
+    await checkNext(ctx, friend, await createHabit(ctx, friend)); // 12:00, older than all below
+    const strangers = [];
+    for (let i = 0; i < FEED_OTHERS_LIMIT + 5; i++) strangers.push(await checkedStranger(`2026-07-10 13:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`));
+    const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
+    const others = res.body.filter((r: any) => r.friendStatus !== 'friend');
+    assert.equal(others.length, FEED_OTHERS_LIMIT);
+    assert.deepEqual(
+      others.map((r: any) => r.id),
+      strangers.slice(5).reverse().map((s) => s.slotId),
+    );
+    assert.equal(res.body.at(-1).userId, friend.id);
+  });
+});
+
+describe('likes', () => {
+  it('keeps one like per user and check-in, notifies the owner once, not for a self-like', async () => {
+    ctx.clock.set(new Date('2026-08-10T03:00:00Z'));
+    const owner = await ctx.createUser();
+    const fan = await ctx.createUser();
+    const id = await createHabit(ctx, owner, { name: '일기' });
+    await checkNext(ctx, owner, id);
+    const [day1] = await slots(ctx, owner, id);
+    const like = { userId: fan.id, habitScheduleId: day1.id, receiverUserId: owner.id };
+    for (let i = 0; i < 2; i++) assert.deepEqual((await call(ctx, fan, 'POST', '/user_like_activities', like)).body, { ok: true });
+    await call(ctx, owner, 'POST', '/user_like_activities', { ...like, userId: owner.id });
+    const feed = await call(ctx, fan, 'GET', `/habit_schedule/feed?userId=${fan.id}&day=0`);
+    assert.deepEqual(feed.body.find((r: any) => r.id === day1.id).likeUserList, [{ userId: fan.id }, { userId: owner.id }]);
+    const notes = await ctx.db.selectFrom('notifications').select(['message', 'actor_user_id']).where('user_id', '=', owner.id).where('type', '=', 'like').execute();
+    assert.equal(notes.length, 1);
+    assert.equal(notes[0]!.actor_user_id, fan.id);
+    assert.ok(notes[0]!.message.includes(fan.nickname) && notes[0]!.message.includes('일기'), notes[0]!.message);
+
+    const mismatch = await call(ctx, fan, 'POST', '/user_like_activities', { ...like, receiverUserId: fan.id });
+    assert.equal(mismatch.status, 400);
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await call(ctx, fan, 'DELETE', '/user_like_activities', { userId: fan.id, habitScheduleId: day1.id })).status, 200);
+    }
+    const left = await ctx.db.selectFrom('likes').select('user_id').where('habit_schedule_id', '=', day1.id).execute();
+    assert.deepEqual(left, [{ user_id: owner.id }]);
+    const unchecked = (await slots(ctx, owner, id))[1];
+    assert.equal((await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status, 409);
+  });
+});
+
+describe('the ranking', () => {
+  it('is public and ordered by successes, checked days, running habits, then id', async () => {
+    await ctx.db.updateTable('users').set({ success_habit_count: 0, check_day_length: 0, progress_habit_count: 0 }).execute();
+    const users = [];
+    for (let i = 0; i < 5; i++) users.push(await ctx.createUser());
+    const set = (u: TestUser, s: number, d: number, p: number) =>
+      ctx.db.updateTable('users').set({ success_habit_count: s, check_day_length: d, progress_habit_count: p }).where('id', '=', u.id).execute();
+    await set(users[0]!, 1, 10, 0);
+    await set(users[1]!, 2, 0, 0);
+    await set(users[2]!, 1, 10, 3);
+    await set(users[3]!, 1, 10, 3);
+    await set(users[4]!, 1, 11, 0);
+    const res = await ctx.app.inject({ method: 'GET', url: '/ranking' });
+    assert.equal(res.statusCode, 200);
+    const top = res.json().slice(0, 5);
+    assert.deepEqual(top.map((r: any) => r.id), [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id]);
+    assert.deepEqual(Object.keys(top[0]).sort(), ['checkDayLength', 'id', 'nickname', 'profileImageUrl', 'progressHabitCount', 'successHabitCount']);
+    assert.ok(res.json().length <= 100);
+  });
+});
