@@ -1,0 +1,154 @@
+// App performance report (`npm run perf`, not part of `npm test`). In one Chromium run it measures
+// the app's web build next to a blank Expo app of the same SDK built here: gzipped main JS, fonts
+// the first screen loads, and the time from navigation to the first meaningful screen. Figures are
+// ratios against that baseline, so the machine's speed cancels out.
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
+import { serveStatic } from '../../scripts/lib/static-server.mjs';
+import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, findChromium, startServer, type TestUser } from '../harness.ts';
+import { writeBlankProject } from './blank.ts';
+
+const RUNS = Number(process.env.PERF_RUNS ?? 5);
+const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
+
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+  await runToEnd(EXPO, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+}
+
+/** The entry script that index.html loads, raw and gzipped. */
+async function mainScriptSize(webDir: string): Promise<{ file: string; raw: number; gz: number }> {
+  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
+  const src = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]).find((s) => s.endsWith('.js'));
+  if (!src) throw new Error(`no script in ${webDir}/index.html`);
+  const body = await readFile(path.join(webDir, src));
+  return { file: src, raw: body.length, gz: gzipSync(body).length };
+}
+
+async function allScriptsSize(webDir: string): Promise<{ raw: number; gz: number; count: number }> {
+  const dir = path.join(webDir, '_expo/static/js/web');
+  let raw = 0;
+  let gz = 0;
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.js'));
+  for (const f of files) {
+    const body = await readFile(path.join(dir, f));
+    raw += body.length;
+    gz += gzipSync(body).length;
+  }
+  return { raw, gz, count: files.length };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from navigation start until `text` is on screen, read in the page's own clock. */
+async function timeUntilText(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
+  return page.evaluate(() => performance.now());
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  text: string,
+  seed: Record<string, string> = {},
+): Promise<{ ms: number; fonts: { raw: number; gz: number; count: number } }> {
+  const times: number[] = [];
+  let fonts = { raw: 0, gz: 0, count: 0 };
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+    const page = await context.newPage();
+    const fontBodies: Promise<Buffer>[] = [];
+    page.on('response', (response) => {
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) fontBodies.push(response.body());
+    });
+    times.push(await timeUntilText(page, url, text));
+    if (i === 0) {
+      const bodies = await Promise.all(fontBodies);
+      fonts = {
+        count: bodies.length,
+        raw: bodies.reduce((n, b) => n + b.length, 0),
+        gz: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+      };
+    }
+    await context.close();
+  }
+  return { ms: median(times), fonts };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const verdict = (ok: boolean) => (ok ? 'meets target' : 'MISSES target');
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'nuvrel-perf-'));
+  const blankDir = path.join(ROOT_DIR, 'e2e', '.out', 'blank');
+  const stops: (() => Promise<void>)[] = [() => rm(work, { recursive: true, force: true })];
+  try {
+    const apiPort = await freePort();
+    const apiUrl = `http://127.0.0.1:${apiPort}`;
+    await writeBlankProject(blankDir, ROOT_DIR);
+    const [appPort, blankPort] = [await freePort(), await freePort()];
+    const [server] = await Promise.all([
+      startServer(apiPort, path.join(work, 'data'), { CORS_ORIGINS: `http://127.0.0.1:${appPort}` }),
+      exportWeb(path.join(ROOT_DIR, 'app'), path.join(work, 'app'), { EXPO_PUBLIC_ENTRY_POINT: apiUrl }),
+      exportWeb(blankDir, path.join(work, 'blank')),
+    ]);
+    stops.unshift(() => server.proc.stop());
+    const app = await serveStatic({ root: path.join(work, 'app'), port: appPort });
+    const blank = await serveStatic({ root: path.join(work, 'blank'), port: blankPort });
+    stops.unshift(app.close, blank.close);
+
+    const api = createApiClient(apiUrl);
+    const user: TestUser = await api.createUser(`perf${Date.now().toString(36).slice(-6)}`);
+    await api.post('/habit', { userId: user.userId, name: '아침 스트레칭', limitedDay: 3, togetherUserIdList: [], message: '' }, user);
+    const list = await api.get<{ list: { id: number }[] }>(`/habit?userId=${user.userId}&currentStatus=progress`, user);
+    const habitId = list.list[0]?.id;
+    const restored = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    stops.unshift(() => browser.close());
+
+    const appJs = await mainScriptSize(path.join(work, 'app'));
+    const appAllJs = await allScriptsSize(path.join(work, 'app'));
+    const blankJs = await mainScriptSize(path.join(work, 'blank'));
+    const blankPaint = await measure(browser, blank.url, 'Open up App.tsx');
+    const firstStart = await measure(browser, app.url, '프로필 만들기', { 'onboarding-isView': 'true' });
+    const restoredStart = await measure(browser, app.url, '아침 스트레칭', restored);
+    const schedule = habitId
+      ? await measure(browser, `${app.url}/habit-schedule?id=${habitId}&currentDay=0`, '66', restored)
+      : null;
+
+    const jsRatio = appJs.gz / blankJs.gz;
+    const restoredRatio = restoredStart.ms / blankPaint.ms;
+    console.log(`
+App performance (median of ${RUNS} runs, Chromium headless, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height})
+
+  main JS            app ${kb(appJs.raw)} raw / ${kb(appJs.gz)} gz   blank ${kb(blankJs.raw)} / ${kb(blankJs.gz)}   ratio ${jsRatio.toFixed(2)}× (target ≤ 1.5×: ${verdict(jsRatio <= 1.5)})
+  all JS chunks      app ${appAllJs.count} file(s), ${kb(appAllJs.raw)} raw / ${kb(appAllJs.gz)} gz
+  fonts, first screen ${restoredStart.fonts.count} file(s), ${kb(restoredStart.fonts.raw)} raw / ${kb(restoredStart.fonts.gz)} gz (target ≤ 3 MB: ${verdict(restoredStart.fonts.raw <= 3 * 1024 * 1024)})
+  blank first paint  ${blankPaint.ms.toFixed(0)} ms
+  first start → profile dialog   ${firstStart.ms.toFixed(0)} ms   (${(firstStart.ms / blankPaint.ms).toFixed(2)}× blank)
+  restored start → home list     ${restoredStart.ms.toFixed(0)} ms   (${restoredRatio.toFixed(2)}× blank; target ≤ 2×: ${verdict(restoredRatio <= 2)})
+  schedule screen → 66 cells     ${schedule ? `${schedule.ms.toFixed(0)} ms (${(schedule.ms / restoredStart.ms).toFixed(2)}× the restored start)` : 'no habit to open'}
+`);
+  } finally {
+    for (const stop of stops) await stop().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
