@@ -1,7 +1,7 @@
 import { ENTRY_POINT } from '@/services/api/client';
 
 type Reply = { status?: number; body?: unknown };
-type Handler = Reply | ((request: SentRequest) => Reply);
+type Handler = Reply | ((request: SentRequest) => Reply | Promise<Reply>);
 
 export type SentRequest = { method: string; path: string; body: unknown };
 
@@ -22,7 +22,7 @@ export function fakeBackend(routes: Record<string, Handler> = {}) {
     };
     sent.push(request);
     const handler = table.get(`${request.method} ${request.path}`);
-    const reply = typeof handler === 'function' ? handler(request) : (handler ?? { status: 404 });
+    const reply = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404 });
     const status = reply.status ?? 200;
     return { ok: status >= 200 && status < 300, status, json: async () => reply.body } as Response;
   });
@@ -34,4 +34,13 @@ export function fakeBackend(routes: Record<string, Handler> = {}) {
     lines: () => sent.map(({ method, path }) => `${method} ${path}`),
     set: (key: string, handler: Handler) => table.set(key, handler),
   };
+}
+
+/** An answer the test releases when it wants, to look at the screen while a read runs. */
+export function heldReply(reply: Reply) {
+  let release: () => void = () => undefined;
+  const answered = new Promise<Reply>((resolve) => {
+    release = () => resolve(reply);
+  });
+  return { handler: () => answered, release };
 }
