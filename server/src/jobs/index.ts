@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import type { PushSender } from '../push/pushSender.ts';
 import type { JobRunner } from './runner.ts';
 import { habitStartupSweep, registerHabitSweep } from './habitSweep.ts';
+import { registerReminderJobs } from './reminders.ts';
 
 export interface JobDeps {
   db: Kysely<Database>;
@@ -16,7 +17,10 @@ export interface JobDeps {
 }
 
 /** Every scheduled job of the service. Each area adds its own registration here. */
-export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [registerHabitSweep];
+export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [
+  registerHabitSweep,
+  registerReminderJobs,
+];
 
 export function registerJobs(runner: JobRunner, deps: JobDeps): void {
   for (const register of jobRegistrations) register(runner, deps);
