@@ -80,6 +80,28 @@ describe('Header search bar', () => {
   });
 });
 
+describe('Header bell', () => {
+  it('carries a dot while a notification is unread, and drops it once the list is read again all read', async () => {
+    const backend = fakeBackend({
+      ...emptyLists(),
+      'GET /alarm?userId=7': {
+        body: [
+          { id: 1, message: '읽음', createdAt: '2026-12-20 10:00:00', isRead: 1 },
+          { id: 2, message: '새 알림', createdAt: '2026-12-22 10:00:00', isRead: 0 },
+        ],
+      },
+    });
+    const { queryClient } = renderWithProviders(<Header />, { route: '/', userId: 7 });
+    expect(await screen.findByTestId('알림-dot')).toBeOnTheScreen();
+
+    backend.set('GET /alarm?userId=7', {
+      body: [{ id: 2, message: '새 알림', createdAt: '2026-12-22 10:00:00', isRead: 1 }],
+    });
+    await act(() => queryClient.refetchQueries());
+    await waitFor(() => expect(screen.queryByTestId('알림-dot')).toBeNull());
+  });
+});
+
 describe('Header friend badges and menu', () => {
   it('reads the request list with "null" first, and only the answer under the real id decides the dot', async () => {
     const backend = fakeBackend({

@@ -10,6 +10,7 @@ import { theme } from '@/components/common/theme';
 import { FriendModal } from '@/components/friends/FriendModal';
 import { FriendsMenu } from '@/components/friends/FriendsMenu';
 import { SearchBar } from '@/components/search/SearchBar';
+import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
 import { userIdAtom } from '@/services/atoms';
 import { useFriendsRequestsListQuery } from '@/services/friends/friendQueries';
 import { BackButton } from './BackButton';
@@ -17,12 +18,6 @@ import { getHeaderTitle, hasWhiteHeader, isSearchPath, showsBackButton, showsIco
 
 /** The menu slides away first; the sheet would otherwise fight it for the screen. */
 export const FRIEND_MODAL_OPEN_DELAY_MS = 500;
-
-// HOOK POINT (notification inbox): read `isNew` of the inbox's notification groups
-// here once its cached list exists; until then the bell carries no dot.
-function useHasNewAlarm(_userId: number | null): boolean {
-  return false;
-}
 
 export function Header() {
   const pathname = usePathname();
@@ -73,7 +68,7 @@ function NormalBar({ pathname, openFriendModal }: { pathname: string; openFriend
 function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
   const router = useRouter();
   const userId = useAtomValue(userIdAtom);
-  const hasNewAlarm = useHasNewAlarm(userId);
+  const hasNewAlarm = useAlarmListQuery(userId).data?.isNew ?? false;
   const { data: requests } = useFriendsRequestsListQuery(userId);
   const hasRequests = (requests ?? []).length > 0;
 
