@@ -14,6 +14,12 @@ export default [
     // The app's `@/` alias comes from its own tsconfig, not the root one.
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' }, node: true } },
+    // Metro bundles pictures and fonts through require().
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$'] }] },
+  },
+  {
+    files: ['app/*.config.js', 'app/**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // All text goes through CommonText, so fonts and defaults stay in one place.

@@ -1,0 +1,86 @@
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
+
+import { ApiError } from './api/client';
+import { createQueryClient, shouldRetryRead } from './queryClient';
+import * as keys from './queryKeys';
+
+describe('key constants', () => {
+  test('the twelve texts are exactly the stored ones', () => {
+    expect(keys).toEqual({
+      USER_INFO_QUERY_KEY: 'users-info-query-key',
+      SEARCH_USER_LIST_QUERY_KEY: 'search-user-list-query-key',
+      HABIT_LIST_QUERY_KEY: 'habit-list-query-key',
+      HABIT_ONE_QUERY_KEY: 'habit-one-query-key',
+      HABIT_SCHEDULE_LIST_QUERY_KEY: 'habit-schedule-query-key',
+      HABIT_SCHEDULE_ONE_QUERY_KEY: 'habit-schedule-one-query-key',
+      HABIT_TODAY_LIST_QUERY_KEY: 'habit-today-list-query-key',
+      FRIENDS_REQUESTS_LIST_QUERY_KEY: 'friend-requests-query-key',
+      FRIENDS_LIST_QUERY_KEY: 'friend-list-query-key',
+      POPUP_QUERY_KEY: 'popup-query-key',
+      ALARM_QUERY_KEY: 'alarm-list-query-key',
+      RANKING_QUERY_KEY: 'ranking-list-query-key',
+    });
+  });
+});
+
+describe('invalidation by prefix', () => {
+  let client: QueryClient;
+  let stopWatching: (() => void)[];
+
+  // Mounted observers stand in for screens using each key.
+  function watch(queryKey: unknown[]) {
+    const fetcher = jest.fn(async () => queryKey);
+    const observer = new QueryObserver(client, { queryKey, queryFn: fetcher });
+    stopWatching.push(observer.subscribe(() => undefined));
+    return fetcher;
+  }
+
+  beforeEach(() => {
+    client = createQueryClient();
+    stopWatching = [];
+  });
+
+  afterEach(() => {
+    stopWatching.forEach((stop) => stop());
+    client.clear();
+  });
+
+  test.each([
+    ['every habit detail', [keys.HABIT_ONE_QUERY_KEY], ['seven', 'eight', 'textSeven']],
+    ['habit 7 only, not the text "7"', [keys.HABIT_ONE_QUERY_KEY, 7], ['seven']],
+    ['the text "7" only', [keys.HABIT_ONE_QUERY_KEY, '7'], ['textSeven']],
+  ])('invalidating %s', async (_case, prefix, refetched) => {
+    const fetchers = {
+      seven: watch([keys.HABIT_ONE_QUERY_KEY, 7]),
+      eight: watch([keys.HABIT_ONE_QUERY_KEY, 8]),
+      textSeven: watch([keys.HABIT_ONE_QUERY_KEY, '7']),
+      other: watch([keys.HABIT_LIST_QUERY_KEY, 7, 'progress']),
+    };
+    await waitFor(() => Object.values(fetchers).forEach((f) => expect(f).toHaveBeenCalledTimes(1)));
+
+    await client.invalidateQueries({ queryKey: prefix });
+
+    const fetchedAgain = Object.entries(fetchers)
+      .filter(([, f]) => f.mock.calls.length > 1)
+      .map(([name]) => name);
+    expect(fetchedAgain).toEqual(refetched);
+  });
+});
+
+describe('defaults', () => {
+  test('queries and writes run regardless of connectivity; no refetch on focus or reconnect; writes never retried', () => {
+    const { queries, mutations } = createQueryClient().getDefaultOptions();
+    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: false, refetchOnReconnect: false });
+    expect(mutations).toMatchObject({ networkMode: 'always', retry: false });
+  });
+
+  test.each([
+    ['a transport failure, first time', 0, new TypeError('Network request failed'), true],
+    ['a transport failure, after two retries', 2, new TypeError('Network request failed'), false],
+    ['a server fault', 1, new ApiError(503), true],
+    ['a client error', 0, new ApiError(404), false],
+  ])('read retry: %s', (_case, failures, error, retried) => {
+    expect(shouldRetryRead(failures, error)).toBe(retried);
+  });
+});
