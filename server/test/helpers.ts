@@ -123,6 +123,13 @@ export async function openTestDatabase(dataDir: string): Promise<{ database: Ope
       async drop() {
         const client = new pg.Client({ connectionString: adminUrl });
         await client.connect();
+        // pg's Pool.end() resolves before its sockets have closed: a forced drop would kill a
+        // backend still on its way out, and its client would raise that as an uncaught error.
+        for (let i = 0; i < 100; i++) {
+          const { rows } = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+          if (rows[0].n === 0) break;
+          await new Promise((r) => setTimeout(r, 20));
+        }
         await client.query(`drop database if exists ${name} with (force)`);
         await client.end();
       },
