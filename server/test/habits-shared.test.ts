@@ -159,6 +159,24 @@ describe('a habit started together', () => {
     assert.equal((await call(ctx, outsider, 'GET', `/habit_schedule?habitId=${mine}`)).status, 403);
   });
 
+  it('drops a deleted user from every copy and withdraws the invitations they sent', async () => {
+    ctx.clock.set(START);
+    const [me, a, b] = await crew(2);
+    const mine = await createHabit(ctx, me, { togetherUserIdList: [a!.id, b!.id] });
+    const aCopy = await copyOf(mine, a!);
+    const bCopy = await copyOf(mine, b!);
+    await call(ctx, a!, 'POST', '/habit/accept', { habitId: aCopy });
+    assert.equal((await call(ctx, me, 'DELETE', `/users/${me.id}`)).status, 200);
+    const aLeft = await habit(ctx, a!, aCopy);
+    assert.deepEqual(aLeft.userList, []);
+    assert.equal((await call(ctx, b!, 'GET', `/habit/${bCopy}`)).status, 404);
+
+    const [other, c] = await crew(1);
+    const theirs = await createHabit(ctx, other, { togetherUserIdList: [c!.id] });
+    assert.equal((await call(ctx, c!, 'DELETE', `/users/${c!.id}`)).status, 200);
+    assert.equal((await slots(ctx, other, theirs)).length, 66, 'the creator left without partners starts alone');
+  });
+
   it('refuses invitation lists that are not 1-5 distinct accepted friends, changing nothing', async () => {
     const [me, a] = await crew(1);
     const stranger = await ctx.createUser();
