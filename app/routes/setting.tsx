@@ -1,6 +1,3 @@
-import { View } from 'react-native';
+import { SettingScreen } from '@/components/setting/SettingScreen';
 
-// Drawn by its feature; an empty view until then.
-export default function Screen() {
-  return <View />;
-}
+export default SettingScreen;

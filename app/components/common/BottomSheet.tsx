@@ -11,10 +11,19 @@ type BottomSheetProps = {
   onClose: () => void;
   children: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Lifts the sheet above the keyboard, for sheets with a text input. */
+  avoidKeyboard?: boolean;
   testID?: string;
 };
 
-export function BottomSheet({ isVisible, onClose, children, contentStyle, testID }: BottomSheetProps) {
+export function BottomSheet({
+  isVisible,
+  onClose,
+  children,
+  contentStyle,
+  avoidKeyboard = false,
+  testID,
+}: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -23,6 +32,7 @@ export function BottomSheet({ isVisible, onClose, children, contentStyle, testID
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
       style={styles.modal}
+      avoidKeyboard={avoidKeyboard}
       useNativeDriverForBackdrop
       hideModalContentWhileAnimating
     >

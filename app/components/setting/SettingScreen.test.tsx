@@ -1,0 +1,169 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { keyValueStore } from '@/platform/keyValue';
+import { openLink } from '@/platform/linking';
+import { reloadApp } from '@/platform/reload';
+import { ENTRY_POINT } from '@/services/api/client';
+import { renderWithProviders } from '@/test-utils';
+
+import { MAKER_PAGE_URL } from './makerPage';
+import { SettingScreen } from './SettingScreen';
+
+jest.mock('@/platform/linking', () => ({ openLink: jest.fn(async () => {}) }));
+jest.mock('@/platform/reload', () => ({ reloadApp: jest.fn(async () => {}) }));
+// Shown means mounted; the slide animation is the library's business.
+jest.mock('react-native-modal', () => ({
+  __esModule: true,
+  default: ({ isVisible, children }: { isVisible: boolean; children: React.ReactNode }) =>
+    isVisible ? children : null,
+}));
+
+const ME = 7;
+type Switches = { morningAlarm: number; alarm1: number; alarm2: number; alarm3: number };
+type Sent = { method: string; path: string; body?: Record<string, unknown> };
+
+// Stores the switches like the backend, so a toggle really changes the next read.
+function fakeBackend(initial: Switches, options: { failWrites?: boolean; holdFirstRead?: boolean } = {}) {
+  const switches = { ...initial };
+  const sent: Sent[] = [];
+  let releaseFirstRead: () => void = () => {};
+  const firstRead = options.holdFirstRead
+    ? new Promise<void>((resolve) => (releaseFirstRead = resolve))
+    : Promise.resolve();
+  let reads = 0;
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).slice(ENTRY_POINT.length);
+    const method = init?.method ?? 'GET';
+    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
+    sent.push({ method, path, body });
+    const answer = (status: number, value: unknown) =>
+      ({ ok: status < 300, status, json: async () => value }) as Response;
+    if (method === 'GET' && path === `/users/${ME}?myUserId=undefined`) {
+      reads += 1;
+      if (reads === 1) await firstRead;
+      return answer(200, { id: ME, nickname: '나', profileImageUrl: null, ...switches });
+    }
+    if (options.failWrites) return answer(500, {});
+    if (method === 'PUT' && path === '/users/alarm') {
+      Object.assign(switches, body);
+      return answer(200, {});
+    }
+    if (method === 'DELETE' && path === `/users/${ME}`) return answer(200, {});
+    throw new Error(`unexpected ${method} ${path}`);
+  }) as typeof fetch;
+  const writes = () => sent.filter((request) => request.method !== 'GET');
+  const readCount = () => sent.filter((request) => request.method === 'GET').length;
+  return { sent, writes, readCount, releaseFirstRead };
+}
+
+const switchFor = (title: string) => screen.getByRole('switch', { name: title });
+const isOn = (title: string) => switchFor(title).props.accessibilityState?.checked;
+
+beforeEach(() => {
+  jest.mocked(openLink).mockClear();
+  jest.mocked(reloadApp).mockClear();
+});
+
+describe('SettingScreen switches', () => {
+  test('follow the stored values, and a toggle sends only that field, the switch moving after the re-read', async () => {
+    const backend = fakeBackend({ morningAlarm: 1, alarm1: 0, alarm2: 1, alarm3: 0 });
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    await waitFor(() => expect(isOn('습관 알림 - 오후 10시')).toBe(true));
+    expect(
+      ['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 11시 30분'].map(isOn),
+    ).toEqual([true, false, false]);
+
+    fireEvent.press(switchFor('습관 알림 - 오후 10시'));
+    expect(isOn('습관 알림 - 오후 10시')).toBe(true);
+    await waitFor(() => expect(isOn('습관 알림 - 오후 10시')).toBe(false));
+    expect(backend.writes()).toEqual([{ method: 'PUT', path: '/users/alarm', body: { userId: ME, alarm2: 0 } }]);
+    expect(backend.readCount()).toBe(2);
+  });
+
+  test('before the record arrives every switch shows off, and a press sends 1 whatever is stored', async () => {
+    const backend = fakeBackend({ morningAlarm: 1, alarm1: 1, alarm2: 1, alarm3: 1 }, { holdFirstRead: true });
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    expect(
+      ['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 10시', '습관 알림 - 오후 11시 30분'].map(isOn),
+    ).toEqual([false, false, false, false]);
+    fireEvent.press(switchFor('아침 명언 알림'));
+    await waitFor(() =>
+      expect(backend.writes()).toEqual([
+        { method: 'PUT', path: '/users/alarm', body: { userId: ME, morningAlarm: 1 } },
+      ]),
+    );
+    backend.releaseFirstRead();
+    await waitFor(() => expect(isOn('아침 명언 알림')).toBe(true));
+  });
+
+  test('a failed change leaves the switch where it was and reads nothing again', async () => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 1, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    await waitFor(() => expect(isOn('습관 알림 - 오후 1시')).toBe(true));
+    fireEvent.press(switchFor('습관 알림 - 오후 1시'));
+    await waitFor(() => expect(backend.writes()).toHaveLength(1));
+    await waitFor(() => expect(backend.readCount()).toBe(1));
+    expect(isOn('습관 알림 - 오후 1시')).toBe(true);
+  });
+
+  test("the maker's row opens the maker's page", async () => {
+    fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    fireEvent.press(screen.getByText('문의 사항은 dm 으로 해주세요 ☺️'));
+    expect(openLink).toHaveBeenCalledWith(MAKER_PAGE_URL);
+  });
+});
+
+describe('reset', () => {
+  const confirmButton = () => screen.getByRole('button', { name: '확인' });
+
+  async function openReset() {
+    fireEvent.press(screen.getByText('모든 데이터가 삭제돼요.'));
+    return screen.findByTestId('reset-input');
+  }
+
+  test.each(['', '초기', '초기화 ', ' 초기화', '초기화하기'])('"%s" leaves 확인 disabled', async (typed) => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    fireEvent.changeText(await openReset(), typed);
+    expect(confirmButton()).toBeDisabled();
+    fireEvent.press(confirmButton());
+    expect(backend.writes()).toEqual([]);
+  });
+
+  test('the typed word survives closing, and 확인 deletes, clears the whole store and reloads', async () => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    await keyValueStore.setItem('userId', String(ME));
+    await keyValueStore.setItem('deviceId', 'device-secret');
+    await keyValueStore.setItem('onboarding-isView', 'true');
+    await keyValueStore.setItem('popup-3-close-time', '2026-05-02 21:30:00');
+    renderWithProviders(<SettingScreen />, { userId: ME });
+
+    fireEvent.changeText(await openReset(), '초기화');
+    fireEvent.press(screen.getByText('취소'));
+    await waitFor(() => expect(screen.queryByTestId('reset-input')).toBeNull());
+    expect((await openReset()).props.value).toBe('초기화');
+    expect(confirmButton()).toBeEnabled();
+
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(reloadApp).toHaveBeenCalledTimes(1));
+    expect(backend.writes()).toEqual([{ method: 'DELETE', path: `/users/${ME}`, body: undefined }]);
+    for (const key of ['userId', 'deviceId', 'onboarding-isView', 'popup-3-close-time']) {
+      await expect(keyValueStore.getItem(key)).resolves.toBeNull();
+    }
+    expect(screen.queryByTestId('reset-input')).toBeNull();
+  });
+
+  test('a failed delete keeps the store, the dialog and the word, so 확인 can be pressed again', async () => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    await keyValueStore.setItem('userId', String(ME));
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    fireEvent.changeText(await openReset(), '초기화');
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(backend.writes()).toHaveLength(1));
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    await expect(keyValueStore.getItem('userId')).resolves.toBe(String(ME));
+    expect(screen.getByTestId('reset-input').props.value).toBe('초기화');
+    expect(reloadApp).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,116 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useAtomValue } from 'jotai';
+import { Fragment, type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { CommonText } from '@/components/common/CommonText';
+import { openLink } from '@/platform/linking';
+import { userIdAtom } from '@/services/atoms';
+import type { AlarmSwitch } from '@/services/users/userApi';
+import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
+
+import { MAKER_HANDLE, MAKER_PAGE_URL } from './makerPage';
+import { ResetModal } from './ResetModal';
+import { Switch } from './Switch';
+
+const HABIT_REMINDER_TEXT = '진행중이지만 오늘 완료하지 않은 습관 알림을 보내요.';
+
+const REMINDERS: { field: AlarmSwitch; title: string; text: string }[] = [
+  { field: 'morningAlarm', title: '아침 명언 알림', text: '오전 8시 습관과 관련된 명언을 받아요.' },
+  { field: 'alarm1', title: '습관 알림 - 오후 1시', text: HABIT_REMINDER_TEXT },
+  { field: 'alarm2', title: '습관 알림 - 오후 10시', text: HABIT_REMINDER_TEXT },
+  { field: 'alarm3', title: '습관 알림 - 오후 11시 30분', text: HABIT_REMINDER_TEXT },
+];
+
+export function SettingScreen() {
+  const userId = useAtomValue(userIdAtom);
+  const { data: userInfo } = useGetMyInfoQuery(userId);
+  const { mutate: updateAlarm } = useUpdateAlarmMutation();
+  const [isResetVisible, setResetVisible] = useState(false);
+
+  // The switches only ever show the stored values: a toggle asks the backend for the
+  // opposite of what is shown, and the re-read after it moves the switch.
+  const toggle = (field: AlarmSwitch) => {
+    if (userId == null) return;
+    updateAlarm({ userId, [field]: userInfo?.[field] ? 0 : 1 });
+  };
+
+  return (
+    <ScrollView style={styles.screen} showsVerticalScrollIndicator={false}>
+      <Section heading="알림">
+        {REMINDERS.map(({ field, title, text }, index) => (
+          <Fragment key={field}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            <Row title={title} text={text}>
+              <Switch value={userInfo?.[field]} onToggle={() => toggle(field)} accessibilityLabel={title} />
+            </Row>
+          </Fragment>
+        ))}
+      </Section>
+      <Section heading="계정">
+        <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
+          <Row title="초기화" text="모든 데이터가 삭제돼요." />
+        </Pressable>
+      </Section>
+      <Section heading="제작">
+        <Pressable accessibilityRole="link" onPress={() => void openLink(MAKER_PAGE_URL)}>
+          <Row
+            title={
+              <View style={styles.maker}>
+                <FontAwesome name="instagram" size={30} color="#191A1C" />
+                <CommonText size="17px" color="#191A1C">
+                  {MAKER_HANDLE}
+                </CommonText>
+              </View>
+            }
+            text="문의 사항은 dm 으로 해주세요 ☺️"
+          />
+        </Pressable>
+      </Section>
+      <ResetModal isVisible={isResetVisible} closeModalFunc={() => setResetVisible(false)} />
+    </ScrollView>
+  );
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <CommonText weight={500} color="#828385" style={styles.heading}>
+        {heading}
+      </CommonText>
+      <View style={styles.rows}>{children}</View>
+    </View>
+  );
+}
+
+function Row({ title, text, children }: { title: ReactNode; text: string; children?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowTexts}>
+        {typeof title === 'string' ? (
+          <CommonText size="17px" color="#191A1C">
+            {title}
+          </CommonText>
+        ) : (
+          title
+        )}
+        <CommonText size="15px" color="#87888A" style={styles.rowText}>
+          {text}
+        </CommonText>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f7' },
+  section: { marginTop: 24 },
+  heading: { marginHorizontal: 20, marginBottom: 8 },
+  rows: { backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16, gap: 12 },
+  rowTexts: { flex: 1 },
+  rowText: { marginTop: 4 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e6e8', marginLeft: 20 },
+  maker: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
