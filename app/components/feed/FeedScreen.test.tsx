@@ -1,0 +1,266 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+
+import { ENTRY_POINT } from '@/services/api/client';
+import type { FeedRecord } from '@/services/schedule/scheduleApi';
+import { renderWithProviders } from '@/test-utils';
+import { FeedScreen } from './FeedScreen';
+
+const ME = 1;
+
+type Sent = { method: string; path: string; body?: unknown };
+
+// A small stand-in for the backend: it lists the day's check-ins and keeps the
+// like lists, so a like really changes what the next read returns.
+function fakeBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
+  const sent: Sent[] = [];
+  const records = [...days[0], ...(days[1] ?? [])];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input).slice(ENTRY_POINT.length);
+    const method = init?.method ?? 'GET';
+    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
+    sent.push({ method, path: url, body });
+    const ok = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
+    if (method === 'GET' && url.startsWith('/habit_schedule/feed?')) {
+      const day = new URLSearchParams(url.split('?')[1]).get('day') === '1' ? 1 : 0;
+      return ok(structuredClone(days[day] ?? []));
+    }
+    if (url === '/user_like_activities') {
+      if (options.failLikes) return { ok: false, status: 500, json: async () => ({}) } as Response;
+      const record = records.find((candidate) => candidate.id === body.habitScheduleId)!;
+      record.likeUserList =
+        method === 'POST'
+          ? [...record.likeUserList, { userId: body.userId }]
+          : record.likeUserList.filter((like) => like.userId !== body.userId);
+      return ok({});
+    }
+    throw new Error(`unexpected ${method} ${url}`);
+  }) as typeof fetch;
+  const feedReads = () => sent.filter((request) => request.path.startsWith('/habit_schedule/feed'));
+  return { sent, feedReads };
+}
+
+let nextId = 1000;
+function record(userId: number, overrides: Partial<FeedRecord> = {}): FeedRecord {
+  nextId += 1;
+  return {
+    id: nextId,
+    userId,
+    nickname: `user${userId}`,
+    profileImageUrl: null,
+    friendStatus: 'friend',
+    name: `habit ${nextId}`,
+    day: 3,
+    checkedAt: '2026-12-23 08:05:00',
+    feedComment: null,
+    feedImageUrl: null,
+    likeUserList: [],
+    ...overrides,
+  };
+}
+
+const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+
+describe('feed screen', () => {
+  test('reads today at once, and yesterday only after the list first reaches its end', async () => {
+    const backend = fakeBackend({
+      0: [record(2), record(3), record(2), record(9, { friendStatus: 'not' })],
+      1: [record(2)],
+    });
+    renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+
+    expect(backend.feedReads().map((request) => request.path)).toEqual([`/habit_schedule/feed?userId=${ME}&day=0`]);
+    // Two friends checked in today (three check-ins); yesterday is not read yet.
+    expect(screen.getByText('2명')).toBeTruthy();
+    expect(screen.getByText('명')).toBeTruthy();
+    expect(screen.getByText('실천한 습관이 없어요 🥲')).toBeTruthy();
+    expect(screen.getAllByTestId(/^feed-user-/).map((card) => card.props.testID)).toEqual([
+      'feed-user-2',
+      'feed-user-3',
+    ]);
+
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    await settle();
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    await settle();
+
+    expect(backend.feedReads().map((request) => request.path)).toEqual([
+      `/habit_schedule/feed?userId=${ME}&day=0`,
+      `/habit_schedule/feed?userId=${ME}&day=1`,
+    ]);
+    expect(screen.queryByText('실천한 습관이 없어요 🥲')).toBeNull();
+    // User 2 checked in on both days and has a card under each.
+    expect(screen.getAllByTestId('feed-user-2')).toHaveLength(2);
+  });
+
+  test('switching tabs shows the others without reading anything', async () => {
+    const backend = fakeBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    const readsBefore = backend.sent.length;
+
+    await user.press(screen.getByText('둘러보기'));
+
+    expect(screen.getByTestId('feed-user-9')).toBeTruthy();
+    expect(screen.queryByTestId('feed-user-2')).toBeNull();
+    expect(screen.getByText('1명')).toBeTruthy();
+    expect(backend.sent).toHaveLength(readsBefore);
+  });
+
+  test('an empty day counts zero and invites the first check-in', async () => {
+    fakeBackend({ 0: [record(9, { friendStatus: 'not' })] });
+    renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+
+    expect(screen.getByText('0명')).toBeTruthy();
+    expect(screen.getByText('가장 먼저 행동을 실천해보세요 😀')).toBeTruthy();
+  });
+
+  test('shows the spinner over the rows while a read runs', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    renderWithProviders(<FeedScreen />, { userId: ME });
+
+    expect(await screen.findByTestId('spinner')).toBeTruthy();
+    expect(screen.getByText('가장 먼저 행동을 실천해보세요 😀')).toBeTruthy();
+    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await settle();
+  });
+});
+
+describe('a user card', () => {
+  test('shows three records and toggles the rest', async () => {
+    fakeBackend({ 0: [1, 2, 3, 4, 5].map((n) => record(2, { name: `run ${n}` })) });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    const card = () => within(screen.getByTestId('feed-user-2'));
+
+    expect(card().queryByText('run 4')).toBeNull();
+    expect(card().getByText('run 3')).toBeTruthy();
+    await user.press(card().getByText('2개 더보기'));
+    expect(card().getByText('run 5')).toBeTruthy();
+    await user.press(card().getByText('접기'));
+    expect(card().queryByText('run 4')).toBeNull();
+    expect(card().getByText('2개 더보기')).toBeTruthy();
+  });
+
+  test('with exactly three records has no toggle', async () => {
+    fakeBackend({ 0: [record(2), record(2), record(2)] });
+    renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+
+    expect(screen.queryByText(/더보기|접기/)).toBeNull();
+  });
+
+  test('draws a record: comment only when given, picture, day, likes and time', async () => {
+    const likes = Array.from({ length: 1200 }, (_, i) => ({ userId: 100 + i }));
+    fakeBackend({
+      0: [
+        record(2, { name: 'with all', feedComment: '상쾌해요', feedImageUrl: 'https://img.test/a.jpg', day: 12, likeUserList: likes }),
+        record(3, { name: 'bare', feedComment: '', checkedAt: '2027-01-05 21:40:00', day: 1 }),
+        record(4, { name: 'none', feedComment: null, day: 1 }),
+      ],
+    });
+    renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+
+    const full = within(screen.getByTestId('feed-user-2'));
+    expect(full.getByText('상쾌해요')).toBeTruthy();
+    expect(full.getByTestId('feed-picture').props.source).toEqual({ uri: 'https://img.test/a.jpg' });
+    expect(full.getByText('12 일차')).toBeTruthy();
+    expect(full.getByTestId('feed-like-count')).toHaveTextContent(/^1\D200$/);
+    expect(full.getByText('26년 12월 23일 08:05')).toBeTruthy();
+
+    const bare = within(screen.getByTestId('feed-user-3'));
+    const noComment = within(screen.getByTestId('feed-user-4'));
+    // An empty comment draws no line of its own, exactly like a missing one.
+    expect(bare.UNSAFE_getAllByType(Text)).toHaveLength(noComment.UNSAFE_getAllByType(Text).length);
+    expect(bare.queryByTestId('feed-picture')).toBeNull();
+    expect(bare.getByText('27년 01월 05일 21:40')).toBeTruthy();
+    expect(bare.getByTestId('feed-like-count')).toHaveTextContent('0');
+  });
+});
+
+describe('likes', () => {
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a like and an unlike go to the backend and the heart follows the re-read', async () => {
+    const liked = record(2, { likeUserList: [{ userId: 7 }] });
+    const backend = fakeBackend({ 0: [liked] });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    const heart = () => screen.getByTestId('feed-like');
+
+    expect(heart().props.accessibilityLabel).toBe('좋아요');
+    await user.press(heart());
+    await waitFor(() => expect(heart().props.accessibilityLabel).toBe('좋아요 취소'));
+    expect(screen.getByTestId('feed-like-count')).toHaveTextContent('2');
+
+    await user.press(heart());
+    await waitFor(() => expect(heart().props.accessibilityLabel).toBe('좋아요'));
+    expect(screen.getByTestId('feed-like-count')).toHaveTextContent('1');
+
+    expect(backend.sent.filter((request) => request.path === '/user_like_activities')).toEqual([
+      { method: 'POST', path: '/user_like_activities', body: { userId: ME, habitScheduleId: liked.id, receiverUserId: 2 } },
+      { method: 'DELETE', path: '/user_like_activities', body: { userId: ME, habitScheduleId: liked.id } },
+    ]);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test('a failed like shows the alert and leaves the heart and count', async () => {
+    const backend = fakeBackend({ 0: [record(2)] }, { failLikes: true });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    const readsBefore = backend.feedReads().length;
+
+    await user.press(screen.getByTestId('feed-like'));
+
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.', undefined, undefined));
+    expect(screen.getByTestId('feed-like').props.accessibilityLabel).toBe('좋아요');
+    expect(screen.getByTestId('feed-like-count')).toHaveTextContent('0');
+    expect(backend.feedReads()).toHaveLength(readsBefore);
+  });
+
+  test('own records can be liked too', async () => {
+    const mine = record(ME);
+    const backend = fakeBackend({ 0: [mine] });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+
+    await user.press(screen.getByTestId('feed-like'));
+
+    await waitFor(() => expect(screen.getByTestId('feed-like-count')).toHaveTextContent('1'));
+    expect(backend.sent.at(-2)).toMatchObject({ method: 'POST', body: { receiverUserId: ME } });
+  });
+});
+
+describe('pressing a card', () => {
+  test.each([
+    ['another user opens the profile', 2, '/users', { id: '2' }],
+    ['one’s own card stays', ME, '/feed', {}],
+  ])('%s', async (_, owner, pathname, params) => {
+    fakeBackend({ 0: [record(owner, { name: 'the habit' })] });
+    const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
+    await settle();
+
+    await result.user.press(screen.getByText('the habit'));
+
+    expect(result.getPathname()).toBe(pathname);
+    expect(result.getSearchParams()).toEqual(params);
+  });
+
+  test('a press on the heart or the toggle does not open the profile', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fakeBackend({ 0: [1, 2, 3, 4].map(() => record(2)) });
+    const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
+    await settle();
+
+    await result.user.press(screen.getByText('1개 더보기'));
+    await result.user.press(screen.getAllByTestId('feed-like')[0]);
+    await settle();
+
+    expect(result.getPathname()).toBe('/feed');
+  });
+});
