@@ -8,7 +8,8 @@ import Fastify, {
   type RawServerDefault,
 } from 'fastify';
 import cors from '@fastify/cors';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { strictValidatorCompiler } from './http/validation.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 import type { Settings } from './settings.ts';
@@ -107,9 +108,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
 
-  // TypeBox checks bodies as sent (no type coercion, unknown members rejected by each schema's
-  // additionalProperties: false) and converts only query and path texts to their declared types.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(strictValidatorCompiler);
 
   app.decorate('db', opts.db);
   app.decorate('settings', settings);
