@@ -30,6 +30,12 @@ type RenderOptions = {
   store?: ReturnType<typeof createStore>;
 };
 
+/** Selection as the accessibility tree reports it, whichever prop the widget used. */
+export function isSelected(element: { props: Record<string, unknown> }): boolean {
+  const state = element.props.accessibilityState as { selected?: boolean } | undefined;
+  return Boolean(element.props['aria-selected'] ?? state?.selected);
+}
+
 export function createTestQueryClient(): QueryClient {
   // gcTime Infinity: a finite one leaves a timer that keeps Jest alive.
   return new QueryClient({

@@ -81,7 +81,11 @@ export function AlertHost() {
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 onPress={() => press(button)}
-                style={[styles.button, !stacked && styles.sideBySide]}
+                style={[
+                  styles.button,
+                  !stacked && styles.sideBySide,
+                  index > 0 && (stacked ? styles.dividerAbove : styles.dividerBefore),
+                ]}
               >
                 <CommonText
                   size="16px"
@@ -131,4 +135,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   sideBySide: { flex: 1 },
+  dividerBefore: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: theme.colors.border },
+  dividerAbove: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.colors.border },
 });

@@ -33,7 +33,7 @@ async function out(svg, file) {
   await out(`<svg xmlns="http://www.w3.org/2000/svg" width="333" height="333" viewBox="0 0 333 333">
     <circle cx="166" cy="180" r="140" fill="#EDF7FF"/>
     ${buddy(166, 185, 1.6, '#71C4FF', '#5CC98B')}
-    <text x="270" y="80" font-family="sans-serif" font-weight="700" font-size="54" fill="#1D85CE">66</text></svg>`, dir + 'onboarding-character.png');
+    <text x="236" y="84" font-family="sans-serif" font-weight="700" font-size="48" fill="#1D85CE">66</text></svg>`, dir + 'onboarding-character.png');
   await out(`<svg xmlns="http://www.w3.org/2000/svg" width="879" height="210" viewBox="0 0 879 210">
     <path d="M60 190 Q440 150 820 190" stroke="#D8EFFF" stroke-width="14" fill="none" stroke-linecap="round"/>
     ${buddy(170, 118, 1.05, '#A7DBFF', '#5CC98B')}

@@ -23,7 +23,7 @@ export function TabItem({ active = false, onPress, children, testID }: TabItemPr
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.item, active && styles.activeItem]}
     >

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { theme } from '@/components/common/theme';
-import { renderWithProviders } from '@/test-utils';
+import { isSelected, renderWithProviders } from '@/test-utils';
 
 import { Footer } from './Footer';
 import { footerStateFor } from './footerTabs';
@@ -26,7 +26,7 @@ test.each([
 function tabColours() {
   return ['홈', '피드', '랭킹'].map((label) => {
     const tab = screen.getByRole('tab', { name: label });
-    return tab.props.accessibilityState.selected ? 'active' : 'plain';
+    return isSelected(tab) ? 'active' : 'plain';
   });
 }
 

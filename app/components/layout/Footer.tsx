@@ -37,7 +37,7 @@ export function Footer() {
           <Pressable
             key={tab.path}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             accessibilityLabel={tab.label}
             testID={`footer-tab-${tab.glyph}`}
             style={[styles.tab, active && styles.activeTab]}

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '@/test-utils';
+import { isSelected, renderWithProviders } from '@/test-utils';
 
 import { OnboardingPage } from './OnboardingPage';
 
 function currentDot() {
-  return [0, 1, 2].findIndex((page) => screen.getByTestId(`page-dot-${page}`).props.accessibilityState.selected);
+  return [0, 1, 2].findIndex((page) => isSelected(screen.getByTestId(`page-dot-${page}`)));
 }
 
 test('three pages with their titles and lines; the 66-day phrase stands out', () => {

@@ -15,7 +15,7 @@ export function PageDots({ count, current, onPressDot }: PageDotsProps) {
           testID={`page-dot-${page}`}
           accessibilityRole="button"
           accessibilityLabel={`${page + 1} / ${count}`}
-          accessibilityState={{ selected: page === current }}
+          aria-selected={page === current}
           hitSlop={8}
           onPress={() => onPressDot(page)}
           style={[styles.dot, page === current ? styles.currentDot : styles.otherDot]}
