@@ -22,9 +22,12 @@ export function FriendsMenu({
   onPressSearch,
   onPressFriendList,
 }: FriendsMenuProps) {
+  // Mounted only while open: a mounted popover keeps measuring its anchor, and the
+  // anchor goes away with the header's icons as soon as a screen without them is pushed.
+  if (!isVisible) return null;
   return (
     <Popover
-      isVisible={isVisible}
+      isVisible
       from={anchor as RefObject<Component>}
       placement={PopoverPlacement.BOTTOM}
       onRequestClose={onRequestClose}

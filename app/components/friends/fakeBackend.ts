@@ -1,45 +1,37 @@
-import { ENTRY_POINT } from '@/services/api/client';
+import { installFakeFetch, type FakeAnswer, type RecordedRequest } from '@/components/home/fakeFetch';
 
-type Reply = { status?: number; body?: unknown };
-type Handler = Reply | ((request: SentRequest) => Reply | Promise<Reply>);
+type Handler = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
-export type SentRequest = { method: string; path: string; body: unknown };
+function lineOf({ method, path, query }: RecordedRequest): string {
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${value}`);
+  return `${method} ${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
 
 /**
- * Answers the app's requests from a table keyed by "METHOD /path?query";
- * anything not in the table gets a 404. Replace entries to change what the
- * backend says next; `sent` keeps every request in order.
+ * The fake fetch answering from a table keyed by "METHOD /path?query" (as the
+ * app writes it); anything not in the table gets a 404. `set` changes what the
+ * backend says next.
  */
 export function fakeBackend(routes: Record<string, Handler> = {}) {
-  const sent: SentRequest[] = [];
   const table = new Map(Object.entries(routes));
-
-  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
-    const request: SentRequest = {
-      method: init.method ?? 'GET',
-      path: url.slice(ENTRY_POINT.length),
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    };
-    sent.push(request);
-    const handler = table.get(`${request.method} ${request.path}`);
-    const reply = typeof handler === 'function' ? await handler(request) : (handler ?? { status: 404 });
-    const status = reply.status ?? 200;
-    return { ok: status >= 200 && status < 300, status, json: async () => reply.body } as Response;
+  const { requests } = installFakeFetch(async (request) => {
+    const handler = table.get(lineOf(request));
+    if (handler === undefined) return { status: 404 };
+    return typeof handler === 'function' ? handler(request) : handler;
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
 
   return {
-    sent,
-    /** The requests as "METHOD /path?query" lines. */
-    lines: () => sent.map(({ method, path }) => `${method} ${path}`),
-    set: (key: string, handler: Handler) => table.set(key, handler),
+    sent: requests,
+    /** The requests so far as "METHOD /path?query" lines. */
+    lines: () => requests.map(lineOf),
+    set: (line: string, handler: Handler) => table.set(line, handler),
   };
 }
 
 /** An answer the test releases when it wants, to look at the screen while a read runs. */
-export function heldReply(reply: Reply) {
+export function heldReply(reply: FakeAnswer) {
   let release: () => void = () => undefined;
-  const answered = new Promise<Reply>((resolve) => {
+  const answered = new Promise<FakeAnswer>((resolve) => {
     release = () => resolve(reply);
   });
   return { handler: () => answered, release };
