@@ -81,6 +81,9 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
 export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+    // An idle connection dropped by the server (restart, failover) must not take the process down:
+    // the pool discards it and the next query opens a new one.
+    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     try {
       await migrateToLatest(db);
@@ -99,6 +102,7 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
     // All socket connections share the engine's single session, so named prepared statements
     // and SET would collide between them: one connection only.
     const pool = new pg.Pool({ host: '127.0.0.1', port: embedded.port, user: 'postgres', database: 'postgres', max: 1 });
+    pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateToLatest(db);
     const server = embedded;
