@@ -5,6 +5,9 @@ export const IMAGES = {
   character: require('../../assets/images/character.png'),
   onboardingCharacter: require('../../assets/images/onboarding-character.png'),
   onboardingFriends: require('../../assets/images/onboarding-friends.png'),
+  badgeFailed: require('../../assets/images/badge-failed.png'),
+  badgeSuccess: require('../../assets/images/badge-success.png'),
+  badgePause: require('../../assets/images/badge-pause.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 /** Shown wherever a user has no picture of their own. */
