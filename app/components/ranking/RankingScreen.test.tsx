@@ -1,0 +1,150 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { createStore, Provider } from 'jotai';
+import { router, Stack } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { ENTRY_POINT } from '@/services/api/client';
+import type { RankingRow } from '@/services/ranking/rankingApi';
+import { userIdAtom } from '@/services/atoms';
+import { createTestQueryClient, renderWithProviders } from '@/test-utils';
+import { RankingScreen } from './RankingScreen';
+
+const ME = 5;
+
+function row(id: number, counts: Partial<RankingRow> = {}): RankingRow {
+  return {
+    id,
+    nickname: `user${id}`,
+    profileImageUrl: null,
+    successHabitCount: 1,
+    checkDayLength: 10,
+    progressHabitCount: 2,
+    ...counts,
+  };
+}
+
+// Every read answers the list as it stands at that moment, so a test can change
+// the ranking between visits.
+function fakeRanking(initial: RankingRow[]) {
+  const state = { rows: initial, reads: 0 };
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    expect(String(input)).toBe(`${ENTRY_POINT}/ranking`);
+    state.reads += 1;
+    return { ok: true, status: 200, json: async () => structuredClone(state.rows) } as Response;
+  }) as typeof fetch;
+  return state;
+}
+
+const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+
+test('shows only the spinner while reading, then the rows in the order received', async () => {
+  fakeRanking([row(3), row(1), row(8), row(2), row(4)]);
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+
+  expect(await screen.findByTestId('spinner')).toBeTruthy();
+  expect(screen.queryByText('랭킹')).toBeNull();
+  await settle();
+
+  for (const label of ['랭킹', '순위', '닉네임', '완료 습관', '총 완료일', '진행 습관']) {
+    expect(screen.getByText(label)).toBeTruthy();
+  }
+  expect(screen.getAllByTestId(/^ranking-row-/).map((node) => node.props.testID)).toEqual(
+    ['ranking-row-3', 'ranking-row-1', 'ranking-row-8', 'ranking-row-2', 'ranking-row-4'],
+  );
+  expect(screen.getByTestId('banner-ad')).toBeTruthy();
+});
+
+test('medals for the first three, then the position with 위, even when counts tie', async () => {
+  const tie = { successHabitCount: 2, checkDayLength: 20, progressHabitCount: 1 };
+  fakeRanking([row(1), row(2), row(3, tie), row(4, tie), row(6)]);
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  const rank = (id: number) => within(screen.getByTestId(`ranking-row-${id}`));
+  expect(StyleSheet.flatten(rank(1).getByTestId('medal-1').props.style).color).toBe('#FFD700');
+  expect(StyleSheet.flatten(rank(2).getByTestId('medal-2').props.style).color).toBe('#C0C0C0');
+  expect(StyleSheet.flatten(rank(3).getByTestId('medal-3').props.style).color).toBe('#CD7F32');
+  expect(rank(4).getByText('4위')).toBeTruthy();
+  expect(rank(6).getByText('5위')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^medal-/)).toHaveLength(3);
+});
+
+test('writes counts with digit grouping and their units', async () => {
+  fakeRanking([
+    row(1, { successHabitCount: 1200, checkDayLength: 34567, progressHabitCount: 3 }),
+    row(2, { successHabitCount: undefined as unknown as number, checkDayLength: 0, progressHabitCount: 0 }),
+  ]);
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  const top = within(screen.getByTestId('ranking-row-1'));
+  expect(top.getByText(/^1\D200개$/)).toBeTruthy();
+  expect(top.getByText(/^1\D200$/).props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ color: '#1D85CE', fontFamily: 'PretendardSemiBold' })]),
+  );
+  expect(top.getByText(/^34\D567일$/)).toBeTruthy();
+  expect(top.getByText('3개')).toBeTruthy();
+  // A missing count leaves the unit alone.
+  const second = within(screen.getByTestId('ranking-row-2'));
+  expect(second.getAllByText('개').length).toBeGreaterThan(0);
+  expect(second.getByText('0일')).toBeTruthy();
+});
+
+test('an empty ranking shows the title, the header and the banner, and no rows', async () => {
+  fakeRanking([]);
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  expect(screen.getByText('순위')).toBeTruthy();
+  expect(screen.getByTestId('banner-ad')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^ranking-row-/)).toHaveLength(0);
+});
+
+test.each([
+  ['another user’s row opens the profile', 3, '/users', { id: '3' }],
+  ['one’s own row stays on the ranking', ME, '/ranking', {}],
+])('%s', async (_, id, pathname, params) => {
+  fakeRanking([row(3), row(ME)]);
+  const result = renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  await result.user.press(screen.getByText(`user${id}`));
+
+  expect(result.getPathname()).toBe(pathname);
+  expect(result.getSearchParams()).toEqual(params);
+});
+
+test('coming back to the screen reads the ranking again', async () => {
+  const backend = fakeRanking([row(3)]);
+  // A stack keeps the ranking mounted under the profile, as on a phone, and the
+  // profile is a plain screen, so the only ranking reads are this screen's own.
+  const store = createStore();
+  store.set(userIdAtom, ME);
+  const queryClient = createTestQueryClient();
+  const result = renderRouter(
+    { _layout: () => <Stack />, ranking: RankingScreen, users: () => <Text>profile</Text> },
+    {
+      initialUrl: '/ranking',
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={queryClient}>
+          <Provider store={store}>{children}</Provider>
+        </QueryClientProvider>
+      ),
+    },
+  );
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await settle();
+  expect(backend.reads).toBe(1);
+
+  await user.press(screen.getByText('user3'));
+  expect(await screen.findByText('profile')).toBeTruthy();
+  expect(backend.reads).toBe(1);
+  backend.rows = [row(7), row(3)];
+  act(() => router.back());
+
+  expect(await screen.findByTestId('ranking-row-7')).toBeTruthy();
+  expect(backend.reads).toBe(2);
+  expect(result.getPathname()).toBe('/ranking');
+});
