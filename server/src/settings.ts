@@ -28,6 +28,8 @@ export interface Settings {
   };
   jobsEnabled: boolean;
   logLevel: string;
+  /** false, true, or the proxy addresses/CIDRs whose X-Forwarded-For is believed. */
+  trustProxy: boolean | string;
 }
 
 export class SettingsError extends Error {}
@@ -77,6 +79,15 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+function trustProxy(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
@@ -116,5 +127,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(env),
   };
 }
