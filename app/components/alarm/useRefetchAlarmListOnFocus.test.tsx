@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
@@ -32,7 +32,7 @@ test('the list is read when the screen opens and again each time it regains focu
     </QueryClientProvider>
   );
   // The home screen stays mounted under the pushed one, as in the app's stack.
-  renderRouter({ index: Home, setting: () => <CommonText>설정 화면</CommonText> }, { initialUrl: '/', wrapper });
+  renderRouter({ _layout: () => <Stack />, index: Home, setting: () => <CommonText>설정 화면</CommonText> }, { initialUrl: '/', wrapper });
   await screen.findByText('홈 화면');
   await waitFor(() => expect(reads).toEqual(['/alarm?userId=3']));
 
