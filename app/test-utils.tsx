@@ -37,11 +37,12 @@ export function isSelected(element: { props: Record<string, unknown> }): boolean
 }
 
 export function createTestQueryClient(): QueryClient {
-  // gcTime Infinity: a finite one leaves a timer that keeps Jest alive.
+  // gcTime Infinity on both: a finite one (mutations default to 5 minutes) leaves a
+  // timer that keeps Jest alive.
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity, networkMode: 'always' },
-      mutations: { retry: false, networkMode: 'always' },
+      mutations: { retry: false, gcTime: Infinity, networkMode: 'always' },
     },
   });
 }
