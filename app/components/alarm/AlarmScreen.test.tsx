@@ -15,7 +15,7 @@ const daysAgo = (days: number) => {
 };
 
 // Keeps the notifications and marks them read on PUT, as the backend does.
-function fakeBackend(alarms: AlarmItem[]) {
+function fakeBackend(alarms: AlarmItem[], holdRead?: Promise<void>) {
   const sent: { method: string; path: string; body?: unknown }[] = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).slice(ENTRY_POINT.length);
@@ -23,7 +23,11 @@ function fakeBackend(alarms: AlarmItem[]) {
     const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
     sent.push({ method, path, body });
     const ok = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
-    if (method === 'GET' && path === `/alarm?userId=${ME}`) return ok(structuredClone(alarms));
+    if (method === 'GET' && path === `/alarm?userId=${ME}`) {
+      const answer = structuredClone(alarms);
+      await holdRead;
+      return ok(answer);
+    }
     if (method === 'PUT' && path === '/alarm') {
       alarms.forEach((alarm) => (alarm.isRead = 1));
       return ok({});
@@ -57,6 +61,25 @@ describe('AlarmScreen', () => {
       { method: 'GET', path: `/alarm?userId=${ME}`, body: undefined },
       { method: 'PUT', path: '/alarm', body: { userId: ME } },
     ]);
+  });
+
+  test('the mark waits for the read to answer, so it cannot overtake it', async () => {
+    let answerRead: () => void = () => {};
+    const sent = fakeBackend(
+      [{ id: 1, message: '친구 요청이 왔어요.', createdAt: daysAgo(0), isRead: 0 }],
+      new Promise<void>((resolve) => (answerRead = resolve)),
+    );
+    renderWithProviders(<AlarmScreen />, { userId: ME, route: '/alarm' });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => {
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    });
+    expect(sent.map((request) => request.method)).toEqual(['GET']);
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+
+    answerRead();
+    expect(await screen.findByTestId('alarm-unread-1')).toBeTruthy();
+    await waitFor(() => expect(sent.map((request) => request.method)).toEqual(['GET', 'PUT']));
   });
 
   test('the next visit shows the marked rows without dots', async () => {

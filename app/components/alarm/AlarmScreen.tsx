@@ -29,13 +29,12 @@ export function AlarmScreen() {
   useFocusEffect(
     useCallback(() => {
       if (userId == null) return;
-      // The read goes out first (joining the one the mount may have started), and the
-      // mark right behind it without waiting, so this visit still shows what was unread.
-      void queryClient.refetchQueries(
-        { queryKey: alarmListQueryKey(userId), exact: true },
-        { cancelRefetch: false },
-      );
-      markAllRead({ userId });
+      // The mark waits for the read's answer so this visit still shows what was unread:
+      // in a browser each request waits for its own preflight, so a mark sent at once could
+      // overtake the read. A read already started by the mount is joined, not repeated.
+      void queryClient
+        .refetchQueries({ queryKey: alarmListQueryKey(userId), exact: true }, { cancelRefetch: false })
+        .then(() => markAllRead({ userId }));
     }, [markAllRead, queryClient, userId]),
   );
 
