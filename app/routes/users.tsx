@@ -1,6 +1,9 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-// Drawn by its feature; an empty view until then.
-export default function Screen() {
-  return <View />;
+import { UserProfileScreen } from '@/components/profile/UserProfileScreen';
+import { parseUserIdParam } from '@/components/profile/friendship';
+
+export default function UsersRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <UserProfileScreen viewedUserId={parseUserIdParam(id)} />;
 }
