@@ -1,0 +1,77 @@
+import * as Crypto from 'expo-crypto';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '@/components/common/BottomSheet';
+import { CommonText } from '@/components/common/CommonText';
+import { HomeButton } from '@/components/common/HomeButton';
+import { theme } from '@/components/common/theme';
+import { useCreateUserMutation } from '@/services/users/userQueries';
+
+type CreateUserModalProps = {
+  isVisible: boolean;
+  closeModalFunc: () => void;
+  /** Backdrop press and system back; the first screen passes one that does nothing. */
+  onBackdropPress: () => void;
+};
+
+export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress }: CreateUserModalProps) {
+  const [nickname, setNickname] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const createUser = useCreateUserMutation();
+
+  const submit = () => {
+    if (nickname === '') {
+      setErrorText('닉네임을 입력해주세요.');
+      return;
+    }
+    createUser.mutate({
+      // A fresh id per press: an id the backend may have seen with a failed nickname is never reused.
+      deviceId: Crypto.randomUUID(),
+      nickname,
+      afterFunc: closeModalFunc,
+      afterErrorFunc: () => setErrorText('이미 등록된 닉네임이예요.'),
+    });
+  };
+
+  return (
+    <BottomSheet isVisible={isVisible} onClose={onBackdropPress} testID="create-user-modal">
+      <CommonText size="22px" weight={600}>
+        프로필 만들기
+      </CommonText>
+      <TextInput
+        value={nickname}
+        onChangeText={setNickname}
+        placeholder="닉네임을 입력하세요. (변경 불가)"
+        placeholderTextColor={theme.colors.text_300}
+        style={styles.input}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      {errorText !== '' ? (
+        <CommonText size="14px" color="red" style={styles.error}>
+          {errorText}
+        </CommonText>
+      ) : null}
+      <View style={styles.button}>
+        <HomeButton text="만들기" onPress={submit} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    marginTop: 20,
+    height: 52,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: theme.colors.primary_100,
+    fontFamily: 'HSSaemaul',
+    fontSize: 16,
+  },
+  error: { marginTop: 8 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,34 @@
+import { CommonText } from '@/components/common/CommonText';
+import { TabItem, Tabs } from '@/components/common/Tabs';
+import type { HabitListStatus } from '@/services/habit/habitApi';
+
+type HabitTabProps = {
+  currentStatusTab: HabitListStatus;
+  setCurrentStatusTab: (status: HabitListStatus) => void;
+  progressCount?: number | null;
+  successCount?: number | null;
+  failedCount?: number | null;
+};
+
+export function HabitTab({ currentStatusTab, setCurrentStatusTab, progressCount, successCount, failedCount }: HabitTabProps) {
+  const tabs: { status: HabitListStatus; label: string; count?: number | null }[] = [
+    { status: 'progress', label: '진행중', count: progressCount },
+    { status: 'success', label: '성공', count: successCount },
+    { status: 'failed', label: '실패', count: failedCount },
+  ];
+  return (
+    <Tabs>
+      {tabs.map(({ status, label, count }) => {
+        const active = status === currentStatusTab;
+        return (
+          <TabItem key={status} testID={`habit-tab-${status}`} active={active} onPress={() => setCurrentStatusTab(status)}>
+            <CommonText weight={600} color={active ? '#191919' : '#767676'}>
+              {label}
+              <CommonText weight={400} color="#8B8B8B">{`  ${count ?? 0}`}</CommonText>
+            </CommonText>
+          </TabItem>
+        );
+      })}
+    </Tabs>
+  );
+}

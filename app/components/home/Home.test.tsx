@@ -1,0 +1,183 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
+import { pickImage } from '@/platform/imagePicker';
+import { expoPushTokenAtom } from '@/services/atoms';
+import type { Habit } from '@/services/habit/habitApi';
+import { renderWithProviders } from '@/test-utils';
+
+import { Home } from './Home';
+import { pushTokenToSend } from './pushTokenRule';
+
+jest.mock('@/platform/imagePicker', () => ({
+  ...jest.requireActual('@/platform/imagePicker'),
+  pickImage: jest.fn(async () => null),
+}));
+const pickImageMock = jest.mocked(pickImage);
+
+const ME = 3;
+const MY_INFO = `GET /users/${ME}?myUserId=undefined`;
+const listLine = (status: string) => `GET /habit?userId=${ME}&currentStatus=${status}`;
+
+function habit(id: number, currentStatus: Habit['currentStatus'], extra: Partial<Habit> = {}): Habit {
+  return {
+    id,
+    name: `습관 ${id}`,
+    createdAt: '2026-05-01 08:00:00',
+    currentDay: 7,
+    currentStatus,
+    limitedDay: 2,
+    latestCheckedAt: null,
+    userList: [],
+    ...extra,
+  };
+}
+
+const me = { id: ME, nickname: '하늘', profileImageUrl: null, expoPushToken: 'ExponentPushToken[kept]' };
+
+function renderHome(routes: Parameters<typeof fakeBackend>[0] = {}) {
+  const backend = fakeBackend({
+    [MY_INFO]: { body: me },
+    [listLine('progress')]: { body: { list: [], progressCount: 0, successCount: 0, failedCount: 0 } },
+    [`GET /alarm?userId=${ME}`]: { body: [] },
+    'GET /popup': { body: null },
+    ...routes,
+  });
+  const utils = renderWithProviders(<Home />, { userId: ME, route: '/' });
+  return { ...utils, backend };
+}
+
+beforeEach(() => pickImageMock.mockReset());
+
+describe('display', () => {
+  test('shows only the spinner while a read runs, then the profile, counted tabs, banner and cards in order', async () => {
+    const list = heldReply({
+      body: { list: [habit(11, 'progress'), habit(12, 'stop')], progressCount: 2, successCount: 1, failedCount: 4 },
+    });
+    renderHome({ [listLine('progress')]: list.handler });
+
+    expect(await screen.findByTestId('spinner')).toBeTruthy();
+    expect(screen.queryByText('Hello, 하늘')).toBeNull();
+    expect(screen.queryByTestId('plus-button')).toBeNull();
+
+    await act(async () => list.release());
+    expect(await screen.findByText('Hello, 하늘')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByTestId('habit-tab-progress')).toHaveTextContent('진행중  2');
+    expect(screen.getByTestId('habit-tab-success')).toHaveTextContent('성공  1');
+    expect(screen.getByTestId('habit-tab-failed')).toHaveTextContent('실패  4');
+    expect(screen.getByTestId('banner-ad')).toBeTruthy();
+    const names = screen.getAllByText(/^습관 \d+$/).map((node) => node.props.children);
+    expect(names).toEqual(['습관 11', '습관 12']);
+  });
+
+  test('an empty tab shows the banner and the empty box; counts missing from the answer show 0', async () => {
+    const { user, backend } = renderHome({
+      [listLine('success')]: { body: { list: [] } },
+    });
+    await user.press(await screen.findByTestId('habit-tab-success'));
+    await waitFor(() => expect(backend.lines()).toContain(listLine('success')));
+
+    expect(await screen.findByText('첫번째 습관을 만들어봐요 😀')).toBeTruthy();
+    expect(screen.getByTestId('banner-ad')).toBeTruthy();
+    for (const [tab, label] of [['progress', '진행중'], ['success', '성공'], ['failed', '실패']]) {
+      expect(screen.getByTestId(`habit-tab-${tab}`)).toHaveTextContent(`${label}  0`);
+    }
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    ['stop', '/habit-schedule'],
+    ['success', '/habit-schedule'],
+    ['failed', '/habit-schedule'],
+    ['wait', '/'],
+  ] as const)('pressing a card in "%s" leads to %s', async (status, pathname) => {
+    const { user, getPathname, getSearchParams } = renderHome({
+      [listLine('progress')]: { body: { list: [habit(21, status, { currentDay: 9 })] } },
+    });
+    await user.press(await screen.findByTestId('habit-item-21'));
+    expect(getPathname()).toBe(pathname);
+    if (pathname !== '/') expect(getSearchParams()).toEqual({ id: '21', currentDay: '9' });
+  });
+
+  test('the plus button opens the create-habit screen', async () => {
+    const { user, getPathname } = renderHome();
+    await user.press(await screen.findByTestId('plus-button'));
+    expect(getPathname()).toBe('/create-habit');
+  });
+});
+
+describe('profile picture', () => {
+  test('"기본" sends null and the sheet is open again once the record is re-read', async () => {
+    const { user, backend } = renderHome({ 'PUT /users': { body: { ok: true } } });
+    await user.press(await screen.findByLabelText('프로필 이미지 변경'));
+    await user.press(await screen.findByText('기본'));
+
+    await waitFor(() => expect(backend.lines().filter((l) => l === MY_INFO)).toHaveLength(2));
+    expect(backend.sent.find((r) => r.method === 'PUT')?.body).toEqual({ userId: ME, profileImageUrl: null });
+    expect(await screen.findByText('프로필 이미지 변경')).toBeTruthy();
+  });
+
+  test('"앨범" uploads the picked file by its derived name and type, then writes the answered url', async () => {
+    pickImageMock.mockResolvedValue({ uri: 'file:///cache/ImagePicker/face.JPG' });
+    const { user, backend } = renderHome({
+      'POST /image-upload': { body: { url: 'http://127.0.0.1/media/x.jpg' } },
+      'PUT /users': { body: { ok: true } },
+    });
+    const append = jest.spyOn(FormData.prototype, 'append');
+    await user.press(await screen.findByLabelText('프로필 이미지 변경'));
+    await user.press(await screen.findByText('앨범'));
+
+    await waitFor(() => expect(backend.lines()).toContain('PUT /users'));
+    expect(append).toHaveBeenCalledWith('file', { uri: 'file:///cache/ImagePicker/face.JPG', name: 'face.JPG', type: 'image/JPG' });
+    expect(backend.sent.find((r) => r.method === 'PUT')?.body).toEqual({ userId: ME, profileImageUrl: 'http://127.0.0.1/media/x.jpg' });
+    append.mockRestore();
+  });
+
+  test.each([
+    ['the picker is cancelled', null, { status: 200, body: { url: 'u' } }],
+    ['the upload fails', { uri: 'file:///a.png' }, { status: 413 }],
+  ])('nothing is written when %s', async (_case, picked, uploadAnswer) => {
+    pickImageMock.mockResolvedValue(picked);
+    const { user, backend } = renderHome({ 'POST /image-upload': uploadAnswer });
+    await user.press(await screen.findByLabelText('프로필 이미지 변경'));
+    await user.press(await screen.findByText('앨범'));
+    await waitFor(() => expect(pickImageMock).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(backend.lines()).not.toContain('PUT /users');
+    expect(backend.lines().includes('POST /image-upload')).toBe(picked !== null);
+  });
+});
+
+describe('push token', () => {
+  test.each([
+    ['record without token, device has one', { ...me, expoPushToken: null }, 'tok', 'tok'],
+    ['record with an empty token', { ...me, expoPushToken: '' }, 'tok', 'tok'],
+    ['record already holds another token', me, 'tok', null],
+    ['device has no token', { ...me, expoPushToken: null }, '', null],
+    ['registration not finished', { ...me, expoPushToken: null }, null, null],
+    ['record not loaded', undefined, 'tok', null],
+  ])('%s', (_case, record, deviceToken, sent) => {
+    expect(pushTokenToSend(record, deviceToken)).toBe(sent);
+  });
+
+  test('a token arriving while home is shown is sent once; the re-read record then stops it', async () => {
+    let stored: string | null = null;
+    const { backend, store } = renderHome({
+      [MY_INFO]: () => ({ body: { ...me, expoPushToken: stored } }),
+      'PUT /users/expoPushToken': (request) => {
+        stored = (request.body as { expoPushToken: string }).expoPushToken;
+        return { body: { ok: true } };
+      },
+    });
+    await screen.findByText('Hello, 하늘');
+    expect(backend.lines()).not.toContain('PUT /users/expoPushToken');
+
+    await act(async () => store.set(expoPushTokenAtom, 'ExponentPushToken[new]'));
+    await waitFor(() => expect(backend.lines().filter((l) => l === MY_INFO)).toHaveLength(2));
+    await screen.findByText('Hello, 하늘');
+    const sends = backend.sent.filter((r) => r.path === '/users/expoPushToken');
+    expect(sends.map((r) => r.body)).toEqual([{ userId: ME, expoPushToken: 'ExponentPushToken[new]' }]);
+  });
+});

@@ -1,0 +1,176 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
+import { CommonText } from '@/components/common/CommonText';
+import { PlusButton } from '@/components/common/PlusButton';
+import { Spinner } from '@/components/common/Spinner';
+import { theme } from '@/components/common/theme';
+import { HabitItem } from '@/components/habit/HabitItem';
+import { PopupNotice } from '@/components/popup/PopupNotice';
+import { pickImage } from '@/platform/imagePicker';
+import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
+import { expoPushTokenAtom, userIdAtom } from '@/services/atoms';
+import type { Habit, HabitListStatus } from '@/services/habit/habitApi';
+import { useGetHabitListQuery } from '@/services/habit/habitQueries';
+import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
+import {
+  useGetMyInfoQuery,
+  useUpdateExpoPushTokenMutation,
+  useUpdateProfileImageUrlMutation,
+} from '@/services/users/userQueries';
+
+import { HabitTab } from './HabitTab';
+import { MyProfile } from './MyProfile';
+import { ProfileChangeModal } from './ProfileChangeModal';
+import { pushTokenToSend } from './pushTokenRule';
+
+export function Home() {
+  const router = useRouter();
+  const userId = useAtomValue(userIdAtom);
+  const expoPushToken = useAtomValue(expoPushTokenAtom);
+  const [currentStatusTab, setCurrentStatusTab] = useState<HabitListStatus>('progress');
+  const [isProfileSheetOpen, setIsProfileSheetOpen] = useState(false);
+
+  const myInfo = useGetMyInfoQuery(userId);
+  const habitList = useGetHabitListQuery({ userId, currentStatus: currentStatusTab });
+  const alarmList = useAlarmListQuery(userId);
+  const updateExpoPushToken = useUpdateExpoPushTokenMutation();
+  const updateProfileImageUrl = useUpdateProfileImageUrlMutation();
+
+  // The header's unread dot should be current whenever the user comes back here.
+  const refetchAlarms = alarmList.refetch;
+  useFocusEffect(
+    useCallback(() => {
+      if (userId != null) void refetchAlarms({ cancelRefetch: false });
+    }, [refetchAlarms, userId]),
+  );
+
+  const record = myInfo.data;
+  const mutatePushToken = updateExpoPushToken.mutate;
+  useEffect(() => {
+    const token = pushTokenToSend(record, expoPushToken);
+    if (record && token) mutatePushToken({ userId: record.id, expoPushToken: token });
+  }, [record, expoPushToken, mutatePushToken]);
+
+  const deleteImage = () => {
+    if (userId == null) return;
+    updateProfileImageUrl.mutate({ userId, profileImageUrl: null });
+  };
+
+  const pickProfileImage = async () => {
+    if (userId == null) return;
+    try {
+      const picked = await pickImage();
+      if (!picked) return;
+      const { url } = await uploadS3Iamge(toUploadFile(picked.uri));
+      updateProfileImageUrl.mutate({ userId, profileImageUrl: url });
+    } catch (error) {
+      // The picture simply stays as it was; nothing to tell the user.
+      console.log('Profile picture upload failed', error);
+    }
+  };
+
+  const openSchedule = (habit: Habit) => {
+    if (habit.currentStatus === 'wait') return;
+    router.push({ pathname: '/habit-schedule', params: { id: habit.id, currentDay: habit.currentDay } });
+  };
+
+  const isLoading = myInfo.isFetching || habitList.isFetching;
+  const result = habitList.data;
+
+  return (
+    <View style={styles.screen}>
+      {/* Kept mounted through reloads, so a notice closed here stays closed for this screen. */}
+      <PopupNotice />
+      {isLoading ? (
+        <View style={styles.centred}>
+          <Spinner size="large" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.top}>
+            <Pressable accessibilityRole="button" accessibilityLabel="프로필 이미지 변경" onPress={() => setIsProfileSheetOpen(true)}>
+              <MyProfile nickname={record?.nickname} imageSrc={record?.profileImageUrl} />
+            </Pressable>
+            <View style={styles.tabs}>
+              <HabitTab
+                currentStatusTab={currentStatusTab}
+                setCurrentStatusTab={setCurrentStatusTab}
+                progressCount={result?.progressCount}
+                successCount={result?.successCount}
+                failedCount={result?.failedCount}
+              />
+            </View>
+          </View>
+          <FlatList
+            testID="habit-list"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={result?.list ?? []}
+            keyExtractor={(habit) => String(habit.id)}
+            ListHeaderComponent={<CustomBannerAd />}
+            ListHeaderComponentStyle={styles.banner}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={EmptyHabits}
+            renderItem={({ item }) => (
+              <HabitItem
+                habitId={item.id}
+                name={item.name}
+                startDate={item.createdAt}
+                day={item.currentDay}
+                limitedDay={item.limitedDay}
+                latestCheckedAt={item.latestCheckedAt}
+                currentStatus={item.currentStatus}
+                userList={item.userList}
+                type="me"
+                onPress={() => openSchedule(item)}
+              />
+            )}
+          />
+          <PlusButton onPress={() => router.push('/create-habit')} />
+          <ProfileChangeModal
+            isVisible={isProfileSheetOpen}
+            closeModalFunc={() => setIsProfileSheetOpen(false)}
+            pickImage={() => void pickProfileImage()}
+            deleteImage={deleteImage}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function EmptyHabits() {
+  return (
+    <View style={styles.empty}>
+      <CommonText size="20px">첫번째 습관을 만들어봐요 😀</CommonText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.primary_100 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { paddingHorizontal: 20, paddingTop: 16 },
+  tabs: { marginTop: 20, marginBottom: 12 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 110 },
+  banner: { marginBottom: 12 },
+  separator: { height: 10 },
+  empty: {
+    height: 100,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#e3e3e3',
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,144 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import Modal from 'react-native-modal';
+
+import { fakeBackend } from '@/components/friends/fakeBackend';
+import { keyValueStore } from '@/platform/keyValue';
+import { getCredential } from '@/services/api/credential';
+import { deviceIdAtom, userIdAtom } from '@/services/atoms';
+import { renderWithProviders } from '@/test-utils';
+
+import { Index } from './Index';
+
+// The native UUID module is absent under Jest; Node's generator gives the same version-4 form.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const DEVICE = '0f8b5c9e-3a1d-4c2b-8e7f-6a5b4c3d2e1f';
+
+function homeRoutes(userId: number) {
+  return {
+    [`GET /users/${userId}?myUserId=undefined`]: { body: { id: userId, nickname: '바다', profileImageUrl: null, expoPushToken: 'x' } },
+    [`GET /habit?userId=${userId}&currentStatus=progress`]: { body: { list: [] } },
+    [`GET /alarm?userId=${userId}`]: { body: [] },
+    'GET /popup': { body: null },
+  };
+}
+
+function renderIndex(routes: Parameters<typeof fakeBackend>[0] = {}) {
+  const backend = fakeBackend(routes);
+  const store = createStore();
+  const utils = renderWithProviders(<Index />, { store, route: '/' });
+  return { ...utils, backend, store };
+}
+
+async function typeNickname(user: ReturnType<typeof renderIndex>['user'], nickname: string) {
+  await user.type(await screen.findByPlaceholderText('닉네임을 입력하세요. (변경 불가)'), nickname);
+}
+
+describe('restore', () => {
+  test('both entries restore the user without asking; every read then carries the device id', async () => {
+    await keyValueStore.setItem('userId', '42');
+    await keyValueStore.setItem('deviceId', DEVICE);
+    const { backend, store } = renderIndex(homeRoutes(42));
+
+    expect(await screen.findByText('Hello, 바다')).toBeTruthy();
+    expect(store.get(userIdAtom)).toBe(42);
+    expect(store.get(deviceIdAtom)).toBe(DEVICE);
+    expect(screen.queryByText('프로필 만들기')).toBeNull();
+    expect(backend.sent.length).toBeGreaterThan(0);
+    for (const request of backend.sent) expect(request.headers.Authorization).toBe(`Bearer ${DEVICE}`);
+  });
+
+  test.each([
+    ['only a user id', { userId: '42' }],
+    ['only a device id', { deviceId: DEVICE }],
+    ['nothing', {}],
+  ])('%s stored: the profile dialog, and nothing is read', async (_case, entries) => {
+    for (const [key, value] of Object.entries(entries)) await keyValueStore.setItem(key, value);
+    const { backend, store } = renderIndex();
+    expect(await screen.findByText('프로필 만들기')).toBeTruthy();
+    expect(store.get(userIdAtom)).toBeNull();
+    expect(backend.sent).toEqual([]);
+  });
+});
+
+describe('profile dialog', () => {
+  test('an empty nickname is refused before anything is sent', async () => {
+    const { user, backend } = renderIndex();
+    await user.press(await screen.findByText('만들기'));
+    expect(screen.getByText('닉네임을 입력해주세요.')).toBeTruthy();
+    expect(backend.sent).toEqual([]);
+  });
+
+  test('a taken nickname keeps the dialog with its message and touches neither cells nor store', async () => {
+    const { user, backend, store } = renderIndex({ 'POST /users': { status: 409, body: { code: 99, message: 'taken' } } });
+    await typeNickname(user, '바다');
+    await user.press(screen.getByText('만들기'));
+    expect(await screen.findByText('이미 등록된 닉네임이예요.')).toBeTruthy();
+
+    // Typing does not clear it; only a later press replaces it.
+    await user.type(screen.getByPlaceholderText('닉네임을 입력하세요. (변경 불가)'), '2');
+    expect(screen.getByText('이미 등록된 닉네임이예요.')).toBeTruthy();
+    await user.press(screen.getByText('만들기'));
+    await waitFor(() => expect(backend.sent).toHaveLength(2));
+
+    const [first, second] = backend.sent.map((r) => r.body as { deviceId: string; nickname: string });
+    expect(first.deviceId).toMatch(UUID);
+    expect(second.deviceId).toMatch(UUID);
+    expect(first.deviceId).not.toBe(second.deviceId);
+    expect(second.nickname).toBe('바다2');
+    expect(store.get(userIdAtom)).toBeNull();
+    expect(await keyValueStore.getItem('userId')).toBeNull();
+  });
+
+  test.each([
+    ['another failing status', { status: 500, body: { code: 1 } }],
+    ['a body that is not JSON', { status: 502, body: undefined }],
+  ])('%s shows nothing and leaves the dialog', async (_case, answer) => {
+    const { user, backend } = renderIndex({ 'POST /users': answer });
+    await typeNickname(user, '바다');
+    await user.press(screen.getByText('만들기'));
+    await waitFor(() => expect(backend.sent).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByText('이미 등록된 닉네임이예요.')).toBeNull();
+    expect(screen.getByText('프로필 만들기')).toBeTruthy();
+  });
+
+  test('success: the cells and credential are set before the store, "userId" before "deviceId", then home', async () => {
+    const { user, backend, store } = renderIndex({ 'POST /users': { body: { userId: 7 } }, ...homeRoutes(7) });
+    const order: string[] = [];
+    const setItem = jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      order.push(`${key} written, userIdAtom=${store.get(userIdAtom)}, credential=${getCredential() !== null}`);
+      await mockAsyncStorage.setItem(key, value);
+    });
+
+    // Spaces are a nickname like any other: nothing is trimmed.
+    await typeNickname(user, ' 바다 ');
+    await user.press(screen.getByText('만들기'));
+
+    expect(await screen.findByText('Hello, 바다')).toBeTruthy();
+    const sent = backend.sent[0].body as { deviceId: string; nickname: string };
+    expect(sent).toEqual({ deviceId: expect.stringMatching(UUID), nickname: ' 바다 ' });
+    expect(order).toEqual(['userId written, userIdAtom=7, credential=true', 'deviceId written, userIdAtom=7, credential=true']);
+    expect(setItem.mock.calls).toEqual([
+      ['userId', '7'],
+      ['deviceId', sent.deviceId],
+    ]);
+    expect(store.get(deviceIdAtom)).toBe(sent.deviceId);
+    setItem.mockRestore();
+  });
+
+  test('the dialog ignores a backdrop press and the system back button', async () => {
+    renderIndex();
+    await screen.findByText('프로필 만들기');
+    const sheet = screen.UNSAFE_getByType(Modal);
+    await act(async () => {
+      sheet.props.onBackdropPress();
+      sheet.props.onBackButtonPress();
+    });
+    expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(true);
+    expect(screen.getByText('프로필 만들기')).toBeTruthy();
+  });
+});
