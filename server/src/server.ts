@@ -10,11 +10,12 @@ import { systemClock } from './clock.ts';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openDatabase(settings);
-  let log: PushLog | undefined;
+  // The push sender is needed to build the app, whose logger it then uses.
+  const logRef: { current?: PushLog } = {};
   const push = createExpoPushSender({
     db: database.db,
     accessToken: settings.expoAccessToken,
-    log: { warn: (d, m) => log?.warn(d, m), error: (d, m) => log?.error(d, m) },
+    log: { warn: (d, m) => logRef.current?.warn(d, m), error: (d, m) => logRef.current?.error(d, m) },
   });
   const app = await buildApp({ settings, db: database.db, storage: createStorage(settings), push, logger: true }).catch(
     async (error: unknown) => {
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
       throw error;
     },
   );
-  log = app.log;
+  logRef.current = app.log;
 
   const runner = createJobRunner({ db: database.db, clock: systemClock, timeZone: settings.timeZone, log: app.log });
   const deps = { db: database.db, settings, clock: systemClock, push, log: app.log };

@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { startTestApp, tableCounts } from './helpers.ts';
 
+function without<T extends Record<string, unknown>>(object: T, key: string): T {
+  return Object.fromEntries(Object.entries(object).filter(([k]) => k !== key)) as T;
+}
+
 const BAD_IDS = ['abc', '-1', '0', '1.5', '99999999999', '1e3', 'null', '', '%00', '1;drop table users'];
 
 test('bad input: every route answers 4xx with { code, message } and changes nothing', async (t) => {
@@ -65,7 +69,7 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
           if (key === 'search' || (key === 'day' && bad === '0')) continue;
           await check(`${name} ${key}=${bad}`, { method: r.method, url: withQuery(r.path, { ...r.query, [key]: bad }), headers: a.auth });
         }
-        const { [key]: _, ...rest } = r.query;
+        const rest = without(r.query, key);
         if (key !== 'myUserId') await check(`${name} without ${key}`, { method: r.method, url: withQuery(r.path, rest), headers: a.auth });
       }
       await check(`${name} extra query member`, { method: r.method, url: withQuery(r.path, { ...r.query, extra: '1' }), headers: a.auth });
@@ -86,7 +90,7 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
       await check(`${name} text/plain`, { method: r.method, url: r.path, headers: { ...a.auth, 'content-type': 'text/plain' }, payload: JSON.stringify(r.body) });
       await check(`${name} oversized`, { method: r.method, url: r.path, headers, payload: JSON.stringify({ ...r.body, pad: 'x'.repeat(400_000) }) });
       for (const key of Object.keys(r.body)) {
-        const { [key]: _, ...rest } = r.body;
+        const rest = without(r.body, key);
         // Optional members may be left out; the rest must be refused without them.
         if (!['reason', 'message'].includes(key)) await check(`${name} without ${key}`, { method: r.method, url: r.path, headers, payload: JSON.stringify(rest) });
         const valid = r.body[key];

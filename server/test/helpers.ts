@@ -85,8 +85,8 @@ async function embeddedTemplate(): Promise<string> {
     } catch {
       if (fs.existsSync(ready)) return root;
       // Another test file is building it (or died doing so: give up waiting after a while).
-      const age = Date.now() - fs.statSync(building, { throwIfNoEntry: false })?.mtimeMs!;
-      if (Number.isFinite(age) && age > 60_000) fs.rmSync(building, { recursive: true, force: true });
+      const startedAt = fs.statSync(building, { throwIfNoEntry: false })?.mtimeMs;
+      if (startedAt !== undefined && Date.now() - startedAt > 60_000) fs.rmSync(building, { recursive: true, force: true });
       await new Promise((r) => setTimeout(r, 200));
     }
   }
