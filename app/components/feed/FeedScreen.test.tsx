@@ -94,6 +94,19 @@ describe('feed screen', () => {
     expect(screen.getAllByTestId('feed-user-2')).toHaveLength(2);
   });
 
+  test('an end reported before today has answered does not read yesterday', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    renderWithProviders(<FeedScreen />, { userId: ME });
+
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await settle();
+
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toContain('day=0');
+  });
+
   test('switching tabs shows the others without reading anything', async () => {
     const backend = fakeBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });

@@ -37,7 +37,12 @@ export function FeedScreen() {
   );
 
   // Yesterday is read only once somebody has scrolled past today, and then stays.
-  const enableYesterday = useCallback(() => setYesterdayEnabled(true), []);
+  // Before today's first answer the list holds only placeholders and is short
+  // enough to report its end at once, which would read yesterday unasked.
+  const todayAnswered = today.isFetched;
+  const enableYesterday = useCallback(() => {
+    if (todayAnswered) setYesterdayEnabled(true);
+  }, [todayAnswered]);
 
   return (
     <View style={styles.screen}>
