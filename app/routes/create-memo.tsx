@@ -1,6 +1,8 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-// Drawn by its feature; an empty view until then.
-export default function Screen() {
-  return <View />;
+import { MemoScreen } from '@/components/memo/MemoScreen';
+
+export default function CreateMemoRoute() {
+  const { habitScheduleId } = useLocalSearchParams<{ habitScheduleId?: string }>();
+  return <MemoScreen habitScheduleId={habitScheduleId ? Number(habitScheduleId) : undefined} />;
 }

@@ -1,6 +1,9 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-// Drawn by its feature; an empty view until then.
-export default function Screen() {
-  return <View />;
+import { HabitScheduleScreen } from '@/components/schedule/HabitScheduleScreen';
+
+export default function HabitScheduleRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  // A new id means a different habit: start its screen from scratch.
+  return <HabitScheduleScreen key={id} habitId={Number(id)} />;
 }

@@ -8,6 +8,8 @@ export const IMAGES = {
   badgeFailed: require('../../assets/images/badge-failed.png'),
   badgeSuccess: require('../../assets/images/badge-success.png'),
   badgePause: require('../../assets/images/badge-pause.png'),
+  bubblePointer: require('../../assets/images/polygon.png'),
+  memoIcon: require('../../assets/images/memo-icon.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 /** Shown wherever a user has no picture of their own. */

@@ -26,9 +26,9 @@ import {
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 function wrapperFor(queryClient: QueryClient) {
-  return ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-  );
+  return function Providers({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+  };
 }
 
 const feedRecord = (id: number, userId: number, friendStatus?: string | null): FeedRecord => ({

@@ -1,0 +1,186 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { BottomSheet } from '@/components/common/BottomSheet';
+import { CommonText } from '@/components/common/CommonText';
+import { Spinner } from '@/components/common/Spinner';
+import { theme } from '@/components/common/theme';
+import { pickImage } from '@/platform/imagePicker';
+import { formatLocalDateTime } from '@/services/alarm/localDateTime';
+import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
+import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
+
+type CheckedModalProps = {
+  habitScheduleId: number;
+  isVisible: boolean;
+  closeModalFunc: () => void;
+  /** The day before was checked today: only say "come back tomorrow". */
+  isChecked: boolean;
+};
+
+export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChecked }: CheckedModalProps) {
+  // Kept while the sheet is hidden, so "돌아가기" loses nothing.
+  const [comment, setComment] = useState<string | undefined>(undefined);
+  const [pictureUrl, setPictureUrl] = useState<string | undefined>(undefined);
+  const [uploading, setUploading] = useState(false);
+  const { mutate: checkIn } = useCheckedHabitScheduleMutation();
+
+  const clearEntries = () => {
+    setComment(undefined);
+    setPictureUrl(undefined);
+  };
+
+  const dismiss = () => {
+    clearEntries();
+    closeModalFunc();
+  };
+
+  const pickPicture = async () => {
+    const picked = await pickImage();
+    if (!picked) return;
+    setUploading(true);
+    try {
+      const { url } = await uploadS3Iamge(toUploadFile(picked.uri));
+      setPictureUrl(url);
+    } catch {
+      // A failed upload keeps the picture that was there; the check-in works without one.
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const complete = () => {
+    checkIn({
+      habitScheduleId,
+      checkedAt: formatLocalDateTime(new Date()),
+      feedComment: comment,
+      feedImageUrl: pictureUrl,
+      afterFunc: () => {
+        closeModalFunc();
+        clearEntries();
+      },
+    });
+  };
+
+  if (isChecked) {
+    return (
+      <BottomSheet isVisible={isVisible} onClose={dismiss}>
+        <View style={styles.centre}>
+          <CommonText color="#969696">하루에 한걸음씩</CommonText>
+          <CommonText size="24px" weight={600} color="#191919" style={styles.gapTop}>
+            내일부터 기록할 수 있어요.
+          </CommonText>
+        </View>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.primary, styles.wide]} onPress={closeModalFunc}>
+          <CommonText size="15px" weight={600} color={theme.colors.white}>
+            확인
+          </CommonText>
+        </Pressable>
+      </BottomSheet>
+    );
+  }
+
+  return (
+    <BottomSheet isVisible={isVisible} onClose={dismiss}>
+      <View style={styles.centre}>
+        <CommonText size="25px" weight={600}>
+          완료했나요?
+        </CommonText>
+        <CommonText color="#969696" style={styles.gapTop}>
+          추후 수정할 수 없어요.
+        </CommonText>
+        <Pressable
+          testID="checkin-picture-box"
+          accessibilityRole="button"
+          accessibilityLabel="피드 이미지"
+          style={styles.pictureBox}
+          onPress={pickPicture}
+        >
+          {uploading ? (
+            <Spinner size="large" />
+          ) : pictureUrl ? (
+            <>
+              <Image testID="checkin-picture" source={{ uri: pictureUrl }} style={styles.picture} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="사진 지우기"
+                hitSlop={6}
+                style={styles.removePicture}
+                onPress={() => setPictureUrl(undefined)}
+              >
+                <Ionicons name="close" size={14} color={theme.colors.white} />
+              </Pressable>
+            </>
+          ) : (
+            <>
+              <CommonText color="#7c7c7c">(선택)</CommonText>
+              <CommonText color="#7c7c7c">피드 이미지</CommonText>
+            </>
+          )}
+        </Pressable>
+        <TextInput
+          testID="checkin-comment-input"
+          style={styles.comment}
+          value={comment ?? ''}
+          onChangeText={setComment}
+          placeholder="(선택) 피드에 남길 말을 작성해보세요."
+          placeholderTextColor="#7c7c7c"
+        />
+      </View>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.back]} onPress={closeModalFunc}>
+          <CommonText size="15px" color="#191919">
+            돌아가기
+          </CommonText>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={complete}>
+          <CommonText size="15px" weight={600} color={theme.colors.white}>
+            완료
+          </CommonText>
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  gapTop: { marginTop: 8 },
+  pictureBox: {
+    marginTop: 20,
+    width: 150,
+    height: 150,
+    borderRadius: 16,
+    backgroundColor: theme.colors.primary_100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 150, height: 150, borderRadius: 16 },
+  removePicture: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: theme.colors.gray_400,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  comment: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    height: 46,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    backgroundColor: theme.colors.primary_100,
+    fontSize: 14,
+    fontFamily: 'PretendardRegular',
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  button: { flex: 1, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  wide: { flex: 0, alignSelf: 'stretch', marginTop: 24 },
+  back: { backgroundColor: '#f4f4f4' },
+  primary: { backgroundColor: theme.colors.primary_600 },
+});

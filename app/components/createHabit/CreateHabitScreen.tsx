@@ -1,0 +1,158 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useFrontAd } from '@/components/ads/useFrontAd';
+import { CommonText } from '@/components/common/CommonText';
+import { MarginBottom } from '@/components/common/MarginBottom';
+import { theme } from '@/components/common/theme';
+import { dummyHabitList, random } from '@/components/habit/habitTexts';
+import { showAlert } from '@/platform/alert';
+import { userIdAtom } from '@/services/atoms';
+import { useCreateHabitMutation } from '@/services/habit/habitQueries';
+
+import { checkCreateHabitInput, onlyDigits } from './createHabitInput';
+import { PickedFriendChips } from './PickedFriendChips';
+import { selectUserListAtom } from './selectUserListAtom';
+import { SelectFriendModal } from './SelectFriendModal';
+import { useFriendSelection } from './useFriendSelection';
+
+export const AD_NOT_READY_TEXT = '잠시후 시도하세요 🥲';
+
+export function CreateHabitScreen() {
+  const router = useRouter();
+  const userId = useAtomValue(userIdAtom);
+  const clearSelection = useSetAtom(selectUserListAtom);
+  const { selected, remove } = useFriendSelection();
+  const frontAd = useFrontAd();
+  const { mutate: createHabit } = useCreateHabitMutation();
+
+  const [name, setName] = useState('');
+  const [limitedDay, setLimitedDay] = useState('1');
+  const [message, setMessage] = useState('');
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+
+  // The picked friends belong to this visit of the screen only.
+  useFocusEffect(useCallback(() => () => clearSelection([]), [clearSelection]));
+
+  const onCreate = () => {
+    const problem = checkCreateHabitInput(name, limitedDay);
+    setMessage(problem ?? '');
+    if (problem) return;
+    if (!frontAd.isLoaded) {
+      showAlert(AD_NOT_READY_TEXT);
+      return;
+    }
+    frontAd.show();
+    createHabit({
+      userId: userId as number,
+      name,
+      limitedDay: Number(limitedDay),
+      togetherUserIdList: selected.map((friend) => friend.id),
+      message: '',
+      afterFunc: () => {
+        setMessage('');
+        setName('');
+        router.push('/');
+      },
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <CommonText size="22px" weight={600}>
+        66일동안 실천할
+      </CommonText>
+      <CommonText size="22px" weight={600}>
+        습관을 만들어 보아요.
+      </CommonText>
+      <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
+        <CommonText color={theme.colors.text_300}>습관명</CommonText>
+        <TextInput
+          testID="habit-name-input"
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder={dummyHabitList[random(8)]}
+          placeholderTextColor="#b7b7b7"
+        />
+        <MarginBottom value="24px" />
+        <CommonText color={theme.colors.text_300}>실패 조건일</CommonText>
+        <TextInput
+          testID="limited-day-input"
+          style={styles.input}
+          value={limitedDay}
+          onChangeText={(text) => setLimitedDay(onlyDigits(text))}
+          keyboardType="number-pad"
+        />
+        <CommonText color="#6c6c6c" style={styles.rule}>
+          {`${limitedDay}일 안에 못할 시 실패 처리돼요.😕`}
+        </CommonText>
+        {message ? (
+          <CommonText color="#fc3535" style={styles.rule}>
+            {message}
+          </CommonText>
+        ) : null}
+        <MarginBottom value="24px" />
+        <CommonText color={theme.colors.text_300}>함께할 친구</CommonText>
+        <View style={styles.friends}>
+          <PickedFriendChips friends={selected} onRemove={remove} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="친구 추가"
+            style={styles.addFriend}
+            onPress={() => setIsPickerOpen(true)}
+          >
+            <Ionicons name="add" size={24} color={theme.colors.primary_600} />
+          </Pressable>
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.createButton}
+        disabled={!frontAd.isLoaded}
+        onPress={onCreate}
+      >
+        <CommonText size="16px" weight={500} color={theme.colors.white}>
+          만들기
+        </CommonText>
+      </Pressable>
+      <SelectFriendModal isVisible={isPickerOpen} onCancel={() => setIsPickerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.white, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
+  form: { flex: 1, marginTop: 30 },
+  input: {
+    marginTop: 8,
+    height: 48,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    backgroundColor: theme.colors.primary_100,
+    fontSize: 16,
+    fontFamily: 'PretendardRegular',
+  },
+  rule: { marginTop: 6 },
+  friends: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 10 },
+  addFriend: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#f5f5f5',
+    borderWidth: 1,
+    borderColor: '#dbe1e4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  createButton: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: theme.colors.primary_600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

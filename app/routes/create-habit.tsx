@@ -1,0 +1,3 @@
+import { CreateHabitScreen } from '@/components/createHabit/CreateHabitScreen';
+
+export default CreateHabitScreen;
