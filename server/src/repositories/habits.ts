@@ -69,6 +69,25 @@ interface MemberRow {
 
 const today = (clock: HabitClock) => localDate(clock.now, clock.timeZone);
 
+/** What reads need of a habit: fewer columns, fewer timestamps for the driver to parse. */
+const READ_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'limited_day',
+  'current_status',
+  'current_day',
+  'latest_checked_at',
+  'latest_checked_date',
+  'group_id',
+  'invited_at',
+  'started_at',
+  'resumed_at',
+  'pause_reason',
+  'created_at',
+] as const satisfies readonly (keyof HabitRow)[];
+type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]>;
+
 function failureClock(row: Pick<HabitRow, 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>, timeZone: string) {
   return {
     lastCheckedDate: row.latest_checked_date,
@@ -86,7 +105,7 @@ export function failsOnFor(
   return failsOn(failureClock(row, timeZone));
 }
 
-function overdue(row: HabitRow, clock: HabitClock): boolean {
+function overdue(row: HabitReadRow, clock: HabitClock): boolean {
   return isOverdue(row.current_status, failureClock(row, clock.timeZone), today(clock));
 }
 
@@ -204,7 +223,7 @@ function asGroupMembers(rows: readonly MemberRow[]): GroupMember[] {
   }));
 }
 
-function toView(row: HabitRow, members: readonly MemberRow[] | undefined): HabitView {
+function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): HabitView {
   // A set reduced to one copy is a habit kept alone, and shows as one.
   const userList =
     members && members.length > 1
@@ -225,7 +244,7 @@ function toView(row: HabitRow, members: readonly MemberRow[] | undefined): Habit
 }
 
 interface Loaded {
-  rows: HabitRow[];
+  rows: HabitReadRow[];
   members: Map<number, MemberRow[]>;
 }
 
@@ -296,13 +315,13 @@ async function dropEmptyGroup(trx: Transaction<Database>, groupId: number): Prom
 }
 
 async function loadUserHabits(db: Db, userId: number): Promise<Loaded> {
-  const rows = await db.selectFrom('habits').selectAll().where('user_id', '=', userId).execute();
+  const rows = await db.selectFrom('habits').select(READ_COLUMNS).where('user_id', '=', userId).execute();
   const groupIds = rows.flatMap((r) => (r.group_id === null ? [] : [r.group_id]));
   return { rows, members: await groupMembers(db, groupIds) };
 }
 
 async function loadOneHabit(db: Db, habitId: number): Promise<Loaded> {
-  const row = await db.selectFrom('habits').selectAll().where('id', '=', habitId).executeTakeFirst();
+  const row = await db.selectFrom('habits').select(READ_COLUMNS).where('id', '=', habitId).executeTakeFirst();
   if (!row) return { rows: [], members: new Map() };
   return { rows: [row], members: await groupMembers(db, row.group_id === null ? [] : [row.group_id]) };
 }
@@ -316,8 +335,8 @@ async function loadSettled(db: Kysely<Database>, load: () => Promise<Loaded>, cl
   return load();
 }
 
-function sortNewestFirst(rows: HabitRow[]): HabitRow[] {
-  const startOf = (r: HabitRow) => (r.started_at ?? r.invited_at ?? r.created_at).getTime();
+function sortNewestFirst(rows: HabitReadRow[]): HabitReadRow[] {
+  const startOf = (r: HabitReadRow) => (r.started_at ?? r.invited_at ?? r.created_at).getTime();
   return rows.sort((a, b) => startOf(b) - startOf(a) || b.id - a.id);
 }
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, HabitScheduleRow } from '../db/types.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
-import { checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
+import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { applyFailureRule, applyRankingDelta, failsOnFor, lockHabit, type Db, type HabitClock } from './habits.ts';
+import { applyFailureRule, failsOnFor, type Db, type HabitClock } from './habits.ts';
 import { notify } from './notifications.ts';
 
 export interface ScheduleView {
@@ -34,7 +34,9 @@ export interface FeedRecordView {
 /** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
 export const FEED_OTHERS_LIMIT = 100;
 
-function toView(row: HabitScheduleRow): ScheduleView {
+const SLOT_COLUMNS = ['id', 'habit_id', 'day', 'checked_at', 'memo', 'feed_comment', 'feed_image_url'] as const;
+
+function toView(row: Pick<HabitScheduleRow, (typeof SLOT_COLUMNS)[number]>): ScheduleView {
   return {
     id: row.id,
     habitId: row.habit_id,
@@ -47,7 +49,7 @@ function toView(row: HabitScheduleRow): ScheduleView {
 }
 
 export async function scheduleList(db: Db, habitId: number): Promise<ScheduleView[]> {
-  const rows = await db.selectFrom('habit_schedules').selectAll().where('habit_id', '=', habitId).orderBy('day').execute();
+  const rows = await db.selectFrom('habit_schedules').select(SLOT_COLUMNS).where('habit_id', '=', habitId).orderBy('day').execute();
   return rows.map(toView);
 }
 
@@ -78,62 +80,77 @@ export interface CheckIn {
 }
 
 /**
- * Stores one check-in. The habit row is locked first, so of two check-ins racing for one habit the
- * second sees the day already taken and is refused.
+ * Stores one check-in. The habit row is locked as the slot is read, so of two check-ins racing for
+ * one habit the second sees the day count already moved and is refused. Four round trips in all:
+ * on the embedded database every statement queues behind every other request's.
  */
 export async function checkIn(db: Kysely<Database>, callerId: number, input: CheckIn, clock: HabitClock): Promise<void> {
   const refused = await db.transaction().execute(async (trx) => {
-    const habitId = await slotHabitId(trx, input.habitScheduleId);
-    const locked = habitId === undefined ? undefined : await lockHabit(trx, habitId);
-    if (!locked) throw notFound('기록할 일차를 찾을 수 없어요.');
+    const found = await trx
+      .selectFrom('habit_schedules as s')
+      .innerJoin('habits as h', 'h.id', 's.habit_id')
+      .selectAll('h')
+      .select(['s.day as slot_day', 's.checked_at as slot_checked_at'])
+      .where('s.id', '=', input.habitScheduleId)
+      .forUpdate('h')
+      .executeTakeFirst();
+    if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
+    const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
     if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
     const habit = await applyFailureRule(trx, locked, clock);
-    const slot = await trx
-      .selectFrom('habit_schedules')
-      .select(['day', 'checked_at'])
-      .where('id', '=', input.habitScheduleId)
-      .executeTakeFirstOrThrow();
     const sent = parseLocalDateTime(input.checkedAt);
     const refusal = checkInRefusal({
       habitStatus: habit.current_status,
-      slotDay: slot.day,
-      slotCheckedAt: slot.checked_at,
-      // Days are filled in order, so the day count says where the first open slot is.
-      firstUncheckedDay: habit.current_day < 66 ? habit.current_day + 1 : null,
-      previousCheckedAt: slot.day > 1 ? habit.latest_checked_at : null,
+      slotDay,
+      slotCheckedAt,
+      // Days are filled in order, so the locked day count says where the first open slot is.
+      firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
+      previousCheckedAt: slotDay > 1 ? habit.latest_checked_at : null,
       checkedAt: input.checkedAt,
       checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
       now: clock.now,
     });
     if (refusal) return httpError(refusal.status, refusal.code, refusal.message);
     const date = input.checkedAt.slice(0, 10);
+    const status = statusAfterCheckIn(slotDay);
+    const delta = { ...rankingDelta(habit.current_status, status), checkDayLength: 1 };
     await trx
-      .updateTable('habit_schedules')
-      .set({
-        checked_at: input.checkedAt,
-        checked_date: date,
-        recorded_at: clock.now,
-        feed_comment: input.feedComment ?? null,
-        feed_image_url: input.feedImageUrl ?? null,
-      })
-      .where('id', '=', input.habitScheduleId)
+      .with('slot', (qc) =>
+        qc
+          .updateTable('habit_schedules')
+          .set({
+            checked_at: input.checkedAt,
+            checked_date: date,
+            recorded_at: clock.now,
+            feed_comment: input.feedComment ?? null,
+            feed_image_url: input.feedImageUrl ?? null,
+          })
+          .where('id', '=', input.habitScheduleId)
+          .returning('id'),
+      )
+      .with('habit', (qc) =>
+        qc
+          .updateTable('habits')
+          .set({
+            current_day: slotDay,
+            current_status: status,
+            latest_checked_at: input.checkedAt,
+            latest_checked_date: date,
+            fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
+            ended_at: status === 'success' ? clock.now : null,
+            updated_at: clock.now,
+          })
+          .where('id', '=', habit.id)
+          .returning('id'),
+      )
+      .updateTable('users')
+      .set((eb) => ({
+        success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
+        progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
+        check_day_length: eb('check_day_length', '+', delta.checkDayLength),
+      }))
+      .where('id', '=', callerId)
       .execute();
-    const status = statusAfterCheckIn(slot.day);
-    await trx
-      .updateTable('habits')
-      .set({
-        current_day: slot.day,
-        current_status: status,
-        latest_checked_at: input.checkedAt,
-        latest_checked_date: date,
-        fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
-        ended_at: status === 'success' ? clock.now : null,
-        updated_at: clock.now,
-      })
-      .where('id', '=', habit.id)
-      .execute();
-    const delta = rankingDelta(habit.current_status, status);
-    await applyRankingDelta(trx, callerId, { ...delta, checkDayLength: 1 });
     if (status === 'success') {
       await notify(trx, { userId: callerId, type: 'habit_success', text: notificationTexts.habitSuccess(habit.name), habitId: habit.id, at: clock.now });
     }
@@ -172,26 +189,39 @@ interface FeedRow {
  */
 export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  const base = db
+  const columns = ['s.id', 's.user_id', 's.day', 's.checked_at', 's.feed_comment', 's.feed_image_url', 'u.nickname', 'u.profile_image_url', 'h.name'] as const;
+  // Friends' check-ins are found from the caller's few friendships; everybody else's by walking
+  // the day's check-ins newest first until a hundred that are not friends' have been seen.
+  const friends = db
+    .selectFrom('friendships as f')
+    .innerJoin('habit_schedules as s', 's.user_id', 'f.friend_user_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .select(columns)
+    .where('f.user_id', '=', viewerId)
+    .where('s.checked_date', '=', date)
+    .execute();
+  const others = db
     .selectFrom('habit_schedules as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .leftJoin('friendships as f', (join) => join.onRef('f.friend_user_id', '=', 's.user_id').on('f.user_id', '=', viewerId))
-    .select(['s.id', 's.user_id', 's.day', 's.checked_at', 's.feed_comment', 's.feed_image_url', 'u.nickname', 'u.profile_image_url', 'h.name'])
+    .select(columns)
     .where('s.checked_date', '=', date)
     .where('s.user_id', '!=', viewerId)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 's.user_id'))),
+    )
     .orderBy('s.checked_at', 'desc')
-    .orderBy('s.id', 'desc');
-  const [friends, others] = await Promise.all([
-    base.where('f.user_id', 'is not', null).execute(),
-    base.where('f.user_id', 'is', null).limit(FEED_OTHERS_LIMIT).execute(),
-  ]);
-  const rows: FeedRow[] = [...friends, ...others].sort(
+    .orderBy('s.id', 'desc')
+    .limit(FEED_OTHERS_LIMIT)
+    .execute();
+  const [friendRows, otherRows] = await Promise.all([friends, others]);
+  const rows: FeedRow[] = [...friendRows, ...otherRows].sort(
     (a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id,
   );
   if (rows.length === 0) return [];
   const slotIds = rows.map((r) => r.id);
-  const otherUserIds = [...new Set(others.map((r) => r.user_id))];
+  const otherUserIds = [...new Set(otherRows.map((r) => r.user_id))];
   const [likes, requested] = await Promise.all([
     db.selectFrom('likes').select(['habit_schedule_id', 'user_id']).where('habit_schedule_id', 'in', slotIds).orderBy('id').execute(),
     otherUserIds.length === 0
@@ -204,7 +234,7 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
     list.push({ userId: like.user_id });
     likesBySlot.set(like.habit_schedule_id, list);
   }
-  const friendIds = new Set(friends.map((r) => r.user_id));
+  const friendIds = new Set(friendRows.map((r) => r.user_id));
   const requestedIds = new Set(requested.map((r) => r.receiver_id));
   return rows.map((r) => ({
     id: r.id,

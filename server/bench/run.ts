@@ -1,0 +1,237 @@
+// Benchmark: npm --workspace server run bench. See server/README.md ("Benchmark") for settings.
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import autocannon, { type RawRequest, type Result } from 'autocannon';
+import { localDateTime } from '../src/domain/calendar.ts';
+import { benchDeviceId, HABITS_PER_USER, type SeedInfo } from './seed.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const DURATION = Number(process.env.BENCH_DURATION ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
+const ONLY = process.env.BENCH_ONLY;
+const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+
+interface Ready {
+  port: number;
+  seedMs: number;
+  info: SeedInfo;
+  kind: string;
+}
+
+interface Row {
+  route: string;
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  ratio: number;
+  non2xx: number;
+  errors: number;
+}
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+const userNumber = () => 1 + Math.floor(Math.random() * USERS);
+const auth = (n: number) => ({ authorization: `Bearer ${benchDeviceId(n)}` });
+/** Seeded habit ids follow user order: user n holds ids 3(n-1)+1 .. 3n. */
+const habitOf = (n: number) => HABITS_PER_USER * (n - 1) + 1 + Math.floor(Math.random() * HABITS_PER_USER);
+
+function get(pathFor: (n: number) => string, authenticated = true) {
+  return (req: RawRequest): RawRequest => {
+    const n = userNumber();
+    return { ...req, method: 'GET', path: pathFor(n), headers: authenticated ? auth(n) : {} };
+  };
+}
+
+function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
+  const targets = [...info.checkInTargets];
+  return [
+    ['hello-world', get(() => '/bench/hello', false)],
+    ['GET /habit (list)', get((n) => `/habit?userId=${n}&currentStatus=${pick(['progress', 'success', 'failed'])}`)],
+    ['GET /habit/:id', get((n) => `/habit/${habitOf(n)}`)],
+    ['GET /habit_schedule', get((n) => `/habit_schedule?habitId=${habitOf(n)}`)],
+    ['GET /habit_schedule/feed', get((n) => `/habit_schedule/feed?userId=${n}&day=${pick([0, 0, 1])}`)],
+    ['GET /ranking', get(() => '/ranking', false)],
+    ['GET /alarm', get((n) => `/alarm?userId=${n}`)],
+    ['GET /friends', get((n) => `/friends?userId=${n}`)],
+    ['GET /friends_requests', get((n) => `/friends_requests?userId=${n}`)],
+    // One's own record, or another user's profile as seen by the caller.
+    ['GET /users/:id', get((n) => (Math.random() < 0.5 ? `/users/${n}?myUserId=undefined` : `/users/${userNumber()}?myUserId=${n}`))],
+    [
+      'PUT /habit_schedule (check-in)',
+      (req) => {
+        // Each request checks a different habit's next day; a spent list falls back to refusals.
+        const target = targets.pop() ?? pick(info.checkInTargets);
+        return {
+          ...req,
+          method: 'PUT',
+          path: '/habit_schedule',
+          headers: { ...auth(target.userNumber), 'content-type': 'application/json' },
+          body: JSON.stringify({ habitScheduleId: target.slotId, checkedAt: localDateTime(new Date(), TIME_ZONE) }),
+        };
+      },
+    ],
+  ];
+}
+
+function load(port: number, setupRequest: (req: RawRequest) => RawRequest, connections = CONNECTIONS, extra: object = {}): Promise<Result> {
+  return autocannon({ url: `http://127.0.0.1:${port}`, connections, duration: DURATION, requests: [{ setupRequest }], ...extra });
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throwaway PostgreSQL 15 cluster; initdb refuses root, so it runs as the postgres user then. */
+async function startPostgres(): Promise<{ url: string; stop(): void } | undefined> {
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) return undefined;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvrel-bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) => {
+    const r = asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args]) : spawnSync(cmd, args);
+    if (r.status !== 0) throw new Error(`${path.basename(cmd)} failed: ${r.stderr.toString()}`);
+  };
+  if (asRoot) spawnSync('chown', ['postgres', dir]);
+  const port = await freePort();
+  run(path.join(PG_BIN, 'initdb'), ['-D', path.join(dir, 'data'), '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  run(path.join(PG_BIN, 'pg_ctl'), [
+    '-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', 'start',
+    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB -c fsync=on`,
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      run(path.join(PG_BIN, 'pg_ctl'), ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(path.join(here, 'serve.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env, BENCH_USERS: String(USERS), APP_TIME_ZONE: TIME_ZONE },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+    child.on('message', (m: { type: string; message?: string } & Ready) => {
+      if (m.type === 'ready') resolve({ child, ready: m });
+      if (m.type === 'error') reject(new Error(m.message));
+    });
+  });
+}
+
+function ask<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve) => {
+    child.on('message', function handler(m: { type: string } & T) {
+      if (m.type === type) {
+        child.off('message', handler);
+        resolve(m);
+      }
+    });
+    child.send({ type });
+  });
+}
+
+async function benchOne(label: string, env: Record<string, string>): Promise<void> {
+  console.log(`\n== ${label}: seeding ${USERS} users ...`);
+  const { child, ready } = await startServer(env);
+  child.removeAllListeners('exit');
+  const { info } = ready;
+  console.log(
+    `seeded in ${(ready.seedMs / 1000).toFixed(1)} s: ${info.users} users, ${info.habits} habits, ${info.slots} slots, ` +
+      `${info.friendships} friendship rows, ${info.likes} likes, ${info.notifications} notifications`,
+  );
+  const rows: Row[] = [];
+  let hello = 0;
+  // A short warm-up so the first route is not measured against a cold JIT and cold caches.
+  await autocannon({ url: `http://127.0.0.1:${ready.port}`, connections: 10, duration: 1, requests: [{ setupRequest: routes(info)[1]![1] }] });
+  for (const [route, setup] of routes(info)) {
+    const r = await load(ready.port, setup);
+    if (route === 'hello-world') hello = r.requests.average;
+    rows.push({
+      route,
+      reqPerSec: Math.round(r.requests.average),
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      ratio: hello ? r.requests.average / hello : 0,
+      non2xx: r.non2xx,
+      errors: r.errors + r.timeouts,
+    });
+  }
+  // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
+  const heavy = routes(info).filter(([name]) => /feed|list|habit_schedule$|ranking/.test(name)).map(([, s]) => s);
+  const [heavyLoad, probe] = await Promise.all([
+    load(ready.port, (req) => pick(heavy)(req)),
+    load(ready.port, (req) => ({ ...req, method: 'GET', path: '/healthz', headers: {} }), 1, { overallRate: 100 }),
+  ]);
+  const { maxRssKb } = await ask<{ maxRssKb: number }>(child, 'stats');
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.send({ type: 'stop' });
+  });
+
+  console.log(`\n${label} (c=${CONNECTIONS}, ${DURATION} s each)`);
+  console.log(['route'.padEnd(32), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'ratio'.padStart(7), 'non-2xx'.padStart(8)].join(' '));
+  for (const r of rows) {
+    console.log(
+      [r.route.padEnd(32), String(r.reqPerSec).padStart(8), String(r.p50).padStart(8), String(r.p99).padStart(8), r.ratio.toFixed(3).padStart(7), String(r.non2xx + r.errors).padStart(8)].join(' '),
+    );
+  }
+  console.log(
+    `/healthz while heavy reads run: p50 ${probe.latency.p50} ms, p99 ${probe.latency.p99} ms, max ${probe.latency.max} ms ` +
+      `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
+  );
+  console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
+}
+
+async function main(): Promise<void> {
+  if (ONLY !== 'postgres') {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvrel-bench-embedded-'));
+    try {
+      await benchOne('embedded database', { BENCH_DATA_DIR: dataDir });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  if (ONLY !== 'embedded') {
+    const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+    const adminUrl = process.env.BENCH_DATABASE_URL ?? cluster?.url;
+    if (!adminUrl) {
+      console.log('\n== PostgreSQL: skipped (set BENCH_DATABASE_URL or install PostgreSQL 15)');
+      return;
+    }
+    const name = `nuvrel_bench_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvrel-bench-pgdata-'));
+    try {
+      await benchOne('PostgreSQL', { BENCH_SERVER_DATABASE_URL: url.toString(), BENCH_DATA_DIR: dataDir });
+    } finally {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+      cluster?.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,43 @@
+// The server under test, in its own process so that the load generator does not share its CPU.
+// Opens the database named by the environment, seeds it, listens on a free port and reports.
+import { loadSettings } from '../src/settings.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { buildApp } from '../src/app.ts';
+import { seed } from './seed.ts';
+
+const send = (message: unknown) => process.send?.(message);
+
+async function main(): Promise<void> {
+  const settings = loadSettings({
+    DATA_DIR: process.env.BENCH_DATA_DIR ?? '',
+    ...(process.env.BENCH_SERVER_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_SERVER_DATABASE_URL } : {}),
+    DATABASE_POOL_MAX: '20',
+    JOBS_ENABLED: 'false',
+    RATE_LIMIT_USER_CREATION_PER_MINUTE: '1000000',
+    RATE_LIMIT_UPLOADS_PER_MINUTE: '1000000',
+  });
+  const started = Date.now();
+  const database = await openDatabase(settings);
+  const info = await seed(database.db, Number(process.env.BENCH_USERS ?? 10_000), new Date(), settings.timeZone);
+  const seedMs = Date.now() - started;
+  const app = await buildApp({ settings, db: database.db });
+  // The baseline: the same server, its hooks and serialisation, with no database behind the route.
+  app.get('/bench/hello', { config: { public: true } }, async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  send({ type: 'ready', port, seedMs, info, kind: database.kind });
+  process.on('message', async (message: { type: string }) => {
+    if (message.type === 'stats') send({ type: 'stats', maxRssKb: process.resourceUsage().maxRSS });
+    if (message.type === 'stop') {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    }
+  });
+}
+
+main().catch((error: unknown) => {
+  send({ type: 'error', message: error instanceof Error ? error.stack : String(error) });
+  process.exit(1);
+});
