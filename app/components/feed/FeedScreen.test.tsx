@@ -236,6 +236,23 @@ describe('likes', () => {
     expect(backend.feedReads()).toHaveLength(readsBefore);
   });
 
+  test('a heart waiting for its answer does not send the like again', async () => {
+    const backend = fakeBackend({ 0: [record(2)] });
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    let answer: (value: Response) => void = () => undefined;
+    jest.mocked(global.fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+
+    await user.press(screen.getByTestId('feed-like'));
+    await user.press(screen.getByTestId('feed-like'));
+    await act(async () => answer({ ok: true, status: 200, json: async () => ({}) } as Response));
+    await settle();
+
+    const likeCalls = jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/user_like_activities'));
+    expect(likeCalls).toHaveLength(1);
+    expect(backend.sent.filter((request) => request.path === '/user_like_activities')).toHaveLength(0);
+  });
+
   test('own records can be liked too', async () => {
     const mine = record(ME);
     const backend = fakeBackend({ 0: [mine] });

@@ -76,7 +76,7 @@ export function FeedScreen() {
           testID="feed-list"
         />
         {today.isFetching || yesterday.isFetching ? (
-          <View style={styles.spinnerOverlay} pointerEvents="none">
+          <View style={styles.spinnerOverlay}>
             <Spinner />
           </View>
         ) : null}
@@ -130,5 +130,10 @@ const styles = StyleSheet.create({
     borderColor: '#E5E5E5',
     borderRadius: 12,
   },
-  spinnerOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  spinnerOverlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
 });

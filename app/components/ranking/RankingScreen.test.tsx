@@ -116,10 +116,9 @@ test.each([
   expect(result.getSearchParams()).toEqual(params);
 });
 
-test('coming back to the screen reads the ranking again', async () => {
-  const backend = fakeRanking([row(3)]);
-  // A stack keeps the ranking mounted under the profile, as on a phone, and the
-  // profile is a plain screen, so the only ranking reads are this screen's own.
+// A stack keeps the ranking mounted under the profile, as on a phone, and the
+// profile is a plain screen, so the only ranking reads are the ranking's own.
+function renderInStack() {
   const store = createStore();
   store.set(userIdAtom, ME);
   const queryClient = createTestQueryClient();
@@ -134,7 +133,12 @@ test('coming back to the screen reads the ranking again', async () => {
       ),
     },
   );
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { result, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+}
+
+test('coming back to the screen reads the ranking again', async () => {
+  const backend = fakeRanking([row(3)]);
+  const { result, user } = renderInStack();
   await settle();
   expect(backend.reads).toBe(1);
 
@@ -147,4 +151,20 @@ test('coming back to the screen reads the ranking again', async () => {
   expect(await screen.findByTestId('ranking-row-7')).toBeTruthy();
   expect(backend.reads).toBe(2);
   expect(result.getPathname()).toBe('/ranking');
+});
+
+test('a failed read on return keeps the rows read before', async () => {
+  const backend = fakeRanking([row(3)]);
+  const { user } = renderInStack();
+  await settle();
+
+  await user.press(screen.getByText('user3'));
+  expect(await screen.findByText('profile')).toBeTruthy();
+  jest.mocked(global.fetch).mockResolvedValueOnce({ ok: false, status: 500, json: async () => ({}) } as Response);
+  act(() => router.back());
+
+  await waitFor(() => expect(jest.mocked(global.fetch)).toHaveBeenCalledTimes(2));
+  await settle();
+  expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
+  expect(backend.reads).toBe(1);
 });
