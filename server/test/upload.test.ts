@@ -83,6 +83,7 @@ test('uploads to local disk', async (t) => {
     const cases: Array<[string, Promise<{ statusCode: number; json(): { code: unknown } }>, number]> = [
       ['text file', upload(ctx, user, Buffer.from('hello, not a picture'), 'note.txt', 'image/txt'), 415],
       ['truncated JPEG', upload(ctx, user, full.subarray(0, Math.floor(full.length / 2))), 415],
+      ['too many pixels', upload(ctx, user, await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer(), 'huge.png', 'image/png'), 415],
       ['SVG', upload(ctx, user, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'a.svg', 'image/svg'), 415],
       ['over the size limit', upload(ctx, user, noise, 'big.png', 'image/png'), 413],
       ['JSON instead of a form', ctx.app.inject({ method: 'POST', url: '/image-upload', headers: user.auth, payload: { file: 'x' } }), 415],

@@ -136,6 +136,13 @@ test('users', async (t) => {
     assert.equal(me.expoPushToken, 'ExponentPushToken[abc]');
     assert.deepEqual([me.morningAlarm, me.alarm1, me.alarm2, me.alarm3], [1, 1, 0, 1]);
 
+    // The same device signing up again (app data cleared): its token moves to the new account.
+    const newer = await ctx.createUser();
+    const moved = await app.inject({ method: 'PUT', url: '/users/expoPushToken', headers: newer.auth, payload: { userId: newer.id, expoPushToken: 'ExponentPushToken[abc]' } });
+    assert.equal(moved.statusCode, 200);
+    assert.equal((await app.inject({ url: `/users/${u.id}`, headers: u.auth })).json().expoPushToken, null);
+    assert.equal((await app.inject({ url: `/users/${newer.id}`, headers: newer.auth })).json().expoPushToken, 'ExponentPushToken[abc]');
+
     assert.equal((await put('/users', { userId: u.id, profileImageUrl: null })).statusCode, 200);
     assert.equal((await app.inject({ url: `/users/${u.id}`, headers: u.auth })).json().profileImageUrl, null);
     assert.equal((await put('/users', { userId: u.id, profileImageUrl: 'javascript:alert(1)' })).statusCode, 400);

@@ -117,11 +117,23 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       assertSelf(request, request.body.userId);
       const token = request.body.expoPushToken.trim();
-      await app.db
-        .updateTable('users')
-        .set({ expo_push_token: token === '' ? null : token })
-        .where('id', '=', request.user.id)
-        .execute();
+      await app.db.transaction().execute(async (trx) => {
+        if (token !== '') {
+          // The device now belongs to this user: an account left behind on it (app data cleared
+          // without a reset) must not keep receiving this device's reminders.
+          await trx
+            .updateTable('users')
+            .set({ expo_push_token: null })
+            .where('expo_push_token', '=', token)
+            .where('id', '<>', request.user.id)
+            .execute();
+        }
+        await trx
+          .updateTable('users')
+          .set({ expo_push_token: token === '' ? null : token })
+          .where('id', '=', request.user.id)
+          .execute();
+      });
       return ok;
     },
   );
