@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
@@ -8,7 +9,9 @@ import type { AlertAdapter, AlertButton } from './types';
 
 // react-native-web's Alert does nothing, so the browser gets an in-app dialog
 // with the same title, message and buttons. Alerts raised together are shown
-// one after another, as a phone does.
+// one after another, as a phone does. A system alert stands above every sheet,
+// so it is not a Modal (modals stack in the order they open): it gets a layer of
+// its own on top of the page.
 
 type PendingAlert = {
   id: number;
@@ -63,8 +66,8 @@ export function AlertHost() {
   };
   const stacked = alert.buttons.length > 2;
 
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+  return onTopOfThePage(
+    <View style={styles.layer}>
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" testID="system-alert" style={styles.card}>
           <CommonText size="17px" weight={600} style={styles.centred}>
@@ -99,11 +102,27 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </View>,
   );
 }
 
+function onTopOfThePage(layer: ReactElement) {
+  // Without a document (tests) the layer is drawn where the host stands.
+  return typeof document !== 'undefined' && document.body ? createPortal(layer, document.body) : layer;
+}
+
+// The browser knows "fixed"; React Native's style types do not.
+const FIXED = 'fixed' as ViewStyle['position'];
+
 const styles = StyleSheet.create({
+  layer: {
+    position: FIXED,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 2147483000,
+  },
   backdrop: {
     flex: 1,
     alignItems: 'center',
