@@ -16,7 +16,7 @@ export function Switch({ value, onToggle, accessibilityLabel }: SwitchProps) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       onPress={onToggle}
       hitSlop={8}
       style={[styles.track, on ? styles.trackOn : styles.trackOff]}
