@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,7 +72,13 @@ function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
   const { data: requests } = useFriendsRequestsListQuery(userId);
   const hasRequests = (requests ?? []).length > 0;
 
-  const friendIconRef = useRef<View>(null);
+  const friendIconRef = useRef<View | null>(null);
+  // The popover keeps measuring its anchor for a moment after it opens; a press that
+  // pushes a screen without these icons would leave it measuring nothing and throwing.
+  // The last node stays in the ref so that measurement just finds it detached.
+  const keepFriendIcon = useCallback((node: View | null) => {
+    if (node) friendIconRef.current = node;
+  }, []);
   const [isMenuOpen, setMenuOpen] = useState(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -93,7 +99,7 @@ function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
       <IconButton label="알림" onPress={() => router.push('/alarm')} dot={hasNewAlarm}>
         <AlarmIcon />
       </IconButton>
-      <View ref={friendIconRef} collapsable={false}>
+      <View ref={keepFriendIcon} collapsable={false}>
         <IconButton label="친구" onPress={() => setMenuOpen(true)} dot={hasRequests}>
           <FriendIcon />
         </IconButton>
