@@ -112,3 +112,18 @@ describe('presentation and listeners', () => {
     expect(response.value.remove).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('in a browser', () => {
+  // Imported by its full name: the test platform would otherwise resolve the native file.
+  const { pushService: webPushService } = jest.requireActual<typeof import('./pushService')>('./pushService.ts');
+
+  test('there is no push service: no prompt, no token, no alert', async () => {
+    webPushService.installPresentationRule();
+    await expect(webPushService.registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    webPushService.addNotificationListeners(() => {})();
+    expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(notifications.setNotificationHandler).not.toHaveBeenCalled();
+    expect(notifications.addNotificationReceivedListener).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
