@@ -38,8 +38,9 @@ test('rate limits: user creation per address, uploads per user', async (t) => {
   for (let i = 0; i < 4; i++) statuses.push((await create('10.0.0.1')).statusCode);
   assert.deepEqual(statuses, [200, 200, 200, 429]);
   const limited = await create('10.0.0.1');
+  assert.equal(limited.json().code, 'RATE_LIMITED');
   assert.equal(typeof limited.json().message, 'string');
-  assert.ok(limited.json().code !== undefined);
+  assert.ok(Number(limited.headers['retry-after']) > 0);
   assert.equal((await create('10.0.0.2')).statusCode, 200, 'another address has its own allowance');
   const spoofed = await ctx.app.inject({
     method: 'POST',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { tooManyRequests } from '../http/rateLimit.ts';
 import { Type } from 'typebox';
 import type { AppInstance } from '../app.ts';
 import { httpError, notFound } from '../http/errors.ts';
@@ -14,7 +15,7 @@ const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) }, { addi
 
 export default async function uploadRoutes(app: AppInstance): Promise<void> {
   const maxBytes = app.settings.uploadMaxBytes;
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
   await app.register(multipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
     throwFileSizeLimit: true,

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { tooManyRequests } from '../http/rateLimit.ts';
 import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
@@ -30,7 +31,7 @@ function isUniqueViolation(error: unknown, constraint: string): boolean {
 }
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
 
   app.post(
     '/users',
