@@ -1,6 +1,4 @@
-import { parseDateTime } from '@/services/alarm/localDateTime';
-
-const pad = (value: number) => String(value).padStart(2, '0');
+import { pad, parseDateTime } from '@/services/alarm/localDateTime';
 
 // The inbox shows the hour on the 12-hour clock (01–12) with no AM/PM marker.
 export function formatAlarmTime(createdAt: string): string {

@@ -1,4 +1,4 @@
-const pad = (value: number) => String(value).padStart(2, '0');
+export const pad = (value: number) => String(value).padStart(2, '0');
 
 // The backend's and the device's own date-times without an offset are local wall-clock
 // times; engines disagree on how to read "YYYY-MM-DD HH:mm:ss", so that form is read
