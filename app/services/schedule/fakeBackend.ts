@@ -3,7 +3,7 @@
 import { ENTRY_POINT } from '@/services/api/client';
 
 export type FakeAnswer = { status?: number; body?: unknown };
-type Route = FakeAnswer | ((request: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
+export type FakeRoute = FakeAnswer | ((request: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export type SentRequest = {
   method: string;
@@ -16,7 +16,7 @@ export type SentRequest = {
  * Routes are keyed "METHOD /path?query". An unknown request answers 404, which
  * the client turns into its ordinary failure.
  */
-export function installFakeBackend(routes: Record<string, Route>) {
+export function installFakeBackend(routes: Record<string, FakeRoute>) {
   const sent: SentRequest[] = [];
   const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
     const request: SentRequest = {
