@@ -73,3 +73,13 @@ test('after the start was pressed once the frame is drawn, and the version check
   await waitFor(() => expect(getPathname()).toBe('/feed'));
   expect(checkAppVersion).toHaveBeenCalledTimes(1);
 });
+
+test('a flag that cannot be stored still lets the user in', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('storage full'));
+  renderApp();
+  fireEvent.press(await screen.findByText('시작하기'));
+  expect(await screen.findByTestId('screen-index')).toBeTruthy();
+  expect(warn).toHaveBeenCalled();
+  warn.mockRestore();
+});

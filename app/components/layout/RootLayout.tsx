@@ -54,7 +54,12 @@ function useOnboardingState() {
 
   const onPressOnboardingStart = async () => {
     started.current = true;
-    await markOnboardingSeen();
+    try {
+      await markOnboardingSeen();
+    } catch (error) {
+      // The user still gets in; the pager merely comes back on the next start.
+      console.warn('Could not store the onboarding flag.', error);
+    }
     setOnboardingVisible(false);
   };
 
