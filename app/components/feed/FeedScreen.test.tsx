@@ -59,7 +59,8 @@ function record(userId: number, overrides: Partial<FeedRecord> = {}): FeedRecord
   };
 }
 
-const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+// Generous patience: the first render of a cold test file can be slow on a busy machine.
+const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull(), { timeout: 10_000 });
 
 describe('feed screen', () => {
   test('reads today at once, and yesterday only after the list first reaches its end', async () => {

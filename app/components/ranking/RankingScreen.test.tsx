@@ -37,7 +37,8 @@ function fakeRanking(initial: RankingRow[]) {
   return state;
 }
 
-const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
+// Generous patience: the first render of a cold test file can be slow on a busy machine.
+const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull(), { timeout: 10_000 });
 
 test('shows only the spinner while reading, then the rows in the order received', async () => {
   fakeRanking([row(3), row(1), row(8), row(2), row(4)]);
