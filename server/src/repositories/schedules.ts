@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, HabitScheduleRow } from '../db/types.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
@@ -171,25 +171,25 @@ export async function putMemo(db: Kysely<Database>, callerId: number, input: { h
   throw exists === undefined ? notFound('일차를 찾을 수 없어요.') : forbidden('내 기록에만 메모할 수 있어요.');
 }
 
-interface FeedRow {
-  id: number;
-  user_id: number;
-  day: number;
-  checked_at: string | null;
-  feed_comment: string | null;
-  feed_image_url: string | null;
-  nickname: string;
-  profile_image_url: string | null;
-  name: string;
-}
-
 /**
  * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
  * caller's friends', and the newest of everybody else's, never the caller's own. Newest first.
+ * Two statements, run side by side, each carrying its likes and request state along.
  */
 export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  const columns = ['s.id', 's.user_id', 's.day', 's.checked_at', 's.feed_comment', 's.feed_image_url', 'u.nickname', 'u.profile_image_url', 'h.name'] as const;
+  const columns = [
+    's.id',
+    's.user_id',
+    's.day',
+    's.checked_at',
+    's.feed_comment',
+    's.feed_image_url',
+    'u.nickname',
+    'u.profile_image_url',
+    'h.name',
+    sql<number[]>`array(select l.user_id from likes l where l.habit_schedule_id = s.id order by l.id)`.as('like_user_ids'),
+  ] as const;
   // Friends' check-ins are found from the caller's few friendships; everybody else's by walking
   // the day's check-ins newest first until a hundred that are not friends' have been seen.
   const friends = db
@@ -206,6 +206,11 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
     .select(columns)
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('friend_requests as r').select('r.id').where('r.sender_id', '=', viewerId).whereRef('r.receiver_id', '=', 's.user_id'))
+        .as('requested'),
+    )
     .where('s.checked_date', '=', date)
     .where('s.user_id', '!=', viewerId)
     .where((eb) =>
@@ -216,37 +221,23 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
     .limit(FEED_OTHERS_LIMIT)
     .execute();
   const [friendRows, otherRows] = await Promise.all([friends, others]);
-  const rows: FeedRow[] = [...friendRows, ...otherRows].sort(
-    (a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id,
-  );
-  if (rows.length === 0) return [];
-  const slotIds = rows.map((r) => r.id);
-  const otherUserIds = [...new Set(otherRows.map((r) => r.user_id))];
-  const [likes, requested] = await Promise.all([
-    db.selectFrom('likes').select(['habit_schedule_id', 'user_id']).where('habit_schedule_id', 'in', slotIds).orderBy('id').execute(),
-    otherUserIds.length === 0
-      ? Promise.resolve([] as { receiver_id: number }[])
-      : db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', otherUserIds).execute(),
-  ]);
-  const likesBySlot = new Map<number, { userId: number }[]>();
-  for (const like of likes) {
-    const list = likesBySlot.get(like.habit_schedule_id) ?? [];
-    list.push({ userId: like.user_id });
-    likesBySlot.set(like.habit_schedule_id, list);
-  }
-  const friendIds = new Set(friendRows.map((r) => r.user_id));
-  const requestedIds = new Set(requested.map((r) => r.receiver_id));
-  return rows.map((r) => ({
-    id: r.id,
-    userId: r.user_id,
-    nickname: r.nickname,
-    profileImageUrl: r.profile_image_url,
-    friendStatus: friendIds.has(r.user_id) ? 'friend' : requestedIds.has(r.user_id) ? 'request' : 'not',
-    name: r.name,
-    day: r.day,
-    checkedAt: r.checked_at ?? '',
-    feedComment: r.feed_comment,
-    feedImageUrl: r.feed_image_url,
-    likeUserList: likesBySlot.get(r.id) ?? [],
-  }));
+  const records = [
+    ...friendRows.map((r) => ({ ...r, friendStatus: 'friend' as const })),
+    ...otherRows.map((r) => ({ ...r, friendStatus: r.requested ? ('request' as const) : ('not' as const) })),
+  ];
+  return records
+    .sort((a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id)
+    .map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      nickname: r.nickname,
+      profileImageUrl: r.profile_image_url,
+      friendStatus: r.friendStatus,
+      name: r.name,
+      day: r.day,
+      checkedAt: r.checked_at ?? '',
+      feedComment: r.feed_comment,
+      feedImageUrl: r.feed_image_url,
+      likeUserList: r.like_user_ids.map((userId) => ({ userId })),
+    }));
 }
