@@ -76,3 +76,14 @@ export function makePng(size = 96): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Waits until a sliding sheet has come to rest, so a screenshot shows it in place. */
+export async function settled(page: Page, text: string): Promise<void> {
+  const locator = await see(page, text);
+  await eventually(async () => {
+    const before = await locator.boundingBox();
+    await new Promise((r) => setTimeout(r, 150));
+    const after = await locator.boundingBox();
+    if (!before || !after || before.y !== after.y) throw new Error(`"${text}" is still moving`);
+  });
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { createProfile, makePng, storedUser } from '../steps.ts';
+import { createProfile, makePng, settled, storedUser } from '../steps.ts';
 
 /** The address the profile picture on the home screen is drawn from. */
 async function profilePictureSource(page: Page): Promise<string> {
@@ -17,9 +17,9 @@ journey('a first start creates the profile: empty and taken nicknames, the empty
   await press(page, '시작하기');
 
   await see(page, '프로필 만들기');
-  await see(page, '닉네임을 입력하세요. (변경 불가)', { exact: true }).catch(() => undefined);
   await press(page, '만들기');
   await see(page, '닉네임을 입력해주세요.');
+  await settled(page, '프로필 만들기');
   await ctx.shot(page, 'profile-dialog-empty-nickname');
 
   const creates: string[] = [];
@@ -29,6 +29,7 @@ journey('a first start creates the profile: empty and taken nicknames, the empty
   await page.getByPlaceholder('닉네임을 입력하세요. (변경 불가)').fill(taken.nickname);
   await press(page, '만들기');
   await see(page, '이미 등록된 닉네임이예요.');
+  await settled(page, '프로필 만들기');
   await ctx.shot(page, 'profile-dialog-taken-nickname');
 
   // A backdrop press does not dismiss the dialog.
@@ -69,7 +70,7 @@ journey('the picture sheet uploads a PNG from the file chooser, and "기본" bri
   assert.ok(defaultPicture !== '' && !defaultPicture.includes('/media/'), 'starts with the default picture');
 
   await press(page, '프로필 이미지 변경');
-  await see(page, '기본');
+  await settled(page, '기본');
   await ctx.shot(page, 'profile-picture-sheet');
 
   const png = makePng();
@@ -89,7 +90,7 @@ journey('the picture sheet uploads a PNG from the file chooser, and "기본" bri
     if (!src.includes('/media/')) throw new Error(`picture still ${src}`);
     return src;
   });
-  await see(page, '앨범');
+  await settled(page, '앨범');
   const served = await fetch(uploaded);
   assert.equal(served.status, 200);
   assert.match(served.headers.get('content-type') ?? '', /^image\//);
@@ -107,4 +108,67 @@ journey('the picture sheet uploads a PNG from the file chooser, and "기본" bri
   await page.mouse.click(195, 80);
   await notSee(page, '앨범');
   await see(page, `Hello, ${me.nickname}`);
+});
+
+journey('habit cards on home: pause with a required reason, resume, and answering invitations', async (ctx) => {
+  const me = await ctx.api.createUser(ctx.uniqueName('ic'));
+  const friend = await ctx.api.createUser(ctx.uniqueName('if'));
+  await ctx.api.befriend(friend, me);
+  await ctx.api.post('/habit', { userId: me.userId, name: '물 마시기', limitedDay: 3, togetherUserIdList: [], message: '' }, me);
+  await ctx.api.post('/habit', { userId: friend.userId, name: '같이 달리기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' }, friend);
+  await ctx.api.post('/habit', { userId: friend.userId, name: '같이 읽기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' }, friend);
+
+  const page = await ctx.newPage({ as: me });
+  const card = page.getByTestId(/^habit-item-/).filter({ hasText: '물 마시기' });
+  await see(card, '0 일');
+  await see(card, '마지막 실천: -');
+  await see(card, '실패 조건일: 3일');
+  await see(card, /^\d{4}\.\d{2}\.\d{2} ~$/);
+  await see(page, '진행중  3');
+  await ctx.shot(page, 'home-cards');
+
+  // Pause: the menu, then the dialog half a second later; an empty reason is refused.
+  await card.getByRole('button', { name: '메뉴' }).click();
+  await press(page, '일시중지');
+  await settled(page, '🙉 중지할까요?');
+  await see(page, '중지 기간동안은 실패하지 않아요.');
+  await ctx.shot(page, 'habit-pause-dialog');
+  await press(page, '네');
+  const alert = page.getByRole('alert');
+  await see(alert, '사유를 입력하세요.');
+  await press(alert, 'OK');
+  await page.getByPlaceholder('중지 사유가 무엇인가요?').fill('여행 중');
+  await press(page, '네');
+  await see(card, '중지');
+  await notSee(page, '🙉 중지할까요?');
+
+  await card.getByRole('button', { name: '메뉴' }).click();
+  await press(page, '계속하기');
+  await see(page, '🐵 중지를 해제할까요?');
+  await press(page, '네');
+  await notSee(page, '🐵 중지를 해제할까요?');
+  await eventually(async () => assert.equal(await card.getByText('중지', { exact: true }).count(), 0));
+
+  // Invitations: the card itself does not open; its buttons ask first.
+  const running = page.getByTestId(/^habit-item-/).filter({ hasText: '같이 달리기' });
+  await see(running, '대기');
+  await see(running, '함께하는 친구');
+  await see(running, friend.nickname);
+  await running.getByText('같이 달리기', { exact: true }).click();
+  await see(page, `Hello, ${me.nickname}`);
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  await running.getByRole('button', { name: '수락하기' }).click();
+  await see(alert, '수락할까요?');
+  await ctx.shot(page, 'habit-accept-alert');
+  await press(alert, '네');
+  await eventually(async () => assert.equal(await running.getByText('대기', { exact: true }).count(), 0));
+  await see(running, '같이 달리기');
+
+  const reading = page.getByTestId(/^habit-item-/).filter({ hasText: '같이 읽기' });
+  await reading.getByRole('button', { name: '거절하기' }).click();
+  await see(alert, '거절할까요?');
+  await press(alert, '네');
+  await notSee(page, '같이 읽기');
+  await see(page, '진행중  2');
 });

@@ -19,7 +19,7 @@ jest.mock('react-native-popover-view', () => {
         {children}
       </View>
     ) : null;
-  return { __esModule: true, default: FakePopover, PopoverPlacement: { BOTTOM: 'bottom' } };
+  return { __esModule: true, default: FakePopover, PopoverPlacement: { BOTTOM: 'bottom' }, Rect: jest.requireActual('react-native-popover-view').Rect };
 });
 const alertMock = jest.mocked(showAlert);
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, type Component, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Popover, { PopoverPlacement } from 'react-native-popover-view';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
+import Popover, { PopoverPlacement, Rect } from 'react-native-popover-view';
 
 import { CommonText } from '@/components/common/CommonText';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
@@ -52,6 +52,9 @@ export function HabitItem({
   onPress,
 }: HabitItemProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // Anchored to a measured rectangle, not to a ref: the popover keeps polling a ref anchor and
+  // fails loudly when a reload replaces the list under it.
+  const [menuAnchorRect, setMenuAnchorRect] = useState<Rect | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [reason, setReason] = useState('');
   const menuAnchor = useRef<View>(null);
@@ -73,6 +76,16 @@ export function HabitItem({
   const hasMenu = isMine && (currentStatus === 'progress' || currentStatus === 'stop');
   const participants = userList ?? [];
   const badge = habitBadge(currentStatus);
+
+  const openMenu = (event: GestureResponderEvent) => {
+    // The press point places the menu at once; the button's own box refines it when measured.
+    const { pageX = 0, pageY = 0 } = event.nativeEvent ?? {};
+    setMenuAnchorRect(new Rect(pageX - 8, pageY - 8, 16, 16));
+    setMenuOpen(true);
+    menuAnchor.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0 && height > 0) setMenuAnchorRect(new Rect(x, y, width, height));
+    });
+  };
 
   const chooseMenuEntry = () => {
     setMenuOpen(false);
@@ -139,7 +152,7 @@ export function HabitItem({
                   accessibilityLabel="메뉴"
                   testID={`habit-menu-${habitId}`}
                   hitSlop={10}
-                  onPress={() => setMenuOpen(true)}
+                  onPress={openMenu}
                 >
                   <MaterialCommunityIcons name="dots-vertical" size={16} color="black" />
                 </Pressable>
@@ -208,10 +221,11 @@ export function HabitItem({
         </View>
       ) : null}
 
-      {hasMenu ? (
+      {hasMenu && menuAnchorRect ? (
         <Popover
           isVisible={menuOpen}
-          from={menuAnchor as unknown as RefObject<Component>}
+          onCloseComplete={() => setMenuAnchorRect(null)}
+          from={menuAnchorRect}
           placement={PopoverPlacement.BOTTOM}
           onRequestClose={() => setMenuOpen(false)}
           arrowSize={{ width: 0, height: 0 }}
