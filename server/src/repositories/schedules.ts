@@ -53,6 +53,30 @@ export async function scheduleList(db: Db, habitId: number): Promise<ScheduleVie
   return rows.map(toView);
 }
 
+/**
+ * A habit's owner and set with its slots, in one statement: reading the grid is the app's most
+ * frequent request. Settling is left to the caller (only a shared set can change its slots).
+ */
+export async function habitWithSlots(
+  db: Db,
+  habitId: number,
+): Promise<{ userId: number; groupId: number | null; list: ScheduleView[] } | undefined> {
+  const row = await db
+    .selectFrom('habits as h')
+    .select([
+      'h.user_id',
+      'h.group_id',
+      sql<ScheduleView[]>`coalesce((
+        select json_agg(json_build_object(
+          'id', s.id, 'habitId', s.habit_id, 'day', s.day, 'checkedAt', s.checked_at,
+          'memo', s.memo, 'feedComment', s.feed_comment, 'feedImageUrl', s.feed_image_url) order by s.day)
+        from habit_schedules s where s.habit_id = h.id), '[]'::json)`.as('list'),
+    ])
+    .where('h.id', '=', habitId)
+    .executeTakeFirst();
+  return row && { userId: row.user_id, groupId: row.group_id, list: row.list };
+}
+
 export async function scheduleOne(
   db: Db,
   id: number,

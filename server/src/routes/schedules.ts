@@ -13,7 +13,7 @@ import {
   ScheduleParams,
 } from '../schemas/schedules.ts';
 import { canReadHabitsOf, habitAccessInfo } from '../repositories/habits.ts';
-import { checkIn, feed, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
+import { checkIn, feed, habitWithSlots, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
 import { habitClock } from './habits.ts';
 
 export default async function scheduleRoutes(app: AppInstance): Promise<void> {
@@ -23,11 +23,15 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   }
 
   app.get('/habit_schedule', { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } }, async (request) => {
-    // Settling first: a shared habit whose invitations all lapsed gets its slots on this read.
-    const habit = await habitAccessInfo(app.db, request.query.habitId, habitClock(app));
-    if (!habit) throw notFound('습관을 찾을 수 없어요.');
-    await assertCanRead(callerId(request), habit);
-    return { list: await scheduleList(app.db, request.query.habitId) };
+    const { habitId } = request.query;
+    const found = await habitWithSlots(app.db, habitId);
+    if (!found) throw notFound('습관을 찾을 수 없어요.');
+    await assertCanRead(callerId(request), found);
+    if (found.groupId === null) return { list: found.list };
+    // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
+    const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
+    if (!settled) throw notFound('습관을 찾을 수 없어요.');
+    return { list: await scheduleList(app.db, habitId) };
   });
 
   app.get('/habit_schedule/feed', { schema: { querystring: FeedQuery, response: { 200: Feed } } }, async (request) => {
