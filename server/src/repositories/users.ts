@@ -15,30 +15,33 @@ export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_
   return { id: row.id, nickname: row.nickname, profileImageUrl: row.profile_image_url };
 }
 
-export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** The relation as the viewer sees it: "request" only while the viewer's own request is pending. */
-export async function friendStatus(db: Db, viewerId: number, otherId: number): Promise<FriendStatusValue> {
-  if (viewerId === otherId) return 'not';
+/** A user's record with the relation to the viewer, in one round trip. */
+export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
   const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .exists(
-          eb.selectFrom('friendships').select('user_id').where('user_id', '=', viewerId).where('friend_user_id', '=', otherId),
-        )
-        .as('friend'),
-      eb
-        .exists(
-          eb.selectFrom('friend_requests').select('id').where('sender_id', '=', viewerId).where('receiver_id', '=', otherId),
-        )
-        .as('requested'),
+    .selectFrom('users as u')
+    .select([
+      'u.id',
+      'u.nickname',
+      'u.profile_image_url',
+      'u.expo_push_token',
+      'u.morning_alarm',
+      'u.alarm1',
+      'u.alarm2',
+      'u.alarm3',
+      (eb) =>
+        eb
+          .exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 'u.id'))
+          .as('friend'),
+      (eb) =>
+        eb
+          .exists(eb.selectFrom('friend_requests as r').select('r.id').where('r.sender_id', '=', viewerId).whereRef('r.receiver_id', '=', 'u.id'))
+          .as('requested'),
     ])
-    .executeTakeFirstOrThrow();
-  if (row.friend) return 'friend';
-  if (row.requested) return 'request';
-  return 'not';
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const status: FriendStatusValue = row.id === viewerId ? 'not' : row.friend ? 'friend' : row.requested ? 'request' : 'not';
+  return { ...row, friendStatus: status };
 }
 
 export const SEARCH_LIMIT = 30;

@@ -6,7 +6,7 @@ import { assertSelf } from '../http/guards.ts';
 import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
 import { deleteHabit } from '../repositories/habits.ts';
 import { checkNickname } from '../domain/nickname.ts';
-import { deleteUserCascade, findUser, friendStatus, searchUsers, toSummary } from '../repositories/users.ts';
+import { deleteUserCascade, findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
 import { afterUserDeleted } from '../repositories/userDeletion.ts';
 import { ErrorResponse, OkResponse, ok } from '../schemas/common.ts';
 import {
@@ -80,7 +80,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       const viewer = request.query.myUserId;
       if (typeof viewer === 'number') assertSelf(request, viewer);
-      const user = await findUser(app.db, request.params.userId);
+      const user = await findUserAsSeenBy(app.db, request.params.userId, request.user.id);
       if (!user) throw notFound('No such user');
       if (user.id === request.user.id) {
         return {
@@ -94,7 +94,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
         };
       }
       // Someone else's record: only what a profile shows, never their token or switches.
-      return { ...toSummary(user), friendStatus: await friendStatus(app.db, request.user.id, user.id) };
+      return { ...toSummary(user), friendStatus: user.friendStatus };
     },
   );
 
