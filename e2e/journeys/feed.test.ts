@@ -176,6 +176,10 @@ journey('ranking: a user with check-ins above those without, rows open profiles,
   await checkInNewHabit(ctx, b, '일기 쓰기', {});
 
   const page = await ctx.newPage({ as: a });
+  let rankingReads = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/ranking') rankingReads += 1;
+  });
   await see(page, '홈');
   await press(page, '랭킹');
   await see(page, '순위');
@@ -220,4 +224,11 @@ journey('ranking: a user with check-ins above those without, rows open profiles,
     assert.equal(url.searchParams.get('id'), String(b.userId));
   });
   await see(page, b.nickname);
+
+  // Back on the ranking, it is read again.
+  const readsBeforeReturn = rankingReads;
+  await page.goBack();
+  await see(page, '순위');
+  await eventually(async () => assert.equal(rankingReads, readsBeforeReturn + 1));
+  await see(page.getByTestId(`ranking-row-${b.userId}`), '1일');
 });
