@@ -81,6 +81,9 @@ export async function startServer(port: number, dataDir: string, env: Record<str
     APP_TIME_ZONE: 'Asia/Seoul',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     LOG_LEVEL: 'warn',
+    // Every journey creates its own users from one address.
+    RATE_LIMIT_USER_CREATION_PER_MINUTE: '100000',
+    RATE_LIMIT_UPLOADS_PER_MINUTE: '100000',
     ...env,
   };
   const proc = startProcess(path.join(ROOT_DIR, 'node_modules/.bin/tsx'), ['src/server.ts'], {

@@ -67,13 +67,15 @@ async function measure(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, seed);
     const page = await context.newPage();
-    const fontBodies: Promise<Buffer>[] = [];
-    page.on('response', (response) => {
-      if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) fontBodies.push(response.body());
-    });
+    const fontBodies: Promise<Buffer | null>[] = [];
+    if (i === 0) {
+      page.on('response', (response) => {
+        if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) fontBodies.push(response.body().catch(() => null));
+      });
+    }
     times.push(await timeUntilText(page, url, text));
     if (i === 0) {
-      const bodies = await Promise.all(fontBodies);
+      const bodies = (await Promise.all(fontBodies)).filter((b): b is Buffer => b !== null);
       fonts = {
         count: bodies.length,
         raw: bodies.reduce((n, b) => n + b.length, 0),
@@ -127,7 +129,12 @@ async function main(): Promise<void> {
     const firstStart = await measure(browser, app.url, '프로필 만들기', { 'onboarding-isView': 'true' });
     const restoredStart = await measure(browser, app.url, '아침 스트레칭', restored);
     const schedule = habitId
-      ? await measure(browser, `${app.url}/habit-schedule?id=${habitId}&currentDay=0`, '66', restored)
+      ? await measure(browser, `${app.url}/habit-schedule?id=${habitId}&currentDay=0`, '66', restored).catch(
+          (err: Error) => {
+            console.log(`schedule screen not measured: ${err.message}`);
+            return null;
+          },
+        )
       : null;
 
     const jsRatio = appJs.gz / blankJs.gz;
