@@ -58,11 +58,20 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
   });
   worker.removeAllListeners('exit');
   worker.removeAllListeners('error');
-  worker.on('error', () => undefined);
+  let stopping = false;
+  worker.on('error', (error) => console.error(`embedded database failed: ${error.message}`));
+  worker.on('exit', (code) => {
+    // Without its database the process can only answer errors: end it, so a supervisor restarts it.
+    if (!stopping) {
+      console.error(`embedded database stopped unexpectedly (exit code ${code}); shutting down`);
+      process.exit(1);
+    }
+  });
   return {
     port,
     stop: () =>
       new Promise<void>((resolve) => {
+        stopping = true;
         const timer = setTimeout(() => void worker.terminate().then(() => resolve()), 10_000);
         worker.once('exit', () => {
           clearTimeout(timer);
