@@ -16,36 +16,31 @@ export type StandInOptions = {
  * moment, `show` presents it, and closing it asks for the next one at once.
  */
 export function useStandInFrontAd({ loadDelayMs, offline, present }: StandInOptions): FrontAd {
-  const [isLoaded, setIsLoaded] = useState(false);
-  const [isClosed, setIsClosed] = useState(false);
+  const [state, setState] = useState({ isLoaded: false, isClosed: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const load = useCallback(() => {
-    setIsLoaded(false);
-    setIsClosed(false);
+  const requestAd = useCallback(() => {
     if (offline) return;
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setIsLoaded(true), loadDelayMs);
+    timer.current = setTimeout(() => setState((s) => ({ ...s, isLoaded: true })), loadDelayMs);
   }, [loadDelayMs, offline]);
 
   useEffect(() => {
-    load();
+    requestAd();
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [load]);
+  }, [requestAd]);
 
-  useEffect(() => {
-    if (isClosed) load();
-  }, [isClosed, load]);
-
+  const { isLoaded, isClosed } = state;
   const show = useCallback(() => {
     if (!isLoaded) return;
+    setState({ isLoaded: false, isClosed: false });
     present(() => {
-      setIsLoaded(false);
-      setIsClosed(true);
+      setState({ isLoaded: false, isClosed: true });
+      requestAd();
     });
-  }, [isLoaded, present]);
+  }, [isLoaded, present, requestAd]);
 
   return { isLoaded, isClosed, show };
 }

@@ -8,35 +8,26 @@ const INTERSTITIAL_UNIT_ID = resolveUnitId(AD_UNIT_SETTINGS.interstitialUnitId, 
 
 export function useFrontAd(): FrontAd {
   const ad = useMemo(() => InterstitialAd.createForAdRequest(INTERSTITIAL_UNIT_ID), []);
-  const [isLoaded, setIsLoaded] = useState(false);
-  const [isClosed, setIsClosed] = useState(false);
-
-  const load = useCallback(() => {
-    setIsLoaded(false);
-    setIsClosed(false);
-    ad.load();
-  }, [ad]);
+  const [state, setState] = useState({ isLoaded: false, isClosed: false });
 
   useEffect(() => {
     const unsubscribers = [
-      ad.addAdEventListener(AdEventType.LOADED, () => setIsLoaded(true)),
-      ad.addAdEventListener(AdEventType.ERROR, () => setIsLoaded(false)),
+      ad.addAdEventListener(AdEventType.LOADED, () => setState((s) => ({ ...s, isLoaded: true }))),
+      ad.addAdEventListener(AdEventType.ERROR, () => setState((s) => ({ ...s, isLoaded: false }))),
       ad.addAdEventListener(AdEventType.CLOSED, () => {
-        setIsLoaded(false);
-        setIsClosed(true);
+        setState({ isLoaded: false, isClosed: true });
+        // The next ad is asked for at once, so the screen is ready again when the user is.
+        ad.load();
       }),
     ];
-    load();
+    ad.load();
     return () => unsubscribers.forEach((unsubscribe) => unsubscribe());
-  }, [ad, load]);
+  }, [ad]);
 
-  // The next ad is asked for as soon as the shown one is closed, so the screen is ready again.
-  useEffect(() => {
-    if (isClosed) load();
-  }, [isClosed, load]);
-
+  const { isLoaded, isClosed } = state;
   const show = useCallback(() => {
     if (!isLoaded) return;
+    setState({ isLoaded: false, isClosed: false });
     ad.show().catch((error: unknown) => console.log('Interstitial ad could not be shown', error));
   }, [ad, isLoaded]);
 

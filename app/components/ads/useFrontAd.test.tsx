@@ -25,9 +25,13 @@ describe('on a phone', () => {
     act(() => result.current.show());
     expect(ad.show).toHaveBeenCalledTimes(1);
 
+    expect(result.current).toMatchObject({ isLoaded: false, isClosed: false });
     act(() => ad.emit(AdEventType.CLOSED));
     expect(ad.load).toHaveBeenCalledTimes(2);
-    expect(result.current.isLoaded).toBe(false);
+    expect(result.current).toMatchObject({ isLoaded: false, isClosed: true });
+
+    act(() => ad.emit(AdEventType.LOADED));
+    expect(result.current).toMatchObject({ isLoaded: true, isClosed: true });
   });
 
   test('no fill keeps it unloaded', () => {
@@ -56,11 +60,12 @@ describe('browser stand-in', () => {
     act(() => result.current.show());
     expect(present).toHaveBeenCalledTimes(1);
 
+    expect(result.current).toMatchObject({ isLoaded: false, isClosed: false });
     act(() => close());
-    // The close flips isClosed and at once asks for the next ad, which is not there yet.
-    expect(result.current.isLoaded).toBe(false);
+    // Closing asks for the next ad at once; it arrives after the same delay.
+    expect(result.current).toMatchObject({ isLoaded: false, isClosed: true });
     act(() => jest.advanceTimersByTime(600));
-    expect(result.current.isLoaded).toBe(true);
+    expect(result.current).toMatchObject({ isLoaded: true, isClosed: true });
   });
 
   test('offline it never loads and show presents nothing', () => {
