@@ -52,6 +52,8 @@ journey('two users: search, private profile, request, accept in the dialog, frie
   await press(pageA, '친구 요청');
   await see(pageA, '친구 요청이 완료됐어요.');
   await see(pageA, '승인을 기다리고 있어요.🙂');
+  // Only for the picture: the sheet is still sliding up when its text first shows.
+  await pageA.waitForTimeout(600);
   await ctx.shot(pageA, 'profile-request-sent');
   await pressBackdrop(pageA);
   await notSee(pageA, '친구 요청이 완료됐어요.');
@@ -79,8 +81,17 @@ journey('two users: search, private profile, request, accept in the dialog, frie
   await ctx.shot(pageB, 'friends-dialog-friends');
   await pageB.getByTestId('친구-dot').waitFor({ state: 'detached' });
 
-  // A goes home (the search bar's arrow empties the search) and finds B among friends.
+  // A goes back to the search, which kept its text, then home with the bar's arrow,
+  // which empties it; then finds B among friends.
   await press(pageA, '뒤로 가기');
+  assert.equal(await pageA.getByPlaceholder('닉네임을 검색하세요.').inputValue(), b.nickname);
+  await see(pageA, b.nickname);
+  await press(pageA, '뒤로 가기');
+  await see(pageA, '홈');
+  await press(pageA, '친구');
+  await press(pageA, '친구 찾기');
+  await see(pageA, '친구를 찾아보세요. 😀');
+  assert.equal(await pageA.getByPlaceholder('닉네임을 검색하세요.').inputValue(), '');
   await press(pageA, '뒤로 가기');
   await see(pageA, '홈');
   await openFriendsDialog(pageA);
