@@ -162,9 +162,13 @@ journey('feed: a friend’s check-in under 친구, a stranger’s under 둘러�
 
   // C is nobody's friend: B's check-in shows under 둘러보기, and 친구 is empty.
   const pageC = await ctx.newPage({ as: c });
+  const readsC = watchFeedReads(pageC);
   await see(pageC, '홈');
   await press(pageC, '피드');
   await see(pageC, '가장 먼저 행동을 실천해보세요 😀');
+  // Nothing to scroll: the whole short list is in view, so its end is reached at once.
+  await eventually(async () => assert.deepEqual(readsC.map((r) => r.day), ['0', '1']));
+  await see(pageC, '0명');
   await pageC.getByRole('tab', { name: '둘러보기' }).click();
   await see(feedCard(pageC, b.nickname), '아침 달리기');
   await ctx.shot(pageC, 'feed-browse');

@@ -108,6 +108,32 @@ describe('feed screen', () => {
     expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toContain('day=0');
   });
 
+  test('a short list read empty reports its end once today has answered', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    global.fetch = jest.fn(
+      () => new Promise<Response>((resolve) => (answer = resolve)),
+    ) as typeof fetch;
+    renderWithProviders(<FeedScreen />, { userId: ME });
+    // What the platform does for any list it lays out: a screen-high list whose
+    // rows (placeholders only) fill a third of it, so its end is in view.
+    const layOut = () => {
+      const list = screen.getByTestId('feed-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+      fireEvent(list, 'contentSizeChange', 390, 200);
+    };
+    layOut();
+    const listBefore = screen.getByTestId('feed-list');
+    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await settle();
+    // An empty answer leaves every row's size as it was: the platform lays out a
+    // new list, but sends nothing more to a list that stayed.
+    if (screen.getByTestId('feed-list') !== listBefore) layOut();
+
+    await waitFor(() =>
+      expect(jest.mocked(global.fetch).mock.calls.map(([url]) => String(url).slice(-5))).toEqual(['day=0', 'day=1']),
+    );
+  });
+
   test('switching tabs shows the others without reading anything', async () => {
     const backend = fakeBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });

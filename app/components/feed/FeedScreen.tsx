@@ -38,11 +38,12 @@ export function FeedScreen() {
 
   // Yesterday is read only once somebody has scrolled past today, and then stays.
   // Before today's first answer the list holds only placeholders and is short
-  // enough to report its end at once, which would read yesterday unasked.
+  // enough to report its end at once, which would read yesterday unasked. So that
+  // list gets no end handler, and the list is remounted when the answer is in: a
+  // list reports its end only when its length changes, and an empty answer leaves
+  // the length as it was, so a list kept from before would never report it again.
   const todayAnswered = today.isFetched;
-  const enableYesterday = useCallback(() => {
-    if (todayAnswered) setYesterdayEnabled(true);
-  }, [todayAnswered]);
+  const enableYesterday = useCallback(() => setYesterdayEnabled(true), []);
 
   return (
     <View style={styles.screen}>
@@ -66,12 +67,13 @@ export function FeedScreen() {
       </View>
       <View style={styles.listArea}>
         <FlatList
+          key={todayAnswered ? 'feed' : 'feed-before-today'}
           data={rows}
           keyExtractor={keyOfRow}
           renderItem={renderRow}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={RowGap}
-          onEndReached={enableYesterday}
+          onEndReached={todayAnswered ? enableYesterday : undefined}
           onEndReachedThreshold={0.3}
           testID="feed-list"
         />
