@@ -131,7 +131,7 @@ function FriendTabButton({
       style={styles.tab}
     >
       <View style={styles.tabLabel}>
-        <CommonText size="20px" weight={selected ? 600 : 400} color={selected ? TAB_BLUE : TAB_GREY}>
+        <CommonText size="20px" color={selected ? TAB_BLUE : TAB_GREY}>
           {label}
         </CommonText>
         {badge ? <NewBadge /> : null}
