@@ -91,7 +91,7 @@ const CHEERUP_TEXTS: readonly string[] = [
   '66일차! 66일 완주! 습관 완성이다뭉!',
 ];
 
-export const CHEERUP_FALLBACK_TEXT = '시작이 반이에요! 지금 바로 첫 칸을 채워 보자뭉!';
+export const CHEERUP_FALLBACK_TEXT = '시작이 반! 지금 바로 시작하자뭉!';
 
 /** The cheer-up line for a number of days done; anything outside 1–66 gets the nudge to start. */
 export function getCheerupText(day?: number | null): string {
