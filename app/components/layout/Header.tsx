@@ -23,6 +23,18 @@ export function Header() {
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
   const [isFriendModalVisible, setFriendModalVisible] = useState(false);
+  // Kept here rather than with the icons, so that the dialog still opens if the icons go away meanwhile.
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (openTimer.current) clearTimeout(openTimer.current);
+    },
+    [],
+  );
+  const openFriendModalSoon = useCallback(() => {
+    if (openTimer.current) clearTimeout(openTimer.current);
+    openTimer.current = setTimeout(() => setFriendModalVisible(true), FRIEND_MODAL_OPEN_DELAY_MS);
+  }, []);
 
   return (
     <View
@@ -38,7 +50,7 @@ export function Header() {
         {isSearchPath(pathname) ? (
           <SearchBar />
         ) : (
-          <NormalBar pathname={pathname} openFriendModal={() => setFriendModalVisible(true)} />
+          <NormalBar pathname={pathname} openFriendModalSoon={openFriendModalSoon} />
         )}
       </View>
       <FriendModal isVisible={isFriendModalVisible} closeModalFunc={() => setFriendModalVisible(false)} />
@@ -46,7 +58,7 @@ export function Header() {
   );
 }
 
-function NormalBar({ pathname, openFriendModal }: { pathname: string; openFriendModal: () => void }) {
+function NormalBar({ pathname, openFriendModalSoon }: { pathname: string; openFriendModalSoon: () => void }) {
   const router = useRouter();
   const title = getHeaderTitle(pathname);
 
@@ -60,12 +72,12 @@ function NormalBar({ pathname, openFriendModal }: { pathname: string; openFriend
         </View>
       ) : null}
       <View style={styles.side}>{showsBackButton(pathname) ? <BackButton onPress={() => router.back()} /> : null}</View>
-      {showsIconButtons(pathname) ? <IconButtons openFriendModal={openFriendModal} /> : null}
+      {showsIconButtons(pathname) ? <IconButtons openFriendModalSoon={openFriendModalSoon} /> : null}
     </View>
   );
 }
 
-function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
+function IconButtons({ openFriendModalSoon }: { openFriendModalSoon: () => void }) {
   const router = useRouter();
   const userId = useAtomValue(userIdAtom);
   const hasNewAlarm = useAlarmListQuery(userId).data?.isNew ?? false;
@@ -80,18 +92,10 @@ function IconButtons({ openFriendModal }: { openFriendModal: () => void }) {
     if (node) friendIconRef.current = node;
   }, []);
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (openTimer.current) clearTimeout(openTimer.current);
-    },
-    [],
-  );
 
   const openFriendList = () => {
     setMenuOpen(false);
-    if (openTimer.current) clearTimeout(openTimer.current);
-    openTimer.current = setTimeout(openFriendModal, FRIEND_MODAL_OPEN_DELAY_MS);
+    openFriendModalSoon();
   };
 
   return (
