@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText } from '@/components/common/CommonText';
+import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { useDeleteHabitMutation } from '@/services/habit/habitQueries';
 
 type DeleteHabitModalProps = {
@@ -15,40 +15,28 @@ export function DeleteHabitModal({ habitId, isVisible, onClose }: DeleteHabitMod
   const router = useRouter();
   const { mutate: deleteHabit } = useDeleteHabitMutation();
 
-  const confirm = () =>
-    deleteHabit({
-      habitId,
-      afterFunc: () => {
-        onClose();
-        router.push('/');
-      },
-    });
-
   return (
-    <BottomSheet isVisible={isVisible} onClose={onClose}>
-      <CommonText size="22px" weight={600} color="#ea2929" style={styles.title}>
-        삭제할까요?
-      </CommonText>
-      <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.yes]} onPress={confirm}>
-          <CommonText size="16px" weight={600} color="white">
-            네
-          </CommonText>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.no]} onPress={onClose}>
-          <CommonText size="16px" weight={600}>
-            아니요
-          </CommonText>
-        </Pressable>
-      </View>
-    </BottomSheet>
+    <OkCancelModal
+      isVisible={isVisible}
+      content={
+        <CommonText size="22px" weight={600} color="#ea2929" style={styles.title}>
+          삭제할까요?
+        </CommonText>
+      }
+      onOk={() =>
+        deleteHabit({
+          habitId,
+          afterFunc: () => {
+            onClose();
+            router.push('/');
+          },
+        })
+      }
+      onCancel={onClose}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 24 },
-  button: { flex: 1, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  yes: { backgroundColor: '#268dff' },
-  no: { backgroundColor: 'white', borderWidth: 1, borderColor: 'black' },
 });

@@ -6,16 +6,11 @@ import { CheckedModal } from '@/components/checkin/CheckedModal';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { theme } from '@/components/common/theme';
+import type { HabitSchedule } from '@/services/schedule/scheduleApi';
 
 import { formatMonthDay, wasCheckedToday } from './scheduleDerived';
 
-type ScheduleItemProps = {
-  id: number;
-  day: number;
-  checkedAt: string | null;
-  memo: string | null;
-  feedComment: string | null;
-  feedImageUrl: string | null;
+type ScheduleItemProps = Pick<HabitSchedule, 'id' | 'day' | 'checkedAt' | 'memo' | 'feedComment' | 'feedImageUrl'> & {
   active: boolean;
   isMe: boolean;
   beforeActiveDayCheckedAt: string | null | undefined;
