@@ -41,7 +41,7 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
     options: { image: { type: 'string' }, link: { type: 'string' }, start: { type: 'string' }, end: { type: 'string' } },
   });
   const settings = loadSettings(env);
-  const database = await openDatabase(settings);
+  const database = await openDatabase(settings, { attachToRunning: true });
   try {
     if (command === 'add') {
       const imageUrl = parseUrl(values.image, 'image');

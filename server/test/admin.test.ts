@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
 import { runAdmin, UsageError } from '../src/admin.ts';
 import { openDatabase, DataDirLockedError } from '../src/db/index.ts';
@@ -27,15 +28,21 @@ test('admin popup add, list, end; a second opener of an embedded data dir is ref
   await assert.rejects(runAdmin(['users', 'list'], env), UsageError);
 
   if (!opened.databaseUrl) {
-    const first = await openDatabase({ dataDir, databaseUrl: undefined, databasePoolMax: 1 });
+    const running = await openDatabase({ dataDir, databaseUrl: undefined, databasePoolMax: 1 });
     try {
       await assert.rejects(openDatabase({ dataDir, databaseUrl: undefined, databasePoolMax: 1 }), (error: unknown) => {
         assert.ok(error instanceof DataDirLockedError);
         assert.match(error.message, /in use by another process/);
         return true;
       });
+      // The operator command works next to a running server, through the server's own database.
+      const [line] = await runAdmin(['popup', 'add', '--image', 'https://cdn.example/live.png'], env);
+      const liveId = Number(/added popup (\d+)/.exec(line ?? '')?.[1]);
+      const seen = await running.db.selectFrom('popups').select('image_url').where('id', '=', liveId).executeTakeFirst();
+      assert.equal(seen?.image_url, 'https://cdn.example/live.png');
+      assert.equal((fs.statSync(path.join(dataDir, 'run')).mode & 0o777).toString(8), '700', 'only the owner reaches the socket');
     } finally {
-      await first.close();
+      await running.close();
     }
   }
 });

@@ -4,16 +4,18 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
 
-const { dataDir } = workerData as { dataDir: string };
+const { dataDir, socketPath } = workerData as { dataDir: string; socketPath?: string };
 const port = parentPort;
 if (!port) throw new Error('embeddedWorker must run as a worker thread');
 
 try {
   const pglite = await PGlite.create(dataDir);
-  const server = new PGLiteSocketServer({ db: pglite, port: 0, host: '127.0.0.1', maxConnections: 16 });
+  const server = new PGLiteSocketServer(
+    socketPath ? { db: pglite, path: socketPath, maxConnections: 16 } : { db: pglite, port: 0, host: '127.0.0.1', maxConnections: 16 },
+  );
   await server.start();
-  const [, listenPort] = server.getServerConn().split(':');
-  port.postMessage({ type: 'ready', port: Number(listenPort) });
+  const listenPort = socketPath ? 5432 : Number(server.getServerConn().split(':')[1]);
+  port.postMessage({ type: 'ready', port: listenPort });
   port.on('message', async (message: { type: string }) => {
     if (message.type !== 'close') return;
     try {

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { Database } from './types.ts';
-import { acquireLock } from './lockFile.ts';
+import { acquireLock, DataDirLockedError } from './lockFile.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
@@ -39,14 +39,41 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-interface EmbeddedServer {
+interface EmbeddedConnection {
+  host: string;
   port: number;
+}
+
+interface EmbeddedServer {
+  connection: EmbeddedConnection;
   stop(): Promise<void>;
 }
 
+// The embedded engine listens on a Unix socket inside the data directory, in a folder only the
+// owner may enter: no other local user can reach the database, which has no password of its own.
+// Socket paths are limited to about 100 bytes; a deeper data directory falls back to loopback TCP.
+const SOCKET_PORT = 5432;
+const SOCKET_PATH_MAX = 100;
+
+function socketDirOf(dataDir: string): string {
+  return path.join(dataDir, 'run');
+}
+
+function socketPathOf(dataDir: string): string | undefined {
+  const socketPath = path.join(socketDirOf(dataDir), `.s.PGSQL.${SOCKET_PORT}`);
+  return Buffer.byteLength(socketPath) <= SOCKET_PATH_MAX ? socketPath : undefined;
+}
+
 async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
+  const socketPath = socketPathOf(dataDir);
+  if (socketPath) {
+    fs.mkdirSync(socketDirOf(dataDir), { recursive: true, mode: 0o700 });
+    fs.chmodSync(socketDirOf(dataDir), 0o700);
+    // Left behind by a killed process; we hold the lock, so nobody else is listening on it.
+    fs.rmSync(socketPath, { force: true });
+  }
   const worker = new Worker(new URL('./embeddedWorkerBootstrap.mjs', import.meta.url), {
-    workerData: { dataDir },
+    workerData: { dataDir: path.join(dataDir, 'db'), socketPath },
   });
   const port = await new Promise<number>((resolve, reject) => {
     worker.once('error', reject);
@@ -68,7 +95,7 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
     }
   });
   return {
-    port,
+    connection: socketPath ? { host: socketDirOf(dataDir), port: SOCKET_PORT } : { host: '127.0.0.1', port },
     stop: () =>
       new Promise<void>((resolve) => {
         stopping = true;
@@ -82,12 +109,31 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
   };
 }
 
+function embeddedPool(connection: EmbeddedConnection): Kysely<Database> {
+  // All socket connections share the engine's single session, so named prepared statements
+  // and SET would collide between them: one connection per process.
+  const pool = new pg.Pool({ ...connection, user: 'postgres', database: 'postgres', max: 1 });
+  pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export interface OpenOptions {
+  /**
+   * Embedded database only: when another process of this service holds the data directory, use
+   * its database through its socket instead of refusing (operator commands next to a running server).
+   */
+  attachToRunning?: boolean;
+}
+
 /**
  * Opens the database and brings its schema up to date before resolving.
  * DATABASE_URL set: a pooled connection to that PostgreSQL server. Unset: the embedded engine
  * with its files in DATA_DIR/db, held under an exclusive lock file for as long as it is open.
  */
-export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>): Promise<OpenDatabase> {
+export async function openDatabase(
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>,
+  options: OpenOptions = {},
+): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
     // An idle connection dropped by the server (restart, failover) must not take the process down:
@@ -104,15 +150,19 @@ export async function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dat
   }
 
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const release = acquireLock(path.join(settings.dataDir, 'db.lock'));
+  let release: () => void;
+  try {
+    release = acquireLock(path.join(settings.dataDir, 'db.lock'));
+  } catch (error) {
+    const socketPath = socketPathOf(settings.dataDir);
+    if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath)) throw error;
+    const db = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT });
+    return { db, kind: 'embedded', close: () => db.destroy() };
+  }
   let embedded: EmbeddedServer | undefined;
   try {
-    embedded = await startEmbeddedServer(path.join(settings.dataDir, 'db'));
-    // All socket connections share the engine's single session, so named prepared statements
-    // and SET would collide between them: one connection only.
-    const pool = new pg.Pool({ host: '127.0.0.1', port: embedded.port, user: 'postgres', database: 'postgres', max: 1 });
-    pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    embedded = await startEmbeddedServer(settings.dataDir);
+    const db = embeddedPool(embedded.connection);
     await migrateToLatest(db);
     const server = embedded;
     let closed = false;
