@@ -106,7 +106,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     // Forwarded addresses decide rate limits, so they are believed only from a configured proxy.
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
 
   app.setValidatorCompiler(strictValidatorCompiler);
