@@ -15,7 +15,7 @@ import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
-import { BLOCKING_FONTS, DEFERRED_FONTS } from './fonts';
+import { BLOCKING_FONTS, DEFERRED_FONTS, registerFontFaces } from './fonts';
 import { Footer } from './Footer';
 import { Header } from './Header';
 
@@ -36,6 +36,7 @@ export const SCREEN_ROUTES = [
 // Before anything is drawn: the splash stays until the fonts are in, and the
 // process gets its one query cache.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+registerFontFaces();
 const queryClient = createQueryClient();
 
 function useOnboardingState() {
