@@ -77,6 +77,19 @@ test('friends, requests and the inbox', async (t) => {
     assert.deepEqual(await received(d), []);
   });
 
+  await t.test('one request accepted twice at once: one friendship, one notification', async () => {
+    const a = await ctx.createUser();
+    const b = await ctx.createUser();
+    await request(a, b);
+    const [req] = await received(b);
+    const accept = () => app.inject({ method: 'POST', url: '/friends_requests/accept', headers: b.auth, payload: { friendRequestId: req.friendRequestId } });
+    const results = await Promise.all([accept(), accept(), accept()]);
+    assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 404, 404]);
+    const rows = await ctx.db.selectFrom('friendships').select('user_id').where((eb) => eb.or([eb('user_id', '=', a.id), eb('user_id', '=', b.id)])).execute();
+    assert.equal(rows.length, 2);
+    assert.equal((await inbox(ctx, a)).length, 1);
+  });
+
   await t.test('reject deletes the request and tells nobody', async () => {
     const a = await ctx.createUser();
     const b = await ctx.createUser();
@@ -111,7 +124,7 @@ test('friends, requests and the inbox', async (t) => {
   });
 });
 
-test('popup notice and its admin command', async (t) => {
+test('popup notice: the newest started one whose window holds now', async (t) => {
   const ctx = await startTestApp();
   t.after(() => ctx.close());
   const popup = async () => (await ctx.app.inject({ url: '/popup' })).json();
