@@ -203,6 +203,12 @@ journey('habits: a shared habit waits for the friend, then both keep 66-day copi
   assert.equal(sent.message, '');
   await see(page, `Hello, ${me.nickname}`);
 
+  // Until the friend answers, my copy has no days yet.
+  await openSchedule(page, '같이 독서');
+  await see(page, '친구의 수락을 기다리고 있어요.😀');
+  assert.equal(await cellCount(page), 0);
+  await ctx.shot(page, 'habit-schedule-waiting');
+
   // The friend's card waits for an answer.
   const friendPage = await ctx.newPage({ as: friend });
   await see(friendPage, `Hello, ${friend.nickname}`);
@@ -221,7 +227,7 @@ journey('habits: a shared habit waits for the friend, then both keep 66-day copi
   await eventually(async () => assert.equal(await cellCount(friendPage), 66));
   await see(friendPage, '삭제');
 
-  await page.reload();
+  await press(page, '뒤로 가기');
   await see(page, `Hello, ${me.nickname}`);
   await openSchedule(page, '같이 독서');
   await eventually(async () => assert.equal(await cellCount(page), 66));
