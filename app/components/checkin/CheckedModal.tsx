@@ -82,7 +82,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
   }
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={dismiss}>
+    <BottomSheet isVisible={isVisible} onClose={dismiss} avoidKeyboard>
       <View style={styles.centre}>
         <CommonText size="25px" weight={600}>
           완료했나요?
