@@ -116,7 +116,9 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
       from habits group by user_id
     ) a
     where a.user_id = users.id`.execute(db);
-  await sql`analyze`.execute(db);
+  // A bulk load leaves every row without hint bits and the visibility map empty: the first reads
+  // would rewrite pages. Vacuum brings the tables to the state a database in use is in.
+  await sql`vacuum analyze`.execute(db);
 
   const targets = await db
     .selectFrom('habits as h')
