@@ -195,6 +195,8 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
   );
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
+  // Figures from a shared machine mean little without knowing what else was running.
+  console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')} (1/5/15 min)`);
 }
 
 async function main(): Promise<void> {
