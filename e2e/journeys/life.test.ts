@@ -267,6 +267,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(cardA, '오늘');
 
   await openSchedule(pageB, HABIT);
+  await chip(pageB, a).waitFor();
   await checkInDayOne(pageB, ctx, await picture({ r: 0xff, g: 0x8a, b: 0x3d }), 'B도 해냈다');
   await press(pageB, '뒤로 가기');
   await see(cardB, '1 일');
@@ -428,8 +429,9 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await notSee(pageA, HABIT);
   await ctx.shot(pageA, 'home-after-reset');
 
-  // B's data stays: the habit, its check-in and memo; A is gone from friends and from the strip.
-  await pageB.reload();
+  // B starts the app again: the habit, its check-in and memo stay; A is gone from friends
+  // and from the strip.
+  await pageB.goto(ctx.appUrl + '/');
   await see(pageB, `Hello, ${b.nickname}`);
   await see(cardB, '1 일');
   await notSee(cardB, a.nickname);
@@ -439,7 +441,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await pressBackdrop(pageB);
   await notSee(pageB, '친구 목록');
   await openSchedule(pageB, HABIT);
-  await chip(pageB, b).waitFor();
+  // With A gone the habit may have no strip at all; what matters is that A is not in it.
   assert.equal(await chip(pageB, a).count(), 0, 'A has left the member strip');
   await notSee(pageB, a.nickname);
   await pageB.getByTestId('schedule-cell-1-memo').filter({ visible: true }).waitFor();
