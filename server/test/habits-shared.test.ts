@@ -113,7 +113,9 @@ describe('a habit started together', () => {
       assert.deepEqual(list.body.list.map((h: any) => [h.id, h.userList.length]), [[mine, 0]], via);
       assert.equal((await slots(ctx, me, mine)).length, 66, via);
       assert.equal((await call(ctx, a!, 'GET', `/habit/${aCopy}`)).status, 404, via);
-      assert.deepEqual((await inbox(me)).map((n) => n.type), ['habit_reject'], via);
+      const notes = await inbox(me);
+      assert.deepEqual(notes.map((n) => n.type), ['habit_reject'], via);
+      assert.ok(notes[0]!.message.includes(a!.nickname) && notes[0]!.message.includes('만료'), notes[0]!.message);
     }
   });
 

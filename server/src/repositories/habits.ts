@@ -291,7 +291,7 @@ async function settleGroupLocked(trx: Transaction<Database>, groupId: number, cl
       await notify(trx, {
         userId: creator.user_id,
         type: 'habit_reject',
-        text: notificationTexts.habitReject(member.nickname, habitName?.name ?? ''),
+        text: notificationTexts.habitInviteExpired(member.nickname, habitName?.name ?? ''),
         actorUserId: member.user_id,
         habitId: creator.habit_id,
         at: clock.now,
