@@ -51,7 +51,7 @@ export interface JourneyContext {
   /** Saves a phone-sized screenshot into the gallery under this name. */
   shot(page: Page, name: string): Promise<void>;
   uniqueName(prefix: string): string;
-  /** Runs the server's admin command (`npm --workspace server run admin -- …`) against the journey backend. */
+  /** Runs the server's admin command (`npm --workspace server run admin -- …`) against the running journey backend. */
   admin(args: string[]): Promise<string>;
   /** Starts another backend with extra settings on its own data dir; stopped after the journey. */
   startExtraServer(env: Record<string, string>): Promise<string>;

@@ -66,7 +66,7 @@ async function main(): Promise<number> {
       startServer(apiPort, path.join(work, 'data'), { CORS_ORIGINS: `http://127.0.0.1:${appPort}` }),
       buildWebExport(apiUrl, webDir),
     ]);
-    let current: ServerHandle = server;
+    const current: ServerHandle = server;
     cleanups.unshift(() => current.proc.stop());
     const web = await serveStatic({ root: webDir, port: appPort });
     cleanups.unshift(web.close);
@@ -101,15 +101,7 @@ async function main(): Promise<number> {
         },
         shot: (page, name) => saveShot(page, name),
         uniqueName: (prefix) => `${prefix}${Date.now().toString(36).slice(-4)}${(counter++).toString(36)}`,
-        async admin(args) {
-          // The embedded database belongs to one process at a time: stop, run, start again.
-          await current.proc.stop();
-          try {
-            return await runAdmin(current, args);
-          } finally {
-            current = await startServer(apiPort, current.dataDir, { CORS_ORIGINS: `http://127.0.0.1:${appPort}` });
-          }
-        },
+        admin: (args) => runAdmin(current, args),
         async startExtraServer(env) {
           const port = await freePort();
           const extra = await startServer(port, path.join(work, `extra-${port}`), {
