@@ -400,6 +400,17 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(sharedOnProfile, a.nickname);
   assert.equal(await sharedOnProfile.getByRole('button', { name: '메뉴' }).count(), 0, "a friend's card has no menu");
   await ctx.shot(pageA, 'profile-friend');
+  await pageA.getByText(b.nickname, { exact: true }).filter({ visible: true }).first().click();
+  const viewer = pageA.getByTestId('image-modal').filter({ visible: true });
+  await viewer.waitFor();
+  const large = pageA.getByTestId('large-picture').filter({ visible: true });
+  await eventually(async () => {
+    const box = await large.boundingBox();
+    assert.ok(box && Math.round(box.width) === 300 && Math.round(box.height) === 300, 'the picture opens at 300 by 300');
+  });
+  await ctx.shot(pageA, 'profile-picture-viewer');
+  await pressBackdrop(pageA);
+  await viewer.waitFor({ state: 'hidden' });
 
   // A resets the account with the confirmation word and starts as new.
   await press(pageA, '뒤로 가기');
