@@ -177,7 +177,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     load(ready.port, (req) => pick(heavy)(req)),
     load(ready.port, (req) => ({ ...req, method: 'GET', path: '/healthz', headers: {} }), 1, { overallRate: 100 }),
   ]);
-  const { maxRssKb } = await ask<{ maxRssKb: number }>(child, 'stats');
+  const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{ maxRssKb: number; loopDelayP99Ms: number; loopDelayMaxMs: number }>(child, 'stats');
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.send({ type: 'stop' });
@@ -194,6 +194,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     `/healthz while heavy reads run: p50 ${probe.latency.p50} ms, p99 ${probe.latency.p99} ms, max ${probe.latency.max} ms ` +
       `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
   );
+  console.log(`server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`);
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
   // Figures from a shared machine mean little without knowing what else was running.
   console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')} (1/5/15 min)`);

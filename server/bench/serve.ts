@@ -1,5 +1,6 @@
 // The server under test, in its own process so that the load generator does not share its CPU.
 // Opens the database named by the environment, seeds it, listens on a free port and reports.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { buildApp } from '../src/app.ts';
@@ -26,9 +27,18 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+  loopDelay.enable();
   send({ type: 'ready', port, seedMs, info, kind: database.kind });
   process.on('message', async (message: { type: string }) => {
-    if (message.type === 'stats') send({ type: 'stats', maxRssKb: process.resourceUsage().maxRSS });
+    if (message.type === 'stats') {
+      send({
+        type: 'stats',
+        maxRssKb: process.resourceUsage().maxRSS,
+        loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
+        loopDelayMaxMs: loopDelay.max / 1e6,
+      });
+    }
     if (message.type === 'stop') {
       await app.close();
       await database.close();
