@@ -10,15 +10,21 @@ type OkCancelModalProps = {
   content: ReactNode;
   onOk: () => void;
   onCancel: () => void;
+  /** The fill of "네" where a dialog wants its own (the delete dialog's blue). */
+  okColor?: string;
 };
 
 /** Never hides itself after "네": the caller decides when the work is done. */
-export function OkCancelModal({ isVisible, content, onOk, onCancel }: OkCancelModalProps) {
+export function OkCancelModal({ isVisible, content, onOk, onCancel, okColor }: OkCancelModalProps) {
   return (
     <BottomSheet isVisible={isVisible} onClose={onCancel}>
       {content}
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.ok]} onPress={onOk}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.ok, okColor ? { backgroundColor: okColor } : null]}
+          onPress={onOk}
+        >
           <CommonText size="16px" weight={600} color={theme.colors.white}>
             네
           </CommonText>

@@ -18,6 +18,7 @@ export function DeleteHabitModal({ habitId, isVisible, onClose }: DeleteHabitMod
   return (
     <OkCancelModal
       isVisible={isVisible}
+      okColor="#268dff"
       content={
         <CommonText size="22px" weight={600} color="#ea2929" style={styles.title}>
           삭제할까요?
