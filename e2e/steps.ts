@@ -1,6 +1,6 @@
 // Steps that several journeys share.
 import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { TestUser } from './harness.ts';
 import { eventually, press, see } from './see.ts';
 
@@ -86,4 +86,22 @@ export async function settled(page: Page, text: string): Promise<void> {
     const after = await locator.boundingBox();
     if (!before || !after || before.y !== after.y) throw new Error(`"${text}" is still moving`);
   });
+}
+
+/** Today's date in the zone the browser runs in (the harness pins Asia/Seoul). */
+export function seoulToday(): { year: string; month: string; day: string } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(new Date());
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return { year: part('year'), month: part('month'), day: part('day') };
+}
+
+/** A habit card on the visible home screen (after a creation an older home may sit hidden below). */
+export function habitCard(page: Page, name: string): Locator {
+  return page.getByTestId(/^habit-item-/).filter({ hasText: name }).filter({ visible: true });
+}
+
+/** One day's cell of the visible schedule grid. */
+export function dayCell(page: Page, day: number): Locator {
+  return page.getByRole('button', { name: `${day}일차`, exact: true }).filter({ visible: true });
 }

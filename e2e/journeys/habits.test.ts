@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { makePng, settled } from '../steps.ts';
+import { dayCell, habitCard as card, makePng, seoulToday, settled } from '../steps.ts';
 
 const EXAMPLE_NAMES = ['등산하기', '7시에 일어나기', '6시에 일어나기', '12시 안에 자기', '책 읽기', '러닝하기', '공부하기'];
-
-/** Today in the zone the browser runs in (the harness pins Asia/Seoul). */
-function seoulToday(): { year: string; month: string; day: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(new Date());
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return { year: part('year'), month: part('month'), day: part('day') };
-}
-
-function card(page: Page, name: string): Locator {
-  // After a creation home is pushed anew, so an older home may still sit hidden below.
-  return page.getByTestId(/^habit-item-/).filter({ hasText: name }).filter({ visible: true });
-}
-
-function dayCell(page: Page, day: number): Locator {
-  return page.getByRole('button', { name: `${day}일차`, exact: true }).filter({ visible: true });
-}
 
 async function cellCount(page: Page): Promise<number> {
   return page.getByRole('button', { name: /^\d+일차$/ }).filter({ visible: true }).count();
