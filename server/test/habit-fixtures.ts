@@ -1,4 +1,12 @@
 import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { Habit } from '../src/schemas/habits.ts';
+import type { FeedRecord, HabitSchedule } from '../src/schemas/schedules.ts';
+import type { RankingRow } from '../src/schemas/ranking.ts';
+
+export type HabitJson = Static<typeof Habit>;
+export type FeedJson = Static<typeof FeedRecord>;
+export type RankingJson = Static<typeof RankingRow>;
 import type { Database } from '../src/db/types.ts';
 import { localDateTime } from '../src/domain/calendar.ts';
 import type { TestApp, TestUser } from './helpers.ts';
@@ -17,9 +25,13 @@ export async function befriend(db: Kysely<Database>, a: TestUser, b: TestUser): 
     .execute();
 }
 
+/** Whatever JSON the route answered; each test checks the members it reads. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers under test are not trusted to match a type
+type JsonBody = any;
+
 export interface Call {
   status: number;
-  body: any;
+  body: JsonBody;
 }
 
 /** One request as `user` (or without a credential when user is null). */
@@ -54,13 +66,13 @@ export async function createHabit(
   return res.body.habitId;
 }
 
-export async function slots(ctx: TestApp, user: TestUser, habitId: number): Promise<any[]> {
+export async function slots(ctx: TestApp, user: TestUser, habitId: number): Promise<Static<typeof HabitSchedule>[]> {
   const res = await call(ctx, user, 'GET', `/habit_schedule?habitId=${habitId}`);
   if (res.status !== 200) throw new Error(`slots: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.list;
 }
 
-export async function habit(ctx: TestApp, user: TestUser, habitId: number): Promise<any> {
+export async function habit(ctx: TestApp, user: TestUser, habitId: number): Promise<Static<typeof Habit>> {
   const res = await call(ctx, user, 'GET', `/habit/${habitId}`);
   if (res.status !== 200) throw new Error(`habit: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
@@ -69,7 +81,7 @@ export async function habit(ctx: TestApp, user: TestUser, habitId: number): Prom
 /** Checks the habit's next open day at the device's current time. */
 export async function checkNext(ctx: TestApp, user: TestUser, habitId: number, extra: Record<string, unknown> = {}): Promise<Call> {
   const open = (await slots(ctx, user, habitId)).find((s) => s.checkedAt === null);
-  return call(ctx, user, 'PUT', '/habit_schedule', { habitScheduleId: open.id, checkedAt: deviceNow(ctx), ...extra });
+  return call(ctx, user, 'PUT', '/habit_schedule', { habitScheduleId: open?.id, checkedAt: deviceNow(ctx), ...extra });
 }
 
 export async function counters(db: Kysely<Database>, userId: number) {

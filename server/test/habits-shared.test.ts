@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, counters, createHabit, DAY_MS, habit, recountedCounters, slots, START } from './habit-fixtures.ts';
+import { befriend, call, counters, createHabit, DAY_MS, habit, recountedCounters, slots, START, type HabitJson } from './habit-fixtures.ts';
 import { runHabitSweep } from '../src/jobs/habitSweep.ts';
 
 let ctx: TestApp;
@@ -51,7 +51,7 @@ describe('a habit started together', () => {
     assert.equal(waiting.currentStatus, 'progress');
     assert.deepEqual(await slots(ctx, me, mine), []);
     assert.deepEqual(
-      waiting.userList.map((m: any) => [m.id, m.habitId]),
+      waiting.userList.map((m) => [m.id, m.habitId]),
       [[me.id, mine], [a!.id, aCopy], [b!.id, bCopy]],
     );
     const aWaiting = await habit(ctx, a!, aCopy);
@@ -77,7 +77,7 @@ describe('a habit started together', () => {
     assert.equal(again.status, 409);
 
     assert.equal((await call(ctx, b!, 'DELETE', `/habit?habitId=${bCopy}`)).status, 200);
-    assert.deepEqual((await habit(ctx, me, mine)).userList.map((m: any) => m.id), [me.id, a!.id]);
+    assert.deepEqual((await habit(ctx, me, mine)).userList.map((m) => m.id), [me.id, a!.id]);
     assert.deepEqual((await inbox(me)).map((n) => [n.type, n.actor_user_id]), [
       ['habit_accept', a!.id],
       ['habit_reject', b!.id],
@@ -110,7 +110,7 @@ describe('a habit started together', () => {
       ctx.clock.advance(1000);
       if (via === 'sweep') await runHabitSweep({ db: ctx.db, settings: ctx.settings, log: silent }, ctx.clock.now());
       const list = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=progress`);
-      assert.deepEqual(list.body.list.map((h: any) => [h.id, h.userList.length]), [[mine, 0]], via);
+      assert.deepEqual(list.body.list.map((h: HabitJson) => [h.id, h.userList.length]), [[mine, 0]], via);
       assert.equal((await slots(ctx, me, mine)).length, 66, via);
       assert.equal((await call(ctx, a!, 'GET', `/habit/${aCopy}`)).status, 404, via);
       const notes = await inbox(me);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, startTestApp, type TestApp } from './helpers.ts';
-import { befriend, call, checkNext, counters, createHabit, DAY_MS, deviceNow, habit, recountedCounters, slots, START } from './habit-fixtures.ts';
+import { call, checkNext, counters, createHabit, DAY_MS, deviceNow, habit, slots, START, type HabitJson } from './habit-fixtures.ts';
 
 let ctx: TestApp;
 before(async () => {
@@ -54,7 +54,7 @@ describe('a habit kept alone', () => {
     assert.equal((await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: paused, reason: '여행' })).status, 200);
     const res = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=progress`);
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.list.map((h: any) => h.id), [paused, newer, older]);
+    assert.deepEqual(res.body.list.map((h: HabitJson) => h.id), [paused, newer, older]);
     assert.equal(res.body.list[0].reason, '여행');
     assert.deepEqual([res.body.progressCount, res.body.successCount, res.body.failedCount], [3, 0, 0]);
     const failed = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=failed`);

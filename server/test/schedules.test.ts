@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, insertUser, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, checkNext, createHabit, deviceNow, slots, START } from './habit-fixtures.ts';
+import { befriend, call, checkNext, createHabit, deviceNow, slots, START, type FeedJson, type RankingJson } from './habit-fixtures.ts';
 import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
 
 let ctx: TestApp;
@@ -82,7 +82,7 @@ describe('the feed', () => {
     const today = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
     assert.equal(today.status, 200);
     assert.deepEqual(
-      today.body.map((r: any) => [r.userId, r.friendStatus]),
+      today.body.map((r: FeedJson) => [r.userId, r.friendStatus]),
       [
         [asked.id, 'request'],
         [friend.id, 'friend'],
@@ -95,8 +95,8 @@ describe('the feed', () => {
       [friend.nickname, '요가', 1, '좋아요', 'https://cdn.test/p.jpg', []],
     );
     const before = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=1`);
-    assert.ok(before.body.some((r: any) => r.id === yesterday.slotId));
-    assert.ok(before.body.every((r: any) => r.checkedAt.startsWith('2026-06-09')));
+    assert.ok(before.body.some((r: FeedJson) => r.id === yesterday.slotId));
+    assert.ok(before.body.every((r: FeedJson) => r.checkedAt.startsWith('2026-06-09')));
   });
 
   it('caps everybody else at the newest 100 but keeps every friend', async () => {
@@ -108,10 +108,10 @@ describe('the feed', () => {
     const strangers = [];
     for (let i = 0; i < FEED_OTHERS_LIMIT + 5; i++) strangers.push(await checkedStranger(`2026-07-10 13:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`));
     const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
-    const others = res.body.filter((r: any) => r.friendStatus !== 'friend');
+    const others = res.body.filter((r: FeedJson) => r.friendStatus !== 'friend');
     assert.equal(others.length, FEED_OTHERS_LIMIT);
     assert.deepEqual(
-      others.map((r: any) => r.id),
+      others.map((r: FeedJson) => r.id),
       strangers.slice(5).reverse().map((s) => s.slotId),
     );
     assert.equal(res.body.at(-1).userId, friend.id);
@@ -130,7 +130,7 @@ describe('likes', () => {
     for (let i = 0; i < 2; i++) assert.deepEqual((await call(ctx, fan, 'POST', '/user_like_activities', like)).body, { ok: true });
     await call(ctx, owner, 'POST', '/user_like_activities', { ...like, userId: owner.id });
     const feed = await call(ctx, fan, 'GET', `/habit_schedule/feed?userId=${fan.id}&day=0`);
-    assert.deepEqual(feed.body.find((r: any) => r.id === day1.id).likeUserList, [{ userId: fan.id }, { userId: owner.id }]);
+    assert.deepEqual(feed.body.find((r: FeedJson) => r.id === day1.id)?.likeUserList, [{ userId: fan.id }, { userId: owner.id }]);
     const notes = await ctx.db.selectFrom('notifications').select(['message', 'actor_user_id']).where('user_id', '=', owner.id).where('type', '=', 'like').execute();
     assert.equal(notes.length, 1);
     assert.equal(notes[0]!.actor_user_id, fan.id);
@@ -163,7 +163,7 @@ describe('the ranking', () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/ranking' });
     assert.equal(res.statusCode, 200);
     const top = res.json().slice(0, 5);
-    assert.deepEqual(top.map((r: any) => r.id), [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id]);
+    assert.deepEqual(top.map((r: RankingJson) => r.id), [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id]);
     assert.deepEqual(Object.keys(top[0]).sort(), ['checkDayLength', 'id', 'nickname', 'profileImageUrl', 'progressHabitCount', 'successHabitCount']);
     assert.ok(res.json().length <= 100);
   });
