@@ -11,7 +11,11 @@ async function cellCount(page: Page): Promise<number> {
 }
 
 /** Creates a habit through the create screen, closing the interstitial it brings up. */
-async function createHabitInApp(page: Page, name: string, { limitedDay = '3', friends = [] as string[] } = {}) {
+async function createHabitInApp(
+  page: Page,
+  name: string,
+  { limitedDay = '3', friends = [] as string[], onPicked }: { limitedDay?: string; friends?: string[]; onPicked?: () => Promise<void> } = {},
+) {
   await press(page, '추가');
   await see(page, '습관을 만들어 보아요.');
   const nameInput = page.getByTestId('habit-name-input');
@@ -25,6 +29,7 @@ async function createHabitInApp(page: Page, name: string, { limitedDay = '3', fr
     for (const nickname of friends) {
       await page.getByRole('checkbox', { name: nickname }).filter({ visible: true }).click();
     }
+    await onPicked?.();
     await press(page, `(${friends.length} / 5) 확인`);
     await notSee(page, '함께할 친구 선택');
   }
@@ -176,7 +181,11 @@ journey('habits: a shared habit waits for the friend, then both keep 66-day copi
 
   const page = await ctx.newPage({ as: me });
   await see(page, `Hello, ${me.nickname}`);
-  await createHabitInApp(page, '같이 독서', { limitedDay: '2', friends: [friend.nickname] });
+  await createHabitInApp(page, '같이 독서', {
+    limitedDay: '2',
+    friends: [friend.nickname],
+    onPicked: () => ctx.shot(page, 'select-friend-modal'),
+  });
   await see(page, friend.nickname);
   await ctx.shot(page, 'create-habit-with-friend');
   const created = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/habit');
