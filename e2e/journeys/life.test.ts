@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
-import { eventually, notSee, press, see } from '../see.ts';
+import { eventually, isInViewport, notSee, press, see } from '../see.ts';
 import { createProfile, settled, startFresh, storedUser } from '../steps.ts';
 
 const HABIT = '같이 물 마시기';
@@ -14,6 +14,21 @@ const COMMENT_PLACEHOLDER = '(선택) 피드에 남길 말을 작성해보세요
 /** A small picture made now, so each user uploads bytes of their own. */
 function picture(background: { r: number; g: number; b: number }): Promise<Buffer> {
   return sharp({ create: { width: 120, height: 120, channels: 3, background } }).png().toBuffer();
+}
+
+/**
+ * A gallery shot once the screen has stopped moving (sheets sliding, backdrops fading), so
+ * the picture shows the screen at rest; a screen that never settles is shot as it is.
+ */
+async function still(ctx: JourneyContext, page: Page, name: string): Promise<void> {
+  let previous = await page.screenshot();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 150));
+    const current = await page.screenshot();
+    if (current.equals(previous)) break;
+    previous = current;
+  }
+  await ctx.shot(page, name);
 }
 
 function seoulToday(): { year: string; month: string; day: string } {
@@ -52,7 +67,7 @@ async function goHome(page: Page, nickname: string): Promise<void> {
 async function openFriendsDialog(page: Page, ctx: JourneyContext, shotName?: string): Promise<void> {
   await press(page, '친구');
   await see(page, '친구 찾기');
-  if (shotName) await ctx.shot(page, shotName);
+  if (shotName) await still(ctx, page, shotName);
   await press(page, '친구 목록');
   await settled(page, '친구 목록');
   await page.getByRole('tab', { name: /^친구/ }).waitFor({ state: 'visible' });
@@ -75,7 +90,8 @@ async function checkInDayOne(page: Page, ctx: JourneyContext, png: Buffer, comme
   await chooser.setFiles({ name: 'day1.png', mimeType: 'image/png', buffer: png });
   await page.getByTestId('checkin-picture').waitFor({ state: 'visible' });
   await page.getByPlaceholder(COMMENT_PLACEHOLDER).fill(comment);
-  if (shotName) await ctx.shot(page, shotName);
+  await inputInAppFont(page.getByPlaceholder(COMMENT_PLACEHOLDER), 'check-in comment input');
+  if (shotName) await still(ctx, page, shotName);
   await press(page, '완료');
   await notSee(page, '완료했나요?');
   const today = seoulToday();
@@ -121,21 +137,39 @@ async function habitIdOf(ctx: JourneyContext, who: TestUser, name: string): Prom
   return habit.id;
 }
 
+/**
+ * What a person should see but does not, noted so that the rest of the day still runs;
+ * the journey fails at its end with every one of them.
+ */
+const defects: string[] = [];
+function shown(condition: boolean, what: string): void {
+  if (!condition) {
+    defects.push(what);
+    console.log(`  [not as it should be] ${what}`);
+  }
+}
+
+/** Text inputs are drawn in the app's HSSaemaul face. */
+async function inputInAppFont(input: Locator, which: string): Promise<void> {
+  const family = await input.evaluate((el) => getComputedStyle(el).fontFamily);
+  shown(family.includes('HSSaemaul'), `the ${which} is drawn in HSSaemaul (it is in ${family})`);
+}
+
 journey('a day in the life: two fresh users share a habit, check in, like, pause, memo, and one starts over', async (ctx) => {
   // Both start fresh: onboarding, then the profile dialog.
   const pageA = await ctx.newPage();
   await see(pageA, '시작하기');
   await see(pageA, '66일 동안 꾸준히 반복');
-  await ctx.shot(pageA, 'onboarding');
+  await still(ctx, pageA, 'onboarding');
   await press(pageA, '시작하기');
   await settled(pageA, '프로필 만들기');
-  await ctx.shot(pageA, 'profile-dialog');
+  await still(ctx, pageA, 'profile-dialog');
   const nicknameA = ctx.uniqueName('la');
   await createProfile(pageA, nicknameA);
   const a = await storedUser(pageA, nicknameA);
   await see(pageA, '첫번째 습관을 만들어봐요 😀');
   await see(pageA, '진행중  0');
-  await ctx.shot(pageA, 'home-empty');
+  await still(ctx, pageA, 'home-empty');
 
   const pageB = await ctx.newPage();
   const b = await startFresh(pageB, ctx.uniqueName('lb'));
@@ -144,21 +178,21 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   // A finds B by nickname and sends a request from B's profile.
   await press(pageA, '친구');
   await see(pageA, '친구 찾기');
-  await ctx.shot(pageA, 'friends-menu');
+  await still(ctx, pageA, 'friends-menu');
   await press(pageA, '친구 찾기');
   await see(pageA, '친구를 찾아보세요. 😀');
-  await ctx.shot(pageA, 'search-empty');
+  await still(ctx, pageA, 'search-empty');
   await pageA.getByPlaceholder('닉네임을 검색하세요.').fill(b.nickname);
   await see(pageA, b.nickname);
-  await ctx.shot(pageA, 'search-results');
+  await still(ctx, pageA, 'search-results');
   await press(pageA, b.nickname);
   await see(pageA, '비공개 계정입니다.');
   await see(pageA, '습관을 보려면 친구추가를 하세요.');
-  await ctx.shot(pageA, 'profile-private');
+  await still(ctx, pageA, 'profile-private');
   await press(pageA, '친구 요청');
   await settled(pageA, '친구 요청이 완료됐어요.');
   await see(pageA, '승인을 기다리고 있어요.🙂');
-  await ctx.shot(pageA, 'friend-request-sent-dialog');
+  await still(ctx, pageA, 'friend-request-sent-dialog');
   await pressBackdrop(pageA);
   await notSee(pageA, '친구 요청이 완료됐어요.');
 
@@ -168,19 +202,19 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await pageB.getByTestId('친구-dot').waitFor({ state: 'visible' });
   await press(pageB, '친구');
   await see(pageB, 'N');
-  await ctx.shot(pageB, 'friends-menu-new-request');
+  await still(ctx, pageB, 'friends-menu-new-request');
   await press(pageB, '친구 목록');
   await settled(pageB, '친구 목록');
   await see(pageB, '친구가 없어요. 🥲');
-  await ctx.shot(pageB, 'friends-dialog-empty');
+  await still(ctx, pageB, 'friends-dialog-empty');
   await pageB.getByRole('tab', { name: /요청/ }).click();
   await see(pageB, a.nickname);
-  await ctx.shot(pageB, 'friends-dialog-requests');
+  await still(ctx, pageB, 'friends-dialog-requests');
   await press(pageB, '수락');
   await see(pageB, '받은 친구 요청이 없어요.☺️');
   await pageB.getByRole('tab', { name: /^친구/ }).click();
   await see(pageB, a.nickname);
-  await ctx.shot(pageB, 'friends-dialog');
+  await still(ctx, pageB, 'friends-dialog');
   await pressBackdrop(pageB);
   await notSee(pageB, '친구 목록');
 
@@ -191,7 +225,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(pageA, '친구 😁');
   await notSee(pageA, '비공개 계정입니다.');
   await see(pageA, '습관이 없어요.');
-  await ctx.shot(pageA, 'profile-friend-no-habits');
+  await still(ctx, pageA, 'profile-friend-no-habits');
   await press(pageA, '뒤로 가기');
   await see(pageA, b.nickname);
   await press(pageA, '뒤로 가기');
@@ -200,23 +234,24 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   // A creates the shared habit with B; the interstitial stand-in comes up and is closed.
   await press(pageA, '추가');
   await see(pageA, '습관을 만들어 보아요.');
-  await ctx.shot(pageA, 'create-habit');
+  await still(ctx, pageA, 'create-habit');
   await pageA.getByTestId('habit-name-input').fill(HABIT);
+  await inputInAppFont(pageA.getByTestId('habit-name-input'), 'habit name input');
   await pageA.getByTestId('limited-day-input').fill('3');
   await see(pageA, '3일 안에 못할 시 실패 처리돼요.😕');
   await press(pageA, '친구 추가');
   await settled(pageA, '함께할 친구 선택');
-  await ctx.shot(pageA, 'select-friend-dialog');
+  await still(ctx, pageA, 'select-friend-dialog');
   await pageA.getByRole('checkbox', { name: b.nickname }).filter({ visible: true }).click();
-  await ctx.shot(pageA, 'select-friend-dialog-picked');
+  await still(ctx, pageA, 'select-friend-dialog-picked');
   await press(pageA, '(1 / 5) 확인');
   await notSee(pageA, '함께할 친구 선택');
   await see(pageA, b.nickname);
-  await ctx.shot(pageA, 'create-habit-with-friend');
+  await still(ctx, pageA, 'create-habit-with-friend');
   await pageA.getByRole('button', { name: '만들기', exact: true }).filter({ visible: true }).click();
   const ad = pageA.getByRole('dialog', { name: '광고' });
   await ad.waitFor({ state: 'visible' });
-  await ctx.shot(pageA, 'interstitial-ad');
+  await still(ctx, pageA, 'interstitial-ad');
   await ad.getByRole('button', { name: '닫기' }).click();
   await ad.waitFor({ state: 'detached' });
   await see(pageA, `Hello, ${a.nickname}`);
@@ -235,30 +270,39 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(cardB, '수락하기');
   await see(cardB, '거절하기');
   await see(cardB, a.nickname);
-  await ctx.shot(pageB, 'home-invitation');
+  await still(ctx, pageB, 'home-invitation');
   await cardB.getByRole('button', { name: '수락하기' }).click();
   const alertB = pageB.getByRole('alert');
   await see(alertB, '수락할까요?');
-  await ctx.shot(pageB, 'accept-alert');
+  await still(ctx, pageB, 'accept-alert');
   await press(alertB, '네');
   await eventually(async () => assert.equal(await cardB.getByText('대기', { exact: true }).count(), 0));
   await notSee(cardB, '수락하기');
   await see(cardB, '0 일');
   await see(pageB, '진행중  1');
-  await ctx.shot(pageB, 'home-cards');
+  await still(ctx, pageB, 'home-cards');
 
   // Day 1 for both, each with a picture and a comment.
   await openSchedule(pageA, HABIT);
   await see(pageA, HABIT);
   await chip(pageA, a).waitFor();
   await chip(pageA, b).waitFor();
-  await ctx.shot(pageA, 'schedule-new');
+  await still(ctx, pageA, 'schedule-new');
   await checkInDayOne(pageA, ctx, await picture({ r: 0x71, g: 0xc4, b: 0xff }), 'A의 첫날!', 'checkin-dialog');
-  await ctx.shot(pageA, 'schedule-day1-checked');
+  await still(ctx, pageA, 'schedule-day1-checked');
   await dayCell(pageA, 2).click();
   await settled(pageA, '내일부터 기록할 수 있어요.');
   await see(pageA, '하루에 한걸음씩');
-  await ctx.shot(pageA, 'checkin-next-day-dialog');
+  await still(ctx, pageA, 'checkin-next-day-dialog');
+  const nextDayOk = pageA.getByRole('button', { name: '확인', exact: true }).last();
+  const okBox = await nextDayOk.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { top: Math.round(r.top), height: Math.round(r.height), width: Math.round(r.width) };
+  });
+  shown(
+    okBox.height >= 40 && okBox.top >= 0 && okBox.top + okBox.height <= 844,
+    `the next-day sheet's "확인" is a visible button on the screen (its box: ${JSON.stringify(okBox)})`,
+  );
   await press(pageA, '확인');
   await notSee(pageA, '내일부터 기록할 수 있어요.');
   await press(pageA, '뒤로 가기');
@@ -291,7 +335,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
     await eventually(async () => assert.equal(await feedCard(page, self.nickname).count(), 0), 3_000).catch(() => {
       throw new Error('one’s own check-in is not listed among friends');
     });
-    if (shotName) await ctx.shot(page, shotName);
+    if (shotName) await still(ctx, page, shotName);
     const heart = friendCard.getByRole('button', { name: /^좋아요/ }).first();
     assert.equal(await heart.getAttribute('aria-label'), '좋아요');
     await heart.click();
@@ -301,11 +345,11 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
     });
   };
   await likeFriend(pageA, a, b, 'B도 해냈다', 'feed-friends');
-  await ctx.shot(pageA, 'feed-friends-liked');
+  await still(ctx, pageA, 'feed-friends-liked');
   await likeFriend(pageB, b, a, 'A의 첫날!');
   await pageB.getByRole('tab', { name: '둘러보기' }).click();
   await eventually(async () => assert.equal(await feedCard(pageB, a.nickname).count(), 0));
-  await ctx.shot(pageB, 'feed-browse');
+  await still(ctx, pageB, 'feed-browse');
 
   // The inbox shows the like (and what came before it).
   for (const [page, self, friend] of [
@@ -322,7 +366,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
     if (self === a) {
       await see(page, `${b.nickname}님이 친구 요청을 수락했어요.`);
       await see(page, `${b.nickname}님이 '${HABIT}' 습관 초대를 수락했어요.`);
-      await ctx.shot(page, 'alarm');
+      await still(ctx, page, 'alarm');
     } else {
       await see(page, `${a.nickname}님이 친구 요청을 보냈어요.`);
       await see(page, `${a.nickname}님이 '${HABIT}' 습관을 함께 하자고 초대했어요.`);
@@ -334,29 +378,30 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(pageA, '순위');
   await see(pageA, '총 완료일');
   await seeBothInRanking(pageA, a, b);
-  await ctx.shot(pageA, 'ranking');
+  await still(ctx, pageA, 'ranking');
 
   // A pauses from the card menu with a reason, then resumes on the schedule screen.
   await goHome(pageA, a.nickname);
   await cardA.getByRole('button', { name: '메뉴' }).click();
   await see(pageA, '일시중지');
-  await ctx.shot(pageA, 'habit-card-menu');
+  await still(ctx, pageA, 'habit-card-menu');
   await press(pageA, '일시중지');
   await settled(pageA, '🙉 중지할까요?');
   await see(pageA, '중지 기간동안은 실패하지 않아요.');
   await pageA.getByPlaceholder('중지 사유가 무엇인가요?').fill('출장 중');
-  await ctx.shot(pageA, 'pause-dialog');
+  await inputInAppFont(pageA.getByPlaceholder('중지 사유가 무엇인가요?'), 'pause reason input');
+  await still(ctx, pageA, 'pause-dialog');
   await press(pageA, '네');
   await notSee(pageA, '🙉 중지할까요?');
   await see(cardA, '중지');
-  await ctx.shot(pageA, 'home-paused');
+  await still(ctx, pageA, 'home-paused');
   await openSchedule(pageA, HABIT);
   await see(pageA.getByTestId('habit-status-stamp').filter({ visible: true }), '중지');
   assert.equal(await dayCell(pageA, 2).isDisabled(), true, 'a paused habit has no active day');
-  await ctx.shot(pageA, 'schedule-paused');
+  await still(ctx, pageA, 'schedule-paused');
   await press(pageA, '계속하기');
   await settled(pageA, '🐵 중지를 해제할까요?');
-  await ctx.shot(pageA, 'resume-dialog');
+  await still(ctx, pageA, 'resume-dialog');
   await press(pageA, '네');
   await notSee(pageA, '🐵 중지를 해제할까요?');
   await eventually(async () => assert.equal(await pageA.getByTestId('habit-status-stamp').filter({ visible: true }).count(), 0));
@@ -373,17 +418,18 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await dayCell(pageB, 1).click();
   await see(pageB, `1일차, ${today.year}.${today.month}.${today.day}`);
   await see(pageB, 'B도 해냈다');
-  await ctx.shot(pageB, 'memo');
+  await still(ctx, pageB, 'memo');
   await pageB.getByPlaceholder('✏️ 메모를 남겨보세요.').fill('A와 같이 하니 힘이 난다');
+  await inputInAppFont(pageB.getByPlaceholder('✏️ 메모를 남겨보세요.'), 'memo input');
   await press(pageB, '저장하기');
   const memoAlert = pageB.getByRole('alert');
   await see(memoAlert, '저장되었어요. 👏');
-  await ctx.shot(pageB, 'memo-saved-alert');
+  await still(ctx, pageB, 'memo-saved-alert');
   await press(memoAlert, 'OK');
   await press(pageB, '뒤로 가기');
   await see(pageB, SCHEDULE_HINT);
   await pageB.getByTestId('schedule-cell-1-memo').filter({ visible: true }).waitFor();
-  await ctx.shot(pageB, 'schedule-with-memo');
+  await still(ctx, pageB, 'schedule-with-memo');
   await dayCell(pageB, 1).click();
   assert.equal(await pageB.getByPlaceholder('✏️ 메모를 남겨보세요.').inputValue(), 'A와 같이 하니 힘이 난다');
   await press(pageB, '뒤로 가기');
@@ -399,7 +445,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(sharedOnProfile, '함께하는 친구');
   await see(sharedOnProfile, a.nickname);
   assert.equal(await sharedOnProfile.getByRole('button', { name: '메뉴' }).count(), 0, "a friend's card has no menu");
-  await ctx.shot(pageA, 'profile-friend');
+  await still(ctx, pageA, 'profile-friend');
   await pageA.getByText(b.nickname, { exact: true }).filter({ visible: true }).first().click();
   const viewer = pageA.getByTestId('image-modal').filter({ visible: true });
   await viewer.waitFor();
@@ -408,7 +454,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
     const box = await large.boundingBox();
     assert.ok(box && Math.round(box.width) === 300 && Math.round(box.height) === 300, 'the picture opens at 300 by 300');
   });
-  await ctx.shot(pageA, 'profile-picture-viewer');
+  await still(ctx, pageA, 'profile-picture-viewer');
   await pressBackdrop(pageA);
   await viewer.waitFor({ state: 'hidden' });
 
@@ -421,7 +467,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(pageA, '제작');
   await see(pageA, '아침 명언 알림');
   await see(pageA, '문의 사항은 dm 으로 해주세요 ☺️');
-  await ctx.shot(pageA, 'setting');
+  await still(ctx, pageA, 'setting');
   await press(pageA, '모든 데이터가 삭제돼요.');
   await settled(pageA, '초기화하기');
   await see(pageA, '"초기화" 를 입력하세요.');
@@ -429,8 +475,9 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   const confirm = pageA.getByRole('button', { name: '확인', exact: true });
   assert.equal(await confirm.getAttribute('aria-disabled'), 'true', 'nothing typed: 확인 is disabled');
   await pageA.getByPlaceholder('초기화').fill('초기화');
+  await inputInAppFont(pageA.getByPlaceholder('초기화'), 'confirmation word input');
   await eventually(async () => assert.notEqual(await confirm.getAttribute('aria-disabled'), 'true'));
-  await ctx.shot(pageA, 'reset-dialog');
+  await still(ctx, pageA, 'reset-dialog');
   const sharedIdOfB = await habitIdOf(ctx, b, HABIT);
   await confirm.click();
   await see(pageA, '시작하기');
@@ -438,7 +485,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   assert.notEqual(again.userId, a.userId);
   await see(pageA, '첫번째 습관을 만들어봐요 😀');
   await notSee(pageA, HABIT);
-  await ctx.shot(pageA, 'home-after-reset');
+  await still(ctx, pageA, 'home-after-reset');
 
   // B starts the app again: the habit, its check-in and memo stay; A is gone from friends
   // and from the strip.
@@ -457,7 +504,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await notSee(pageB, a.nickname);
   await pageB.getByTestId('schedule-cell-1-memo').filter({ visible: true }).waitFor();
   assert.equal(await habitIdOf(ctx, b, HABIT), sharedIdOfB, "B's own copy is the same habit as before");
-  await ctx.shot(pageB, 'schedule-after-friend-left');
+  await still(ctx, pageB, 'schedule-after-friend-left');
 
   // A notice put up by the operator shows over B's home screen.
   const out = await ctx.admin(['popup', 'add', '--image', `${ctx.appUrl}/favicon.ico`]);
@@ -467,10 +514,11 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
     await pageB.goto(ctx.appUrl + '/');
     await see(pageB, '24시간 동안 보지않기');
     await see(pageB, '닫기');
-    await ctx.shot(pageB, 'popup');
+    await still(ctx, pageB, 'popup');
     await press(pageB, '닫기');
     await notSee(pageB, '24시간 동안 보지않기');
   } finally {
     await ctx.admin(['popup', 'end', String(popupId)]);
   }
+  assert.deepEqual(defects, [], 'everything above looked as it should');
 });
