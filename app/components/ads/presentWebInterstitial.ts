@@ -37,6 +37,9 @@ export const presentWebInterstitial: PresentInterstitial = (onClose) => {
     border: '1px solid #ffffff',
     background: 'transparent',
     color: '#ffffff',
+    // A button does not inherit the page's font; without this its label falls back to a
+    // system font that may have no Korean glyphs.
+    fontFamily: 'PretendardRegular, sans-serif',
     fontSize: '16px',
     cursor: 'pointer',
   });
