@@ -1,4 +1,4 @@
-import { pad, parseDateTime } from '@/services/alarm/localDateTime';
+import { pad, parseDateTime } from '@/services/dateTime';
 
 // The inbox shows the hour on the 12-hour clock (01–12) with no AM/PM marker.
 export function formatAlarmTime(createdAt: string): string {

@@ -7,7 +7,7 @@ import { CommonText } from '@/components/common/CommonText';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { pickImage } from '@/platform/imagePicker';
-import { formatLocalDateTime } from '@/services/alarm/localDateTime';
+import { formatLocalDateTime } from '@/services/dateTime';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
 

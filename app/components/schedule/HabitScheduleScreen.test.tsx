@@ -6,7 +6,7 @@ import { useFrontAd } from '@/components/ads/useFrontAd';
 import { IMAGES } from '@/components/common/images';
 import { CHEERUP_FALLBACK_TEXT, getCheerupText } from '@/components/habit/habitTexts';
 import { pickImage } from '@/platform/imagePicker';
-import { formatLocalDateTime } from '@/services/alarm/localDateTime';
+import { formatLocalDateTime } from '@/services/dateTime';
 import type { Habit } from '@/services/habit/habitApi';
 import { deferred, installFakeBackend, type FakeAnswer, type FakeRoute } from '@/services/schedule/fakeBackend';
 import type { HabitSchedule } from '@/services/schedule/scheduleApi';

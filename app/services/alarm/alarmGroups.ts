@@ -1,4 +1,4 @@
-import { parseDateTime } from './localDateTime';
+import { parseDateTime } from '@/services/dateTime';
 
 export type AlarmItem = {
   id: number;

@@ -1,4 +1,4 @@
-import { formatLocalDateTime, parseDateTime } from '@/services/alarm/localDateTime';
+import { formatLocalDateTime, parseDateTime } from '@/services/dateTime';
 
 export type PopupInfo = {
   id: number;
