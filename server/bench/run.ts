@@ -79,8 +79,8 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
   ];
 }
 
-function load(port: number, setupRequest: (req: RawRequest) => RawRequest, connections = CONNECTIONS, extra: object = {}): Promise<Result> {
-  return autocannon({ url: `http://127.0.0.1:${port}`, connections, duration: DURATION, requests: [{ setupRequest }], ...extra });
+function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Promise<Result> {
+  return autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: DURATION, requests: [{ setupRequest }] });
 }
 
 async function freePort(): Promise<number> {
@@ -133,6 +133,14 @@ function startServer(env: Record<string, string>): Promise<{ child: ChildProcess
   });
 }
 
+function probeHealth(port: number): Promise<{ p50: number; p99: number; max: number }> {
+  const child = fork(path.join(here, 'probe.ts'), [String(port), String(DURATION)], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { p50: number; p99: number; max: number }) => resolve(m));
+    child.once('exit', (code) => code !== 0 && reject(new Error(`health probe exited (${code})`)));
+  });
+}
+
 function ask<T>(child: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve) => {
     child.on('message', function handler(m: { type: string } & T) {
@@ -173,10 +181,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   }
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info).filter(([name]) => /feed|list|habit_schedule$|ranking/.test(name)).map(([, s]) => s);
-  const [heavyLoad, probe] = await Promise.all([
-    load(ready.port, (req) => pick(heavy)(req)),
-    load(ready.port, (req) => ({ ...req, method: 'GET', path: '/healthz', headers: {} }), 1, { overallRate: 100 }),
-  ]);
+  const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
   const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{ maxRssKb: number; loopDelayP99Ms: number; loopDelayMaxMs: number }>(child, 'stats');
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
@@ -191,7 +196,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     );
   }
   console.log(
-    `/healthz while heavy reads run: p50 ${probe.latency.p50} ms, p99 ${probe.latency.p99} ms, max ${probe.latency.max} ms ` +
+    `/healthz while heavy reads run: p50 ${probe.p50} ms, p99 ${probe.p99} ms, max ${probe.max} ms ` +
       `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
   );
   console.log(`server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`);
