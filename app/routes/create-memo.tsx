@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MemoScreen } from '@/components/memo/MemoScreen';
+import { parseIdParam } from '@/services/routeParams';
 
 export default function CreateMemoRoute() {
   const { habitScheduleId } = useLocalSearchParams<{ habitScheduleId?: string }>();
-  return <MemoScreen habitScheduleId={habitScheduleId ? Number(habitScheduleId) : undefined} />;
+  return <MemoScreen habitScheduleId={parseIdParam(habitScheduleId) ?? undefined} />;
 }

@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
+import { View } from 'react-native';
 
 import { HabitScheduleScreen } from '@/components/schedule/HabitScheduleScreen';
+import { parseIdParam } from '@/services/routeParams';
 
 export default function HabitScheduleRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
+  const habitId = parseIdParam(id);
+  if (habitId === null) return <View />;
   // A new id means a different habit: start its screen from scratch.
-  return <HabitScheduleScreen key={id} habitId={Number(id)} />;
+  return <HabitScheduleScreen key={habitId} habitId={habitId} />;
 }

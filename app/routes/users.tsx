@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { UserProfileScreen } from '@/components/profile/UserProfileScreen';
-import { parseUserIdParam } from '@/components/profile/friendship';
+import { parseIdParam } from '@/services/routeParams';
 
 export default function UsersRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <UserProfileScreen viewedUserId={parseUserIdParam(id)} />;
+  return <UserProfileScreen viewedUserId={parseIdParam(id)} />;
 }

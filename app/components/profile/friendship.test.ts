@@ -1,4 +1,4 @@
-import { getFriendshipButtonText, parseUserIdParam } from './friendship';
+import { getFriendshipButtonText } from './friendship';
 
 describe('getFriendshipButtonText', () => {
   it.each`
@@ -11,21 +11,5 @@ describe('getFriendshipButtonText', () => {
     ${'toString'} | ${null}
   `('$status → $text', ({ status, text }) => {
     expect(getFriendshipButtonText(status)).toBe(text);
-  });
-});
-
-describe('parseUserIdParam', () => {
-  it.each`
-    param          | id
-    ${'12'}        | ${12}
-    ${['7', '8']}  | ${7}
-    ${undefined}   | ${null}
-    ${''}          | ${null}
-    ${'0'}         | ${null}
-    ${'abc'}       | ${null}
-    ${'1.5'}       | ${null}
-    ${'-3'}        | ${null}
-  `('$param → $id', ({ param, id }) => {
-    expect(parseUserIdParam(param)).toBe(id);
   });
 });

@@ -12,11 +12,3 @@ export function getFriendshipButtonText(friendStatus: unknown): string | null {
     ? BUTTON_TEXT[friendStatus as FriendStatus]
     : null;
 }
-
-/** The route gives the id as text; anything but a positive whole number names no user. */
-export function parseUserIdParam(param: string | string[] | undefined): number | null {
-  const text = Array.isArray(param) ? param[0] : param;
-  if (text === undefined || !/^\d+$/.test(text)) return null;
-  const id = Number(text);
-  return id > 0 ? id : null;
-}
