@@ -143,7 +143,7 @@ async function habitIdOf(ctx: JourneyContext, who: TestUser, name: string): Prom
  */
 const defects: string[] = [];
 function shown(condition: boolean, what: string): void {
-  if (!condition) {
+  if (!condition && !defects.includes(what)) {
     defects.push(what);
     console.log(`  [not as it should be] ${what}`);
   }
@@ -182,6 +182,9 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await press(pageA, '친구 찾기');
   await see(pageA, '친구를 찾아보세요. 😀');
   await still(ctx, pageA, 'search-empty');
+  await pageA.getByPlaceholder('닉네임을 검색하세요.').fill(`${b.nickname}-없음`);
+  await see(pageA, '유저가 없어요. 🥲');
+  await still(ctx, pageA, 'search-no-user');
   await pageA.getByPlaceholder('닉네임을 검색하세요.').fill(b.nickname);
   await see(pageA, b.nickname);
   await still(ctx, pageA, 'search-results');
@@ -235,6 +238,10 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await press(pageA, '추가');
   await see(pageA, '습관을 만들어 보아요.');
   await still(ctx, pageA, 'create-habit');
+  // "만들기" takes presses once the interstitial has loaded; an empty name is refused first.
+  await pageA.getByRole('button', { name: '만들기', exact: true }).filter({ visible: true }).click();
+  await see(pageA, '습관명을 입력해주세요.');
+  await still(ctx, pageA, 'create-habit-message');
   await pageA.getByTestId('habit-name-input').fill(HABIT);
   await inputInAppFont(pageA.getByTestId('habit-name-input'), 'habit name input');
   await pageA.getByTestId('limited-day-input').fill('3');
@@ -388,6 +395,12 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await press(pageA, '일시중지');
   await settled(pageA, '🙉 중지할까요?');
   await see(pageA, '중지 기간동안은 실패하지 않아요.');
+  await press(pageA, '네');
+  const reasonAlert = pageA.getByRole('alert');
+  await see(reasonAlert, '사유를 입력하세요.');
+  await still(ctx, pageA, 'pause-reason-alert');
+  await press(reasonAlert, 'OK');
+  await see(pageA, '🙉 중지할까요?');
   await pageA.getByPlaceholder('중지 사유가 무엇인가요?').fill('출장 중');
   await inputInAppFont(pageA.getByPlaceholder('중지 사유가 무엇인가요?'), 'pause reason input');
   await still(ctx, pageA, 'pause-dialog');
@@ -486,6 +499,18 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(pageA, '첫번째 습관을 만들어봐요 😀');
   await notSee(pageA, HABIT);
   await still(ctx, pageA, 'home-after-reset');
+  // Nothing of the old account follows the new one: no friends, no notifications.
+  await press(pageA, '알림');
+  await see(pageA, '알림');
+  await eventually(async () => assert.equal(await pageA.getByTestId(/^alarm-row-/).count(), 0, 'the new account has no notifications'));
+  await notSee(pageA, '오늘');
+  await still(ctx, pageA, 'alarm-empty');
+  await press(pageA, '뒤로 가기');
+  await openFriendsDialog(pageA, ctx);
+  await see(pageA, '친구가 없어요. 🥲');
+  await notSee(pageA, b.nickname);
+  await pressBackdrop(pageA);
+  await notSee(pageA, '친구 목록');
 
   // B starts the app again: the habit, its check-in and memo stay; A is gone from friends
   // and from the strip.
