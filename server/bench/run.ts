@@ -36,7 +36,13 @@ interface Row {
 }
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
-const userNumber = () => 1 + Math.floor(Math.random() * USERS);
+/**
+ * Requests come from the active users, spread over all seeded ones: a real minute of traffic is a
+ * few people each making several requests, not every account once (which would mostly measure
+ * credential lookups). The check-in instead goes through its own list of habits, one user each.
+ */
+const ACTIVE = Math.min(USERS, Number(process.env.BENCH_ACTIVE_USERS ?? 1000));
+const userNumber = () => 1 + Math.floor(Math.random() * ACTIVE) * Math.floor(USERS / ACTIVE);
 const auth = (n: number) => ({ authorization: `Bearer ${benchDeviceId(n)}` });
 /** Seeded habit ids follow user order: user n holds ids 3(n-1)+1 .. 3n. */
 const habitOf = (n: number) => HABITS_PER_USER * (n - 1) + 1 + Math.floor(Math.random() * HABITS_PER_USER);

@@ -63,7 +63,7 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
         case when k < 2 then (u * 7 + k * 13) % 60 + 1
              when u % 5 = 0 then ${HABIT_DAYS}::int
              else (u * 11) % 40 + 1 end as day,
-        case when k = 0 and u % 2 = 0 then ${yesterday}::date
+        case when k = 0 then ${yesterday}::date
              when k < 2 then ${today}::date
              else ${today}::date - 10 end as last
     ) x
