@@ -28,6 +28,8 @@ try {
       PORT: String(apiPort),
       DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
       CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${appOrigin},http://localhost:${appPort}`,
+      // Requests are not worth a line each here; warnings and errors still show.
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     },
     label: 'api',
   });

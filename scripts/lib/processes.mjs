@@ -28,14 +28,21 @@ export function startProcess(command, args, { cwd, env, label, quiet = false }) 
     detached: true,
   });
   const output = [];
-  const collect = (chunk) => {
-    const text = chunk.toString();
-    output.push(text);
-    if (output.length > 400) output.shift();
-    if (!quiet) process.stdout.write(text.replace(/^/gm, `[${label}] `));
+  // Chunks split lines anywhere: prefix each complete line once, keep the rest for the next chunk.
+  const collector = () => {
+    let partial = '';
+    return (chunk) => {
+      const text = chunk.toString();
+      output.push(text);
+      if (output.length > 400) output.shift();
+      if (quiet) return;
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) process.stdout.write(`[${label}] ${line}\n`);
+    };
   };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
+  child.stdout.on('data', collector());
+  child.stderr.on('data', collector());
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   return {
     child,
