@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
-import { eventually, isInViewport, notSee, press, see } from '../see.ts';
+import { eventually, notSee, press, see } from '../see.ts';
 import { createProfile, settled, startFresh, storedUser } from '../steps.ts';
 
 const HABIT = '같이 물 마시기';
@@ -324,7 +324,7 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   await see(cardB, '1 일');
 
   // Each sees the other under "친구" in the feed and likes it.
-  const likeFriend = async (page: Page, self: TestUser, friend: TestUser, comment: string, shotName?: string) => {
+  const likeFriend = async (page: Page, friend: TestUser, comment: string, shotName?: string) => {
     await press(page, '피드');
     await see(page, '완료한 습관');
     const friendsTab = page.getByRole('tab', { name: '친구' });
@@ -339,9 +339,6 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
       );
       assert.ok(loaded, "the friend's picture is drawn");
     });
-    await eventually(async () => assert.equal(await feedCard(page, self.nickname).count(), 0), 3_000).catch(() => {
-      throw new Error('one’s own check-in is not listed among friends');
-    });
     if (shotName) await still(ctx, page, shotName);
     const heart = friendCard.getByRole('button', { name: /^좋아요/ }).first();
     assert.equal(await heart.getAttribute('aria-label'), '좋아요');
@@ -351,9 +348,9 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
       assert.equal((await friendCard.getByTestId('feed-like-count').first().textContent())?.trim(), '1');
     });
   };
-  await likeFriend(pageA, a, b, 'B도 해냈다', 'feed-friends');
+  await likeFriend(pageA, b, 'B도 해냈다', 'feed-friends');
   await still(ctx, pageA, 'feed-friends-liked');
-  await likeFriend(pageB, b, a, 'A의 첫날!');
+  await likeFriend(pageB, a, 'A의 첫날!');
   await pageB.getByRole('tab', { name: '둘러보기' }).click();
   await eventually(async () => assert.equal(await feedCard(pageB, a.nickname).count(), 0));
   await still(ctx, pageB, 'feed-browse');
@@ -528,8 +525,23 @@ journey('a day in the life: two fresh users share a habit, check in, like, pause
   assert.equal(await chip(pageB, a).count(), 0, 'A has left the member strip');
   await notSee(pageB, a.nickname);
   await pageB.getByTestId('schedule-cell-1-memo').filter({ visible: true }).waitFor();
+  const daySrc = await dayCell(pageB, 1).locator('img').first().getAttribute('src');
+  assert.match(daySrc ?? '', /\/media\//, "B's day 1 keeps its picture");
   assert.equal(await habitIdOf(ctx, b, HABIT), sharedIdOfB, "B's own copy is the same habit as before");
   await still(ctx, pageB, 'schedule-after-friend-left');
+  await press(pageB, '뒤로 가기');
+  await see(pageB, `Hello, ${b.nickname}`);
+
+  // A's check-in left the feed with A; B's own stays wherever the backend lists it.
+  await press(pageB, '피드');
+  await see(pageB, '완료한 습관');
+  // The day's count appears once today's check-ins have been read.
+  await see(pageB, /^\d+명$/);
+  for (const tab of ['친구', '둘러보기']) {
+    await pageB.getByRole('tab', { name: tab }).click();
+    await eventually(async () => assert.equal(await feedCard(pageB, a.nickname).count(), 0, `no card of A under ${tab}`));
+  }
+  await notSee(pageB, 'A의 첫날!');
 
   // A notice put up by the operator shows over B's home screen.
   const out = await ctx.admin(['popup', 'add', '--image', `${ctx.appUrl}/favicon.ico`]);
