@@ -156,6 +156,7 @@ async function inputInAppFont(input: Locator, which: string): Promise<void> {
 }
 
 journey('a day in the life: two fresh users share a habit, check in, like, pause, memo, and one starts over', async (ctx) => {
+  defects.length = 0;
   // Both start fresh: onboarding, then the profile dialog.
   const pageA = await ctx.newPage();
   await see(pageA, '시작하기');
