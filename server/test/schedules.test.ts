@@ -118,6 +118,40 @@ describe('the feed', () => {
   });
 });
 
+describe('the feed under load', () => {
+  it('still finds everybody else when the newest check-ins of the day are all friends\u2019', async () => {
+    ctx.clock.set(new Date('2026-09-10T03:00:00Z'));
+    const me = await ctx.createUser();
+    const strangers = [];
+    for (let i = 0; i < 5; i++) strangers.push(await checkedStranger(`2026-09-10 08:00:0${i}`));
+    // More friends' check-ins than the shared list of the day's newest holds, all newer.
+    const rows = [];
+    for (let i = 0; i < 420; i++) rows.push(await checkedStranger(`2026-09-10 1${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`));
+    await ctx.db
+      .insertInto('friendships')
+      .values(rows.flatMap((r) => [{ user_id: me.id, friend_user_id: r.user.id }, { user_id: r.user.id, friend_user_id: me.id }]))
+      .execute();
+    const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
+    assert.equal(res.body.filter((r: FeedJson) => r.friendStatus === 'friend').length, 420);
+    assert.deepEqual(
+      res.body.filter((r: FeedJson) => r.friendStatus !== 'friend').map((r: FeedJson) => r.id),
+      strangers.reverse().map((s) => s.slotId),
+    );
+  });
+
+  it('shows a new check-in to the next reader at once', async () => {
+    ctx.clock.set(new Date('2026-09-20T03:00:00Z'));
+    const reader = await ctx.createUser();
+    const other = await ctx.createUser();
+    const id = await createHabit(ctx, other);
+    const before = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
+    assert.ok(!before.body.some((r: FeedJson) => r.userId === other.id));
+    await checkNext(ctx, other, id, { feedComment: '방금' });
+    const after = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
+    assert.equal(after.body.find((r: FeedJson) => r.userId === other.id)?.feedComment, '방금');
+  });
+});
+
 describe('likes', () => {
   it('keeps one like per user and check-in, notifies the owner once, not for a self-like', async () => {
     ctx.clock.set(new Date('2026-08-10T03:00:00Z'));

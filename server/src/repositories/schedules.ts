@@ -181,6 +181,7 @@ export async function checkIn(db: Kysely<Database>, callerId: number, input: Che
     return null;
   });
   if (refused) throw refused;
+  forgetRecentCheckIns(db);
 }
 
 export async function putMemo(db: Kysely<Database>, callerId: number, input: { habitScheduleId: number; memo: string }): Promise<void> {
@@ -195,59 +196,129 @@ export async function putMemo(db: Kysely<Database>, callerId: number, input: { h
   throw exists === undefined ? notFound('일차를 찾을 수 없어요.') : forbidden('내 기록에만 메모할 수 있어요.');
 }
 
+const FEED_COLUMNS = [
+  's.id',
+  's.user_id',
+  's.day',
+  's.checked_at',
+  's.feed_comment',
+  's.feed_image_url',
+  'u.nickname',
+  'u.profile_image_url',
+  'h.name',
+] as const;
+
+interface FeedSlotRow {
+  id: number;
+  user_id: number;
+  day: number;
+  checked_at: string | null;
+  feed_comment: string | null;
+  feed_image_url: string | null;
+  nickname: string;
+  profile_image_url: string | null;
+  name: string;
+}
+
 /**
- * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
- * caller's friends', and the newest of everybody else's, never the caller's own. Newest first.
- * Two statements, run side by side, each carrying its likes and request state along.
+ * The day's newest check-ins are the same list for every reader but their own friends and self: it
+ * is kept for a moment and shared, deep enough that a hundred remain after anyone's friends are
+ * dropped (a reader with more friends among them falls back to a query of their own). A check-in
+ * made through this process clears it; one made elsewhere shows within RECENT_TTL_MS.
  */
-export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
-  const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  const columns = [
-    's.id',
-    's.user_id',
-    's.day',
-    's.checked_at',
-    's.feed_comment',
-    's.feed_image_url',
-    'u.nickname',
-    'u.profile_image_url',
-    'h.name',
-    sql<number[]>`array(select l.user_id from likes l where l.habit_schedule_id = s.id order by l.id)`.as('like_user_ids'),
-  ] as const;
-  // Friends' check-ins are found from the caller's few friendships; everybody else's by walking
-  // the day's check-ins newest first until a hundred that are not friends' have been seen.
-  const friends = db
-    .selectFrom('friendships as f')
-    .innerJoin('habit_schedules as s', 's.user_id', 'f.friend_user_id')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(columns)
-    .where('f.user_id', '=', viewerId)
-    .where('s.checked_date', '=', date)
-    .execute();
-  const others = db
+const RECENT_DEPTH = 400;
+const RECENT_TTL_MS = 2000;
+interface RecentCheckIns {
+  rows: FeedSlotRow[];
+  complete: boolean;
+  expires: number;
+}
+const recentByDb = new WeakMap<object, Map<string, Promise<RecentCheckIns>>>();
+
+export function forgetRecentCheckIns(db: Db): void {
+  recentByDb.delete(db);
+}
+
+function dayCheckIns(db: Db, date: string) {
+  return db
     .selectFrom('habit_schedules as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(columns)
-    .select((eb) =>
-      eb
-        .exists(eb.selectFrom('friend_requests as r').select('r.id').where('r.sender_id', '=', viewerId).whereRef('r.receiver_id', '=', 's.user_id'))
-        .as('requested'),
-    )
+    .select(FEED_COLUMNS)
     .where('s.checked_date', '=', date)
-    .where('s.user_id', '!=', viewerId)
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 's.user_id'))),
-    )
     .orderBy('s.checked_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(FEED_OTHERS_LIMIT)
-    .execute();
-  const [friendRows, otherRows] = await Promise.all([friends, others]);
+    .orderBy('s.id', 'desc');
+}
+
+async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
+  let byDate = recentByDb.get(db);
+  if (!byDate) recentByDb.set(db, (byDate = new Map()));
+  const cached = byDate.get(date);
+  if (cached) {
+    const entry = await cached.catch(() => undefined);
+    if (entry && entry.expires > Date.now()) return entry;
+    if (byDate.get(date) !== cached) return recentCheckIns(db, date);
+  }
+  // One query however many readers arrive at once; a failed one is not kept.
+  const loading = dayCheckIns(db, date)
+    .limit(RECENT_DEPTH)
+    .execute()
+    .then((rows) => ({ rows, complete: rows.length < RECENT_DEPTH, expires: Date.now() + RECENT_TTL_MS }));
+  byDate.set(date, loading);
+  loading.catch(() => byDate.get(date) === loading && byDate.delete(date));
+  return loading;
+}
+
+/**
+ * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
+ * caller's friends', and the newest of everybody else's, never the caller's own. Newest first.
+ */
+export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
+  const date = feedDate(localDate(clock.now, clock.timeZone), day);
+  // Every friend comes back once even without a check-in: the same statement names them all.
+  const [friendRows, recent] = await Promise.all([
+    db
+      .selectFrom('friendships as f')
+      .leftJoin('habit_schedules as s', (join) => join.onRef('s.user_id', '=', 'f.friend_user_id').on('s.checked_date', '=', date))
+      .leftJoin('users as u', 'u.id', 's.user_id')
+      .leftJoin('habits as h', 'h.id', 's.habit_id')
+      .select(['f.friend_user_id', ...FEED_COLUMNS])
+      .where('f.user_id', '=', viewerId)
+      .execute(),
+    recentCheckIns(db, date),
+  ]);
+  const friendIds = new Set(friendRows.map((r) => r.friend_user_id));
+  const friends = friendRows.filter((r): r is typeof r & FeedSlotRow => r.id !== null);
+  const isOther = (r: FeedSlotRow) => r.user_id !== viewerId && !friendIds.has(r.user_id);
+  let others = recent.rows.filter(isOther).slice(0, FEED_OTHERS_LIMIT);
+  if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
+    others = await dayCheckIns(db, date)
+      .where('s.user_id', '!=', viewerId)
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 's.user_id'))),
+      )
+      .limit(FEED_OTHERS_LIMIT)
+      .execute();
+  }
+  const slotIds = [...friends, ...others].map((r) => r.id);
+  if (slotIds.length === 0) return [];
+  const otherUserIds = [...new Set(others.map((r) => r.user_id))];
+  const [likes, requested] = await Promise.all([
+    db.selectFrom('likes').select(['habit_schedule_id', 'user_id']).where('habit_schedule_id', 'in', slotIds).orderBy('id').execute(),
+    otherUserIds.length === 0
+      ? Promise.resolve([] as { receiver_id: number }[])
+      : db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', otherUserIds).execute(),
+  ]);
+  const likesBySlot = new Map<number, { userId: number }[]>();
+  for (const like of likes) {
+    const list = likesBySlot.get(like.habit_schedule_id) ?? [];
+    list.push({ userId: like.user_id });
+    likesBySlot.set(like.habit_schedule_id, list);
+  }
+  const requestedIds = new Set(requested.map((r) => r.receiver_id));
   const records = [
-    ...friendRows.map((r) => ({ ...r, friendStatus: 'friend' as const })),
-    ...otherRows.map((r) => ({ ...r, friendStatus: r.requested ? ('request' as const) : ('not' as const) })),
+    ...friends.map((r) => ({ ...r, friendStatus: 'friend' as const })),
+    ...others.map((r) => ({ ...r, friendStatus: requestedIds.has(r.user_id) ? ('request' as const) : ('not' as const) })),
   ];
   return records
     .sort((a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id)
@@ -262,6 +333,6 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
       checkedAt: r.checked_at ?? '',
       feedComment: r.feed_comment,
       feedImageUrl: r.feed_image_url,
-      likeUserList: r.like_user_ids.map((userId) => ({ userId })),
+      likeUserList: likesBySlot.get(r.id) ?? [],
     }));
 }
