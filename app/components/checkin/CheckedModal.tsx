@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { pickImage } from '@/platform/imagePicker';
@@ -72,7 +72,11 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
             내일부터 기록할 수 있어요.
           </CommonText>
         </View>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.primary, styles.wide]} onPress={closeModalFunc}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.primary, styles.wide]}
+          onPress={closeModalFunc}
+        >
           <CommonText size="15px" weight={600} color={theme.colors.white}>
             확인
           </CommonText>
@@ -176,11 +180,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: theme.colors.primary_100,
     fontSize: 14,
-    fontFamily: 'PretendardRegular',
+    fontFamily: INPUT_FONT_FAMILY,
   },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
   button: { flex: 1, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  wide: { flex: 0, alignSelf: 'stretch', marginTop: 24 },
+  // Not `flex: 0`: on the web that makes the basis 0 and the button collapses to no height.
+  wide: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: 24 },
   back: { backgroundColor: '#f4f4f4' },
   primary: { backgroundColor: theme.colors.primary_600 },
 });

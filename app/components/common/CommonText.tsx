@@ -14,6 +14,9 @@ const FAMILY_BY_WEIGHT: Record<number, string> = {
   900: 'PretendardBlack',
 };
 
+/** Every text input draws in the app's input face, not in Pretendard. */
+export const INPUT_FONT_FAMILY = 'HSSaemaul';
+
 export function getFontFamily(weight: number): string {
   return FAMILY_BY_WEIGHT[weight] ?? 'PretendardRegular';
 }

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useFrontAd } from '@/components/ads/useFrontAd';
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { theme } from '@/components/common/theme';
 import { dummyHabitList, random } from '@/components/habit/habitTexts';
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: theme.colors.primary_100,
     fontSize: 16,
-    fontFamily: 'PretendardRegular',
+    fontFamily: INPUT_FONT_FAMILY,
   },
   rule: { marginTop: 6 },
   friends: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 10 },

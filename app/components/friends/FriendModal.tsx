@@ -66,9 +66,7 @@ export function FriendModal({ isVisible, closeModalFunc }: FriendModalProps) {
 
   return (
     <BottomSheet isVisible={shown} onClose={closeModalFunc} testID="friend-modal">
-      <CommonText size="22px" weight={600}>
-        친구 목록
-      </CommonText>
+      <CommonText size="22px">친구 목록</CommonText>
       <View style={styles.tabRow} accessibilityRole="tablist">
         <FriendTabButton label="친구" selected={tab === 'friends'} onPress={() => setTab('friends')} />
         <FriendTabButton
@@ -124,12 +122,7 @@ function FriendTabButton({
   badge?: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={styles.tab}
-    >
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} style={styles.tab}>
       <View style={styles.tabLabel}>
         <CommonText size="20px" color={selected ? TAB_BLUE : TAB_GREY}>
           {label}

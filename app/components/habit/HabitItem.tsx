@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
 import Popover, { PopoverPlacement, Rect } from 'react-native-popover-view';
 
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { theme } from '@/components/common/theme';
 import { showAlert } from '@/platform/alert';
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     backgroundColor: theme.colors.primary_100,
-    fontFamily: 'HSSaemaul',
+    fontFamily: INPUT_FONT_FAMILY,
     fontSize: 14,
   },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { HomeButton } from '@/components/common/HomeButton';
 import { theme } from '@/components/common/theme';
 import { useCreateUserMutation } from '@/services/users/userQueries';
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     backgroundColor: theme.colors.primary_100,
-    fontFamily: 'HSSaemaul',
+    fontFamily: INPUT_FONT_FAMILY,
     fontSize: 16,
   },
   error: { marginTop: 8 },

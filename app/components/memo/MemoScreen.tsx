@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
 import { formatDotDate } from '@/components/habit/habitDates';
 import { useHabitScheduleOneQuery, usePutMemoMutation } from '@/services/schedule/scheduleQueries';
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   comment: { marginTop: 6 },
   heading: { marginTop: 14 },
   memoPanel: { flex: 1, marginVertical: 16, borderRadius: 16, backgroundColor: theme.colors.white, padding: 16 },
-  memoInput: { flex: 1, fontSize: 15, fontFamily: 'PretendardRegular' },
+  memoInput: { flex: 1, fontSize: 15, fontFamily: INPUT_FONT_FAMILY },
   save: {
     height: 50,
     borderRadius: 12,

@@ -143,9 +143,7 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
       <OkCancelModal
         isVisible={isResumeOpen}
         content={<CommonText size="20px">🐵 중지를 해제할까요?</CommonText>}
-        onOk={() =>
-          updateStatus({ currentStatus: 'progress', habitId, afterFunc: () => setIsResumeOpen(false) })
-        }
+        onOk={() => updateStatus({ currentStatus: 'progress', habitId, afterFunc: () => setIsResumeOpen(false) })}
         onCancel={() => setIsResumeOpen(false)}
       />
       <DeleteHabitModal habitId={habitId} isVisible={isDeleteOpen} onClose={() => setIsDeleteOpen(false)} />
@@ -185,7 +183,8 @@ const styles = StyleSheet.create({
     paddingTop: 20,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingBottom: 40 },
-  stamp: { position: 'absolute', top: -14, right: 10, alignItems: 'center', justifyContent: 'center' },
-  stampPicture: { width: 56, height: 28, resizeMode: 'contain' },
-  stampLabel: { position: 'absolute' },
+  // The ribbon of the habit card's badge, at its own proportions, with the label on the ribbon.
+  stamp: { position: 'absolute', top: -6, right: 20, width: 40, height: 48, alignItems: 'center' },
+  stampPicture: { width: 40, height: 48 },
+  stampLabel: { position: 'absolute', top: 14 },
 });

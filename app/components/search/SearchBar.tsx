@@ -6,6 +6,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { BackButton } from '@/components/layout/BackButton';
 import { theme } from '@/components/common/theme';
 import { searchAtom } from '@/services/atoms';
+import { INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 
 /** The header's bar on the search route; its text is the search screen's input. */
 export function SearchBar() {
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: theme.colors.white,
   },
-  input: { flex: 1, marginLeft: 6, fontSize: 16, fontFamily: 'HSSaemaul', paddingVertical: 0 },
+  input: { flex: 1, marginLeft: 6, fontSize: 16, fontFamily: INPUT_FONT_FAMILY, paddingVertical: 0 },
 });

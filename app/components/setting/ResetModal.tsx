@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
-import { CommonText } from '@/components/common/CommonText';
+import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
 import { keyValueStore } from '@/platform/keyValue';
 import { reloadApp } from '@/platform/reload';
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     width: 150,
     marginTop: 16,
     paddingVertical: 6,
-    fontFamily: 'HSSaemaul',
+    fontFamily: INPUT_FONT_FAMILY,
     fontSize: 20,
     textAlign: 'center',
     borderBottomWidth: 1,
