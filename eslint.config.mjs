@@ -15,7 +15,9 @@ export default [
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' }, node: true } },
     // Metro bundles pictures and fonts through require().
-    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$'] }] },
+    rules: {
+      '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$'] }],
+    },
   },
   {
     files: ['app/*.config.js', 'app/**/*.cjs'],

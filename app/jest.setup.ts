@@ -44,8 +44,6 @@ beforeEach(async () => {
   mockSecureValues.clear();
   await mockAsyncStorage.clear();
   // The credential is process state; a test that sets it must not leak it into the next one.
-  const { setCredential } = jest.requireActual<typeof import('./services/api/credential')>(
-    './services/api/credential',
-  );
+  const { setCredential } = jest.requireActual<typeof import('./services/api/credential')>('./services/api/credential');
   setCredential(null);
 });

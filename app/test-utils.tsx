@@ -60,15 +60,9 @@ type Extras = {
 export type RenderResult = ReturnType<typeof render> & Extras;
 export type RouterRenderResult = ReturnType<typeof renderRouter> & Extras;
 
-export function renderWithProviders(
-  ui: ReactElement,
-  options: RenderOptions & { route: string },
-): RouterRenderResult;
+export function renderWithProviders(ui: ReactElement, options: RenderOptions & { route: string }): RouterRenderResult;
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions): RenderResult;
-export function renderWithProviders(
-  ui: ReactElement,
-  options: RenderOptions = {},
-): RenderResult | RouterRenderResult {
+export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}): RenderResult | RouterRenderResult {
   const queryClient = options.queryClient ?? createTestQueryClient();
   const store = options.store ?? createStore();
   if (options.userId !== undefined) {

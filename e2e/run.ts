@@ -27,11 +27,15 @@ const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 180_000)
 
 async function buildWebExport(entryPoint: string, outDir: string): Promise<void> {
   const started = Date.now();
-  await runToEnd(path.join(ROOT_DIR, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: path.join(ROOT_DIR, 'app'),
-    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: entryPoint, EXPO_NO_TELEMETRY: '1' },
-    label: 'expo export',
-  });
+  await runToEnd(
+    path.join(ROOT_DIR, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: path.join(ROOT_DIR, 'app'),
+      env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: entryPoint, EXPO_NO_TELEMETRY: '1' },
+      label: 'expo export',
+    },
+  );
   console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

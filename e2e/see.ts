@@ -34,7 +34,8 @@ export async function notSee(
   const locator = textLocator(target, text, exact);
   const deadline = Date.now() + timeout;
   while ((await locator.count()) > 0) {
-    if (Date.now() > deadline) throw new Error(`expected ${JSON.stringify(String(text))} to disappear within ${timeout} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`expected ${JSON.stringify(String(text))} to disappear within ${timeout} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

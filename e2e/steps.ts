@@ -90,15 +90,22 @@ export async function settled(page: Page, text: string): Promise<void> {
 
 /** Today's date in the zone the browser runs in (the harness pins Asia/Seoul). */
 export function seoulToday(): { year: string; month: string; day: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Seoul',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return { year: part('year'), month: part('month'), day: part('day') };
 }
 
 /** A habit card on the visible home screen (after a creation an older home may sit hidden below). */
 export function habitCard(page: Page, name: string): Locator {
-  return page.getByTestId(/^habit-item-/).filter({ hasText: name }).filter({ visible: true });
+  return page
+    .getByTestId(/^habit-item-/)
+    .filter({ hasText: name })
+    .filter({ visible: true });
 }
 
 /** One day's cell of the visible schedule grid. */

@@ -18,8 +18,7 @@ export const secureCredentialStore = {
 // Callers use one store of texts; the credential entry alone is diverted to the
 // platform's secure store so it never sits in plain app storage.
 export const keyValueStore = {
-  getItem: (key: string) =>
-    key === CREDENTIAL_KEY ? secureCredentialStore.get() : AsyncStorage.getItem(key),
+  getItem: (key: string) => (key === CREDENTIAL_KEY ? secureCredentialStore.get() : AsyncStorage.getItem(key)),
   setItem: (key: string, value: string) =>
     key === CREDENTIAL_KEY ? secureCredentialStore.set(value) : AsyncStorage.setItem(key, value),
   clear: async () => {

@@ -12,7 +12,12 @@ function renderPager() {
   const onPageChange = jest.fn();
   const ref = createRef<PagerHandle>();
   render(
-    <Pager ref={ref} testID="pager" onPageChange={onPageChange} pages={[<View key="a" />, <View key="b" />, <View key="c" />]} />,
+    <Pager
+      ref={ref}
+      testID="pager"
+      onPageChange={onPageChange}
+      pages={[<View key="a" />, <View key="b" />, <View key="c" />]}
+    />,
   );
   const scroller = screen.getByTestId('pager');
   fireEvent(scroller.parent!, 'layout', { nativeEvent: { layout: { width: 390, height: 600, x: 0, y: 0 } } });

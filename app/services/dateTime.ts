@@ -2,18 +2,15 @@
 // the backend's texts without an offset are local wall-clock times. Engines disagree on how to
 // read that form, so it is read field by field, and a field out of range makes an invalid date.
 
-export const pad = (value: number) => String(value).padStart(2, "0");
+export const pad = (value: number) => String(value).padStart(2, '0');
 
-const LOCAL_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
 /** Local date-time texts are read as local time; a text with a zone or offset names that instant. */
 export function parseDateTime(text: string): Date {
   const match = LOCAL_DATE_TIME.exec(text.trim());
   if (!match) return new Date(text);
-  const [year, month, day, hour, minute, second] = match
-    .slice(1, 7)
-    .map((field) => Number(field ?? 0));
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((field) => Number(field ?? 0));
   const date = new Date(year, month - 1, day, hour, minute, second);
   const exact =
     date.getFullYear() === year &&

@@ -8,7 +8,11 @@ function watchHabitReads(page: Page, who: TestUser): string[] {
   const reads: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (request.method() === 'GET' && url.pathname === '/habit' && url.searchParams.get('userId') === String(who.userId)) {
+    if (
+      request.method() === 'GET' &&
+      url.pathname === '/habit' &&
+      url.searchParams.get('userId') === String(who.userId)
+    ) {
       reads.push(url.search);
     }
   });

@@ -11,112 +11,135 @@ async function profilePictureSource(page: Page): Promise<string> {
   return (await img.getAttribute('src')) ?? '';
 }
 
-journey('a first start creates the profile: empty and taken nicknames, the empty home with its banner, a reload restores', async (ctx) => {
-  const taken = await ctx.api.createUser(ctx.uniqueName('it'));
-  const page = await ctx.newPage();
-  await press(page, '시작하기');
+journey(
+  'a first start creates the profile: empty and taken nicknames, the empty home with its banner, a reload restores',
+  async (ctx) => {
+    const taken = await ctx.api.createUser(ctx.uniqueName('it'));
+    const page = await ctx.newPage();
+    await press(page, '시작하기');
 
-  await see(page, '프로필 만들기');
-  await press(page, '만들기');
-  await see(page, '닉네임을 입력해주세요.');
-  await settled(page, '프로필 만들기');
-  await ctx.shot(page, 'profile-dialog-empty-nickname');
+    await see(page, '프로필 만들기');
+    await press(page, '만들기');
+    await see(page, '닉네임을 입력해주세요.');
+    await settled(page, '프로필 만들기');
+    await ctx.shot(page, 'profile-dialog-empty-nickname');
 
-  const creates: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/users') creates.push(request.postData() ?? '');
-  });
-  await page.getByPlaceholder('닉네임을 입력하세요. (변경 불가)').fill(taken.nickname);
-  await press(page, '만들기');
-  await see(page, '이미 등록된 닉네임이예요.');
-  await settled(page, '프로필 만들기');
-  await ctx.shot(page, 'profile-dialog-taken-nickname');
+    const creates: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/users')
+        creates.push(request.postData() ?? '');
+    });
+    await page.getByPlaceholder('닉네임을 입력하세요. (변경 불가)').fill(taken.nickname);
+    await press(page, '만들기');
+    await see(page, '이미 등록된 닉네임이예요.');
+    await settled(page, '프로필 만들기');
+    await ctx.shot(page, 'profile-dialog-taken-nickname');
 
-  // A backdrop press does not dismiss the dialog.
-  await page.mouse.click(195, 80);
-  await see(page, '프로필 만들기');
+    // A backdrop press does not dismiss the dialog.
+    await page.mouse.click(195, 80);
+    await see(page, '프로필 만들기');
 
-  const nickname = ctx.uniqueName('id');
-  await page.getByPlaceholder('닉네임을 입력하세요. (변경 불가)').fill('');
-  await createProfile(page, nickname);
-  const me = await storedUser(page, nickname);
-  const [firstId, secondId] = creates.map((body) => (JSON.parse(body) as { deviceId: string }).deviceId);
-  assert.notEqual(firstId, secondId, 'every press sends a new device id');
-  assert.equal(me.deviceId, secondId);
+    const nickname = ctx.uniqueName('id');
+    await page.getByPlaceholder('닉네임을 입력하세요. (변경 불가)').fill('');
+    await createProfile(page, nickname);
+    const me = await storedUser(page, nickname);
+    const [firstId, secondId] = creates.map((body) => (JSON.parse(body) as { deviceId: string }).deviceId);
+    assert.notEqual(firstId, secondId, 'every press sends a new device id');
+    assert.equal(me.deviceId, secondId);
 
-  await see(page, '첫번째 습관을 만들어봐요 😀');
-  await see(page, '광고');
-  await see(page, '진행중  0');
-  await see(page, '성공  0');
-  await see(page, '실패  0');
-  await ctx.shot(page, 'home-empty');
+    await see(page, '첫번째 습관을 만들어봐요 😀');
+    await see(page, '광고');
+    await see(page, '진행중  0');
+    await see(page, '성공  0');
+    await see(page, '실패  0');
+    await ctx.shot(page, 'home-empty');
 
-  // The empty box follows the banner on every tab.
-  await press(page, '성공  0');
-  await see(page, '첫번째 습관을 만들어봐요 😀');
-  await see(page, '광고');
+    // The empty box follows the banner on every tab.
+    await press(page, '성공  0');
+    await see(page, '첫번째 습관을 만들어봐요 😀');
+    await see(page, '광고');
 
-  await page.reload();
-  await see(page, `Hello, ${nickname}`);
-  assert.equal(await page.getByText('프로필 만들기', { exact: true }).count(), 0, 'a restored start never asks again');
-  assert.deepEqual(await storedUser(page, nickname), me);
-});
+    await page.reload();
+    await see(page, `Hello, ${nickname}`);
+    assert.equal(
+      await page.getByText('프로필 만들기', { exact: true }).count(),
+      0,
+      'a restored start never asks again',
+    );
+    assert.deepEqual(await storedUser(page, nickname), me);
+  },
+);
 
-journey('the picture sheet uploads a PNG from the file chooser, and "기본" brings the default picture back', async (ctx) => {
-  const me = await ctx.api.createUser(ctx.uniqueName('ip'));
-  const page = await ctx.newPage({ as: me });
-  await see(page, `Hello, ${me.nickname}`);
-  const defaultPicture = await profilePictureSource(page);
-  assert.ok(defaultPicture !== '' && !defaultPicture.includes('/media/'), 'starts with the default picture');
+journey(
+  'the picture sheet uploads a PNG from the file chooser, and "기본" brings the default picture back',
+  async (ctx) => {
+    const me = await ctx.api.createUser(ctx.uniqueName('ip'));
+    const page = await ctx.newPage({ as: me });
+    await see(page, `Hello, ${me.nickname}`);
+    const defaultPicture = await profilePictureSource(page);
+    assert.ok(defaultPicture !== '' && !defaultPicture.includes('/media/'), 'starts with the default picture');
 
-  await press(page, '프로필 이미지 변경');
-  await settled(page, '기본');
-  await ctx.shot(page, 'profile-picture-sheet');
+    await press(page, '프로필 이미지 변경');
+    await settled(page, '기본');
+    await ctx.shot(page, 'profile-picture-sheet');
 
-  const png = makePng();
-  const upload = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/image-upload');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(page, '앨범')]);
-  await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
-  const sent = await upload;
-  // Chromium does not hand a blob-backed body to the driver; its headers show what went out,
-  // and the backend decoding it as a picture (below) shows the bytes were the PNG's.
-  const headers = await sent.allHeaders();
-  assert.match(headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
-  assert.ok(Number(headers['content-length']) > png.length, 'the body holds the whole file');
+    const png = makePng();
+    const upload = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/image-upload');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(page, '앨범')]);
+    await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
+    const sent = await upload;
+    // Chromium does not hand a blob-backed body to the driver; its headers show what went out,
+    // and the backend decoding it as a picture (below) shows the bytes were the PNG's.
+    const headers = await sent.allHeaders();
+    assert.match(headers['content-type'] ?? '', /^multipart\/form-data; boundary=/);
+    assert.ok(Number(headers['content-length']) > png.length, 'the body holds the whole file');
 
-  // The record is read again behind the still-open sheet; the new picture shows.
-  const uploaded = await eventually(async () => {
-    const src = await profilePictureSource(page);
-    if (!src.includes('/media/')) throw new Error(`picture still ${src}`);
-    return src;
-  });
-  await settled(page, '앨범');
-  const served = await fetch(uploaded);
-  assert.equal(served.status, 200);
-  assert.match(served.headers.get('content-type') ?? '', /^image\//);
-  const record = await ctx.api.get<{ profileImageUrl: string | null }>(`/users/${me.userId}?myUserId=undefined`, me);
-  assert.equal(record.profileImageUrl, uploaded);
-  await ctx.shot(page, 'profile-picture-uploaded');
+    // The record is read again behind the still-open sheet; the new picture shows.
+    const uploaded = await eventually(async () => {
+      const src = await profilePictureSource(page);
+      if (!src.includes('/media/')) throw new Error(`picture still ${src}`);
+      return src;
+    });
+    await settled(page, '앨범');
+    const served = await fetch(uploaded);
+    assert.equal(served.status, 200);
+    assert.match(served.headers.get('content-type') ?? '', /^image\//);
+    const record = await ctx.api.get<{ profileImageUrl: string | null }>(`/users/${me.userId}?myUserId=undefined`, me);
+    assert.equal(record.profileImageUrl, uploaded);
+    await ctx.shot(page, 'profile-picture-uploaded');
 
-  await press(page, '기본');
-  await eventually(async () => assert.equal(await profilePictureSource(page), defaultPicture));
-  await see(page, '앨범');
-  const reset = await ctx.api.get<{ profileImageUrl: string | null }>(`/users/${me.userId}?myUserId=undefined`, me);
-  assert.equal(reset.profileImageUrl, null);
+    await press(page, '기본');
+    await eventually(async () => assert.equal(await profilePictureSource(page), defaultPicture));
+    await see(page, '앨범');
+    const reset = await ctx.api.get<{ profileImageUrl: string | null }>(`/users/${me.userId}?myUserId=undefined`, me);
+    assert.equal(reset.profileImageUrl, null);
 
-  // The sheet leaves only by its backdrop.
-  await page.mouse.click(195, 80);
-  await notSee(page, '앨범');
-  await see(page, `Hello, ${me.nickname}`);
-});
+    // The sheet leaves only by its backdrop.
+    await page.mouse.click(195, 80);
+    await notSee(page, '앨범');
+    await see(page, `Hello, ${me.nickname}`);
+  },
+);
 
 journey('habit cards on home: pause with a required reason, resume, and answering invitations', async (ctx) => {
   const me = await ctx.api.createUser(ctx.uniqueName('ic'));
   const friend = await ctx.api.createUser(ctx.uniqueName('if'));
   await ctx.api.befriend(friend, me);
-  await ctx.api.post('/habit', { userId: me.userId, name: '물 마시기', limitedDay: 3, togetherUserIdList: [], message: '' }, me);
-  await ctx.api.post('/habit', { userId: friend.userId, name: '같이 달리기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' }, friend);
-  await ctx.api.post('/habit', { userId: friend.userId, name: '같이 읽기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' }, friend);
+  await ctx.api.post(
+    '/habit',
+    { userId: me.userId, name: '물 마시기', limitedDay: 3, togetherUserIdList: [], message: '' },
+    me,
+  );
+  await ctx.api.post(
+    '/habit',
+    { userId: friend.userId, name: '같이 달리기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' },
+    friend,
+  );
+  await ctx.api.post(
+    '/habit',
+    { userId: friend.userId, name: '같이 읽기', limitedDay: 2, togetherUserIdList: [me.userId], message: '' },
+    friend,
+  );
 
   const page = await ctx.newPage({ as: me });
   const card = page.getByTestId(/^habit-item-/).filter({ hasText: '물 마시기' });

@@ -9,7 +9,8 @@ journey('a first start shows the onboarding pager, then the main frame, and a re
   await see(page, '시작하기');
   await see(page, '66일 동안 꾸준히 반복');
   await ctx.shot(page, 'onboarding-1');
-  for (const tab of FOOTER_TABS) assert.equal(await page.getByText(tab, { exact: true }).count(), 0, 'no footer on the pager');
+  for (const tab of FOOTER_TABS)
+    assert.equal(await page.getByText(tab, { exact: true }).count(), 0, 'no footer on the pager');
 
   // The wide dot and the pages follow the dots; the start button stays on every page.
   const dots = page.getByRole('button', { name: /^[123] \/ 3$/ });
@@ -39,7 +40,9 @@ journey('another published version brings up the update alert', async (ctx) => {
   const page = await ctx.newPage({
     onboarded: true,
     beforeLoad: (p) =>
-      p.route(`${ctx.apiUrl}/version`, async (route) => route.fulfill({ response: await route.fetch({ url: `${newer}/version` }) })),
+      p.route(`${ctx.apiUrl}/version`, async (route) =>
+        route.fulfill({ response: await route.fetch({ url: `${newer}/version` }) }),
+      ),
   });
   const alert = page.getByRole('alert');
   await see(alert, '최신버젼이 있어요.');

@@ -23,7 +23,8 @@ export async function writeBlankProject(dir: string, rootDir: string): Promise<v
       'module.exports = config;',
       '',
     ].join('\n'),
-    'index.ts': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+    'index.ts':
+      "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
     'App.tsx': [
       "import { StatusBar } from 'expo-status-bar';",
       "import { StyleSheet, Text, View } from 'react-native';",

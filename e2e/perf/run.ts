@@ -111,14 +111,25 @@ async function main(): Promise<void> {
 
     const api = createApiClient(apiUrl);
     const user: TestUser = await api.createUser(`perf${Date.now().toString(36).slice(-6)}`);
-    await api.post('/habit', { userId: user.userId, name: '아침 스트레칭', limitedDay: 3, togetherUserIdList: [], message: '' }, user);
+    await api.post(
+      '/habit',
+      { userId: user.userId, name: '아침 스트레칭', limitedDay: 3, togetherUserIdList: [], message: '' },
+      user,
+    );
     const list = await api.get<{ list: { id: number }[] }>(`/habit?userId=${user.userId}&currentStatus=progress`, user);
     const habitId = list.list[0]?.id;
     const restored = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
 
     const browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     stops.unshift(() => browser.close());
 

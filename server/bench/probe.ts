@@ -9,4 +9,10 @@ const result = await autocannon({
   duration: seconds,
   overallRate: 100,
 });
-process.send?.({ type: 'probe', p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max, non2xx: result.non2xx });
+process.send?.({
+  type: 'probe',
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  max: result.latency.max,
+  non2xx: result.non2xx,
+});

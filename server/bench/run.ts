@@ -67,7 +67,10 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
     ['GET /friends', get((n) => `/friends?userId=${n}`)],
     ['GET /friends_requests', get((n) => `/friends_requests?userId=${n}`)],
     // One's own record, or another user's profile as seen by the caller.
-    ['GET /users/:id', get((n) => (Math.random() < 0.5 ? `/users/${n}?myUserId=undefined` : `/users/${userNumber()}?myUserId=${n}`))],
+    [
+      'GET /users/:id',
+      get((n) => (Math.random() < 0.5 ? `/users/${n}?myUserId=undefined` : `/users/${userNumber()}?myUserId=${n}`)),
+    ],
     [
       'PUT /habit_schedule (check-in)',
       (req) => {
@@ -86,7 +89,12 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
 }
 
 function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Promise<Result> {
-  return autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration: DURATION, requests: [{ setupRequest }] });
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    requests: [{ setupRequest }],
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -112,8 +120,14 @@ async function startPostgres(): Promise<{ url: string; stop(): void } | undefine
   const port = await freePort();
   run(path.join(PG_BIN, 'initdb'), ['-D', path.join(dir, 'data'), '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
   run(path.join(PG_BIN, 'pg_ctl'), [
-    '-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', 'start',
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB -c fsync=on`,
+    '-D',
+    path.join(dir, 'data'),
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    'start',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200 -c shared_buffers=256MB -c fsync=on`,
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -171,7 +185,12 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const rows: Row[] = [];
   let hello = 0;
   // A short warm-up so the first route is not measured against a cold JIT and cold caches.
-  await autocannon({ url: `http://127.0.0.1:${ready.port}`, connections: 10, duration: 1, requests: [{ setupRequest: routes(info)[1]![1] }] });
+  await autocannon({
+    url: `http://127.0.0.1:${ready.port}`,
+    connections: 10,
+    duration: 1,
+    requests: [{ setupRequest: routes(info)[1]![1] }],
+  });
   for (const [route, setup] of routes(info)) {
     const r = await load(ready.port, setup);
     if (route === 'hello-world') hello = r.requests.average;
@@ -186,29 +205,58 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     });
   }
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
-  const heavy = routes(info).filter(([name]) => /feed|list|habit_schedule$|ranking/.test(name)).map(([, s]) => s);
+  const heavy = routes(info)
+    .filter(([name]) => /feed|list|habit_schedule$|ranking/.test(name))
+    .map(([, s]) => s);
   const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
-  const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{ maxRssKb: number; loopDelayP99Ms: number; loopDelayMaxMs: number }>(child, 'stats');
+  const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{
+    maxRssKb: number;
+    loopDelayP99Ms: number;
+    loopDelayMaxMs: number;
+  }>(child, 'stats');
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.send({ type: 'stop' });
   });
 
   console.log(`\n${label} (c=${CONNECTIONS}, ${DURATION} s each)`);
-  console.log(['route'.padEnd(32), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'ratio'.padStart(7), 'non-2xx'.padStart(8)].join(' '));
+  console.log(
+    [
+      'route'.padEnd(32),
+      'req/s'.padStart(8),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      'ratio'.padStart(7),
+      'non-2xx'.padStart(8),
+    ].join(' '),
+  );
   for (const r of rows) {
     console.log(
-      [r.route.padEnd(32), String(r.reqPerSec).padStart(8), String(r.p50).padStart(8), String(r.p99).padStart(8), r.ratio.toFixed(3).padStart(7), String(r.non2xx + r.errors).padStart(8)].join(' '),
+      [
+        r.route.padEnd(32),
+        String(r.reqPerSec).padStart(8),
+        String(r.p50).padStart(8),
+        String(r.p99).padStart(8),
+        r.ratio.toFixed(3).padStart(7),
+        String(r.non2xx + r.errors).padStart(8),
+      ].join(' '),
     );
   }
   console.log(
     `/healthz while heavy reads run: p50 ${probe.p50} ms, p99 ${probe.p99} ms, max ${probe.max} ms ` +
       `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
   );
-  console.log(`server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`);
+  console.log(
+    `server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,
+  );
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
   // Figures from a shared machine mean little without knowing what else was running.
-  console.log(`machine: ${os.cpus().length} CPUs, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')} (1/5/15 min)`);
+  console.log(
+    `machine: ${os.cpus().length} CPUs, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' / ')} (1/5/15 min)`,
+  );
 }
 
 async function main(): Promise<void> {

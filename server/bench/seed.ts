@@ -35,7 +35,10 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     select 'bench' || g,
            encode(sha256(convert_to('00000000-0000-4000-8000-' || lpad(g::text, 12, '0'), 'UTF8')), 'hex')
     from generate_series(1, ${users}::int) g`.execute(db);
-  const first = await db.selectFrom('users').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow();
+  const first = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.min('id').as('id'))
+    .executeTakeFirstOrThrow();
   if (first.id !== 1) throw new Error('the benchmark needs an empty database');
 
   // Habit k of user u: k 0 and 1 running (checked up to yesterday or today), k 2 spread over the
@@ -68,7 +71,9 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
              else ${today}::date - 10 end as last
     ) x
     order by u, k`.execute(db);
-  const ordered = await sql<{ ok: boolean }>`select bool_and(user_id = (id - 1) / ${HABITS_PER_USER}::int + 1) as ok from habits`.execute(db);
+  const ordered = await sql<{
+    ok: boolean;
+  }>`select bool_and(user_id = (id - 1) / ${HABITS_PER_USER}::int + 1) as ok from habits`.execute(db);
   if (!ordered.rows[0]?.ok) throw new Error('seeded habit ids do not follow user order');
 
   const batch = 1000;
@@ -122,14 +127,23 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
 
   const targets = await db
     .selectFrom('habits as h')
-    .innerJoin('habit_schedules as s', (join) => join.onRef('s.habit_id', '=', 'h.id').on('s.day', '=', sql<number>`h.current_day + 1`))
+    .innerJoin('habit_schedules as s', (join) =>
+      join.onRef('s.habit_id', '=', 'h.id').on('s.day', '=', sql<number>`h.current_day + 1`),
+    )
     .select(['h.user_id', 's.id'])
     .where('h.current_status', '=', 'progress')
     .where('h.latest_checked_date', '=', yesterday)
     .orderBy('h.id')
     .execute();
   const count = async (table: keyof Database) =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
     users,
     habits: await count('habits'),

@@ -32,13 +32,21 @@ function parseUrl(value: string | undefined, name: string): string | undefined {
 }
 
 /** Runs one command; returns the lines to print. */
-export async function runAdmin(argv: string[], env: Record<string, string | undefined> = process.env): Promise<string[]> {
+export async function runAdmin(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): Promise<string[]> {
   const [area, command, ...rest] = argv;
   if (area !== 'popup' || !command) throw new UsageError(USAGE);
   const { values, positionals } = parseArgs({
     args: rest,
     allowPositionals: true,
-    options: { image: { type: 'string' }, link: { type: 'string' }, start: { type: 'string' }, end: { type: 'string' } },
+    options: {
+      image: { type: 'string' },
+      link: { type: 'string' },
+      start: { type: 'string' },
+      end: { type: 'string' },
+    },
   });
   const settings = loadSettings(env);
   const database = await openDatabase(settings, { attachToRunning: true });
@@ -49,14 +57,20 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
       const startsAt = parseTime(values.start, 'start') ?? new Date();
       const endsAt = parseTime(values.end, 'end') ?? null;
       if (endsAt && endsAt <= startsAt) throw new UsageError('--end must be after --start');
-      const popup = await addPopup(database.db, { imageUrl, link: parseUrl(values.link, 'link') ?? null, startsAt, endsAt });
+      const popup = await addPopup(database.db, {
+        imageUrl,
+        link: parseUrl(values.link, 'link') ?? null,
+        startsAt,
+        endsAt,
+      });
       return [`added popup ${popup.id}`];
     }
     if (command === 'list') {
       const popups = await listPopups(database.db);
       if (popups.length === 0) return ['no popups'];
       return popups.map(
-        (p) => `${p.id}\t${p.starts_at.toISOString()} → ${p.ends_at ? p.ends_at.toISOString() : 'open'}\t${p.image_url}\t${p.link ?? ''}`,
+        (p) =>
+          `${p.id}\t${p.starts_at.toISOString()} → ${p.ends_at ? p.ends_at.toISOString() : 'open'}\t${p.image_url}\t${p.link ?? ''}`,
       );
     }
     if (command === 'end') {

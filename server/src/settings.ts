@@ -115,7 +115,13 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     latestAppVersion: text(env, 'LATEST_APP_VERSION') ?? '1.4.9',
-    corsOrigins: origins === undefined || origins === '*' ? true : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins:
+      origins === undefined || origins === '*'
+        ? true
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean),
     timeZone: timeZone(env),
     publicUrl,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -16,7 +16,10 @@ test('admin popup add, list, end; a second opener of an embedded data dir is ref
   });
   const env = { DATA_DIR: dataDir, ...(opened.databaseUrl ? { DATABASE_URL: opened.databaseUrl } : {}) };
 
-  const [added] = await runAdmin(['popup', 'add', '--image', 'https://cdn.example/n.png', '--link', 'https://example.com'], env);
+  const [added] = await runAdmin(
+    ['popup', 'add', '--image', 'https://cdn.example/n.png', '--link', 'https://example.com'],
+    env,
+  );
   const id = Number(/added popup (\d+)/.exec(added ?? '')?.[1]);
   assert.ok(id > 0);
   const listed = await runAdmin(['popup', 'list'], env);
@@ -38,9 +41,17 @@ test('admin popup add, list, end; a second opener of an embedded data dir is ref
       // The operator command works next to a running server, through the server's own database.
       const [line] = await runAdmin(['popup', 'add', '--image', 'https://cdn.example/live.png'], env);
       const liveId = Number(/added popup (\d+)/.exec(line ?? '')?.[1]);
-      const seen = await running.db.selectFrom('popups').select('image_url').where('id', '=', liveId).executeTakeFirst();
+      const seen = await running.db
+        .selectFrom('popups')
+        .select('image_url')
+        .where('id', '=', liveId)
+        .executeTakeFirst();
       assert.equal(seen?.image_url, 'https://cdn.example/live.png');
-      assert.equal((fs.statSync(path.join(dataDir, 'run')).mode & 0o777).toString(8), '700', 'only the owner reaches the socket');
+      assert.equal(
+        (fs.statSync(path.join(dataDir, 'run')).mode & 0o777).toString(8),
+        '700',
+        'only the owner reaches the socket',
+      );
     } finally {
       await running.close();
     }

@@ -16,18 +16,54 @@ async function arrange(ctx: TestApp) {
   const a = await ctx.createUser();
   const friend = await ctx.createUser();
   const stranger = await ctx.createUser();
-  await ctx.db.insertInto('friendships').values([{ user_id: a.id, friend_user_id: friend.id }, { user_id: friend.id, friend_user_id: a.id }]).execute();
-  const post = (u: TestUser, url: string, payload: object) => ctx.app.inject({ method: 'POST', url, headers: u.auth, payload });
-  assert.equal((await post(a, '/habit', { userId: a.id, name: '산책', limitedDay: 3, togetherUserIdList: [], message: '' })).statusCode, 200);
-  assert.equal((await post(friend, '/habit', { userId: friend.id, name: '함께', limitedDay: 3, togetherUserIdList: [a.id], message: '' })).statusCode, 200);
-  const list = (await ctx.app.inject({ url: `/habit?userId=${a.id}&currentStatus=progress`, headers: a.auth })).json().list as Array<{ id: number; currentStatus: string }>;
+  await ctx.db
+    .insertInto('friendships')
+    .values([
+      { user_id: a.id, friend_user_id: friend.id },
+      { user_id: friend.id, friend_user_id: a.id },
+    ])
+    .execute();
+  const post = (u: TestUser, url: string, payload: object) =>
+    ctx.app.inject({ method: 'POST', url, headers: u.auth, payload });
+  assert.equal(
+    (await post(a, '/habit', { userId: a.id, name: '산책', limitedDay: 3, togetherUserIdList: [], message: '' }))
+      .statusCode,
+    200,
+  );
+  assert.equal(
+    (
+      await post(friend, '/habit', {
+        userId: friend.id,
+        name: '함께',
+        limitedDay: 3,
+        togetherUserIdList: [a.id],
+        message: '',
+      })
+    ).statusCode,
+    200,
+  );
+  const list = (await ctx.app.inject({ url: `/habit?userId=${a.id}&currentStatus=progress`, headers: a.auth })).json()
+    .list as Array<{ id: number; currentStatus: string }>;
   const habit = list.find((h) => h.currentStatus === 'progress')!;
   const invitation = list.find((h) => h.currentStatus === 'wait')!;
-  const slots = (await ctx.app.inject({ url: `/habit_schedule?habitId=${habit.id}`, headers: a.auth })).json().list as Array<{ id: number }>;
+  const slots = (await ctx.app.inject({ url: `/habit_schedule?habitId=${habit.id}`, headers: a.auth })).json()
+    .list as Array<{ id: number }>;
   const checkedAt = localDateTime(ctx.clock.now(), ctx.settings.timeZone);
-  assert.equal((await ctx.app.inject({ method: 'PUT', url: '/habit_schedule', headers: a.auth, payload: { habitScheduleId: slots[0]!.id, checkedAt } })).statusCode, 200);
+  assert.equal(
+    (
+      await ctx.app.inject({
+        method: 'PUT',
+        url: '/habit_schedule',
+        headers: a.auth,
+        payload: { habitScheduleId: slots[0]!.id, checkedAt },
+      })
+    ).statusCode,
+    200,
+  );
   await post(stranger, '/friends_requests', { senderId: stranger.id, receiverId: a.id });
-  const request = (await ctx.app.inject({ url: `/friends_requests?userId=${a.id}`, headers: a.auth })).json()[0] as { friendRequestId: number };
+  const request = (await ctx.app.inject({ url: `/friends_requests?userId=${a.id}`, headers: a.auth })).json()[0] as {
+    friendRequestId: number;
+  };
   return { a, friend, stranger, habit, invitation, slot: slots[0]!, secondSlot: slots[1]!, request, checkedAt };
 }
 
@@ -52,14 +88,22 @@ test('authorization: 401 without a credential, 403 when acting for or reading as
     { method: 'DELETE', url: `/friends_requests?friendRequestId=${w.request.friendRequestId}` },
     { method: 'GET', url: `/alarm?userId=${a.id}` },
     { method: 'PUT', url: '/alarm', payload: { userId: a.id } },
-    { method: 'POST', url: '/habit', payload: { userId: a.id, name: 'x', limitedDay: 1, togetherUserIdList: [], message: '' } },
+    {
+      method: 'POST',
+      url: '/habit',
+      payload: { userId: a.id, name: 'x', limitedDay: 1, togetherUserIdList: [], message: '' },
+    },
     { method: 'DELETE', url: `/habit?habitId=${w.habit.id}` },
     { method: 'PUT', url: '/habit', payload: { currentStatus: 'stop', habitId: w.habit.id, reason: '쉬기' } },
     { method: 'POST', url: '/habit/accept', payload: { habitId: w.invitation.id } },
     { method: 'PUT', url: '/habit_schedule', payload: { habitScheduleId: w.secondSlot.id, checkedAt: w.checkedAt } },
     { method: 'PUT', url: '/habit_schedule/memo', payload: { habitScheduleId: w.slot.id, memo: 'm' } },
     { method: 'GET', url: `/habit_schedule/feed?userId=${a.id}&day=0` },
-    { method: 'POST', url: '/user_like_activities', payload: { userId: a.id, habitScheduleId: w.slot.id, receiverUserId: a.id } },
+    {
+      method: 'POST',
+      url: '/user_like_activities',
+      payload: { userId: a.id, habitScheduleId: w.slot.id, receiverUserId: a.id },
+    },
     { method: 'DELETE', url: '/user_like_activities', payload: { userId: a.id, habitScheduleId: w.slot.id } },
   ];
   // Reads open to friends, closed to strangers.
@@ -75,7 +119,9 @@ test('authorization: 401 without a credential, 403 when acting for or reading as
     ctx.app.inject({ method: call.method, url: call.url, headers, ...(call.payload ? { payload: call.payload } : {}) });
 
   for (const call of [...owned, ...friendsOnly]) {
-    for (const headers of [{}, { authorization: `Bearer ${randomUUID()}` }, { authorization: 'Basic abc' }] as Array<Record<string, string>>) {
+    for (const headers of [{}, { authorization: `Bearer ${randomUUID()}` }, { authorization: 'Basic abc' }] as Array<
+      Record<string, string>
+    >) {
       const res = await send(call, headers);
       assert.equal(res.statusCode, 401, `${call.method} ${call.url} with ${JSON.stringify(headers)}`);
       assert.equal(res.json().code, 'UNAUTHORIZED');

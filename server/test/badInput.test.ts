@@ -16,7 +16,12 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
   const id = a.id;
 
   // One valid-looking request per route; each is then broken in every way below.
-  const routes: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; path: string; query?: Record<string, string>; body?: Record<string, unknown> }> = [
+  const routes: Array<{
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+    path: string;
+    query?: Record<string, string>;
+    body?: Record<string, unknown>;
+  }> = [
     { method: 'GET', path: '/users', query: { search: 'a' } },
     { method: 'GET', path: `/users/${id}`, query: { myUserId: String(id) } },
     { method: 'POST', path: '/users', body: { deviceId: '3b241101-e2bb-4255-8caf-4136c566a962', nickname: 'valid' } },
@@ -32,7 +37,11 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
     { method: 'GET', path: '/alarm', query: { userId: String(id) } },
     { method: 'PUT', path: '/alarm', body: { userId: id } },
     { method: 'GET', path: '/habit', query: { userId: String(id), currentStatus: 'progress' } },
-    { method: 'POST', path: '/habit', body: { userId: id, name: 'h', limitedDay: 1, togetherUserIdList: [], message: '' } },
+    {
+      method: 'POST',
+      path: '/habit',
+      body: { userId: id, name: 'h', limitedDay: 1, togetherUserIdList: [], message: '' },
+    },
     { method: 'DELETE', path: '/habit', query: { habitId: '1' } },
     { method: 'PUT', path: '/habit', body: { currentStatus: 'stop', habitId: 1, reason: 'r' } },
     { method: 'POST', path: '/habit/accept', body: { habitId: 1 } },
@@ -67,12 +76,21 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
       for (const key of Object.keys(r.query)) {
         for (const bad of BAD_IDS) {
           if (key === 'search' || (key === 'day' && bad === '0')) continue;
-          await check(`${name} ${key}=${bad}`, { method: r.method, url: withQuery(r.path, { ...r.query, [key]: bad }), headers: a.auth });
+          await check(`${name} ${key}=${bad}`, {
+            method: r.method,
+            url: withQuery(r.path, { ...r.query, [key]: bad }),
+            headers: a.auth,
+          });
         }
         const rest = without(r.query, key);
-        if (key !== 'myUserId') await check(`${name} without ${key}`, { method: r.method, url: withQuery(r.path, rest), headers: a.auth });
+        if (key !== 'myUserId')
+          await check(`${name} without ${key}`, { method: r.method, url: withQuery(r.path, rest), headers: a.auth });
       }
-      await check(`${name} extra query member`, { method: r.method, url: withQuery(r.path, { ...r.query, extra: '1' }), headers: a.auth });
+      await check(`${name} extra query member`, {
+        method: r.method,
+        url: withQuery(r.path, { ...r.query, extra: '1' }),
+        headers: a.auth,
+      });
     }
     if (r.body) {
       const headers = { ...a.auth, 'content-type': 'application/json' };
@@ -86,13 +104,34 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
       ] as const) {
         await check(`${name} ${label}`, { method: r.method, url: r.path, headers, payload });
       }
-      await check(`${name} extra member`, { method: r.method, url: r.path, headers, payload: JSON.stringify({ ...r.body, extra: 1 }) });
-      await check(`${name} text/plain`, { method: r.method, url: r.path, headers: { ...a.auth, 'content-type': 'text/plain' }, payload: JSON.stringify(r.body) });
-      await check(`${name} oversized`, { method: r.method, url: r.path, headers, payload: JSON.stringify({ ...r.body, pad: 'x'.repeat(400_000) }) });
+      await check(`${name} extra member`, {
+        method: r.method,
+        url: r.path,
+        headers,
+        payload: JSON.stringify({ ...r.body, extra: 1 }),
+      });
+      await check(`${name} text/plain`, {
+        method: r.method,
+        url: r.path,
+        headers: { ...a.auth, 'content-type': 'text/plain' },
+        payload: JSON.stringify(r.body),
+      });
+      await check(`${name} oversized`, {
+        method: r.method,
+        url: r.path,
+        headers,
+        payload: JSON.stringify({ ...r.body, pad: 'x'.repeat(400_000) }),
+      });
       for (const key of Object.keys(r.body)) {
         const rest = without(r.body, key);
         // Optional members may be left out; the rest must be refused without them.
-        if (!['reason', 'message'].includes(key)) await check(`${name} without ${key}`, { method: r.method, url: r.path, headers, payload: JSON.stringify(rest) });
+        if (!['reason', 'message'].includes(key))
+          await check(`${name} without ${key}`, {
+            method: r.method,
+            url: r.path,
+            headers,
+            payload: JSON.stringify(rest),
+          });
         const valid = r.body[key];
         const bads: unknown[] =
           typeof valid === 'number'
@@ -101,18 +140,32 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
               ? [1, true, [], {}, 'x'.repeat(5000), ...(key === 'profileImageUrl' ? [] : [null])]
               : [1, 'x', null, {}, [0], ['1'], [-1], [2 ** 31]];
         for (const bad of bads) {
-          await check(`${name} ${key}=${JSON.stringify(bad).slice(0, 20)}`, { method: r.method, url: r.path, headers, payload: JSON.stringify({ ...r.body, [key]: bad }) });
+          await check(`${name} ${key}=${JSON.stringify(bad).slice(0, 20)}`, {
+            method: r.method,
+            url: r.path,
+            headers,
+            payload: JSON.stringify({ ...r.body, [key]: bad }),
+          });
         }
       }
     }
   }
   for (const template of pathIds) {
     for (const bad of BAD_IDS.filter(Boolean)) {
-      await check(`GET ${template} ${bad}`, { method: 'GET', url: template.replace(/:\w+/, encodeURIComponent(bad)), headers: a.auth });
+      await check(`GET ${template} ${bad}`, {
+        method: 'GET',
+        url: template.replace(/:\w+/, encodeURIComponent(bad)),
+        headers: a.auth,
+      });
     }
   }
   await check('DELETE /users/abc', { method: 'DELETE', url: '/users/abc', headers: a.auth });
-  await check('POST /image-upload JSON', { method: 'POST', url: '/image-upload', headers: a.auth, payload: { file: 'x' } });
+  await check('POST /image-upload JSON', {
+    method: 'POST',
+    url: '/image-upload',
+    headers: a.auth,
+    payload: { file: 'x' },
+  });
 
   assert.deepEqual(failures, []);
   assert.deepEqual(await tableCounts(ctx.db), before, 'nothing changed');

@@ -1,6 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addDays, daysBetween, instantOfLocal, localDate, localDateTime, parseLocalDateTime } from '../src/domain/calendar.ts';
+import {
+  addDays,
+  daysBetween,
+  instantOfLocal,
+  localDate,
+  localDateTime,
+  parseLocalDateTime,
+} from '../src/domain/calendar.ts';
 
 test('calendar days in the service time zone', () => {
   // 15:30 UTC is already the next day in Seoul (UTC+9) but still the same day in New York.
@@ -25,8 +32,26 @@ test('calendar days in the service time zone', () => {
 });
 
 test('local date-time texts', () => {
-  assert.deepEqual(parseLocalDateTime('2026-03-10 23:59:59'), { date: '2026-03-10', year: 2026, month: 3, day: 10, hour: 23, minute: 59, second: 59 });
-  for (const text of ['2026-02-30 10:00:00', '2026-13-01 10:00:00', '2026-03-10 24:00:00', '2026-03-10 10:60:00', '2026-03-10T10:00:00', '2026-3-10 10:00:00', '2026-03-10 10:00', ' 2026-03-10 10:00:00', '']) {
+  assert.deepEqual(parseLocalDateTime('2026-03-10 23:59:59'), {
+    date: '2026-03-10',
+    year: 2026,
+    month: 3,
+    day: 10,
+    hour: 23,
+    minute: 59,
+    second: 59,
+  });
+  for (const text of [
+    '2026-02-30 10:00:00',
+    '2026-13-01 10:00:00',
+    '2026-03-10 24:00:00',
+    '2026-03-10 10:60:00',
+    '2026-03-10T10:00:00',
+    '2026-3-10 10:00:00',
+    '2026-03-10 10:00',
+    ' 2026-03-10 10:00:00',
+    '',
+  ]) {
     assert.equal(parseLocalDateTime(text), null, JSON.stringify(text));
   }
   const local = parseLocalDateTime('2026-03-10 08:00:00')!;
@@ -34,5 +59,8 @@ test('local date-time texts', () => {
   // 02:30 does not exist in New York on 8 March 2026: the nearest real instant is taken.
   const missing = instantOfLocal(parseLocalDateTime('2026-03-08 02:30:00')!, 'America/New_York');
   assert.ok(Math.abs(missing.getTime() - Date.parse('2026-03-08T07:30:00Z')) <= 3600_000);
-  assert.equal(localDateTime(instantOfLocal(parseLocalDateTime('2026-11-01 12:00:00')!, 'America/New_York'), 'America/New_York'), '2026-11-01 12:00:00');
+  assert.equal(
+    localDateTime(instantOfLocal(parseLocalDateTime('2026-11-01 12:00:00')!, 'America/New_York'), 'America/New_York'),
+    '2026-11-01 12:00:00',
+  );
 });

@@ -26,8 +26,14 @@ describe('failure rule', () => {
   it('counts from the latest of start, check-in and resume', () => {
     const cases: { clock: Parameters<typeof failsOn>[0]; due: string | null }[] = [
       { clock: { ...base, startedDate: '2026-03-01', limitedDay: 3 }, due: '2026-03-05' },
-      { clock: { startedDate: '2026-03-01', lastCheckedDate: '2026-03-02', resumedDate: '2026-03-10', limitedDay: 1 }, due: '2026-03-12' },
-      { clock: { startedDate: '2026-03-10', lastCheckedDate: null, resumedDate: '2026-03-02', limitedDay: 10 }, due: '2026-03-21' },
+      {
+        clock: { startedDate: '2026-03-01', lastCheckedDate: '2026-03-02', resumedDate: '2026-03-10', limitedDay: 1 },
+        due: '2026-03-12',
+      },
+      {
+        clock: { startedDate: '2026-03-10', lastCheckedDate: null, resumedDate: '2026-03-02', limitedDay: 10 },
+        due: '2026-03-21',
+      },
       // Not started: there is no day it could have missed.
       { clock: { ...base, startedDate: null, limitedDay: 1 }, due: null },
     ];
@@ -46,7 +52,9 @@ describe('failure rule', () => {
 describe('owner status changes', () => {
   it('allows only pause of a running habit and resume of a paused one', () => {
     const all: HabitStatus[] = ['progress', 'stop', 'wait', 'success', 'failed'];
-    const allowed = all.flatMap((from) => all.filter((to) => isOwnerStatusChange(from, to)).map((to) => `${from}->${to}`));
+    const allowed = all.flatMap((from) =>
+      all.filter((to) => isOwnerStatusChange(from, to)).map((to) => `${from}->${to}`),
+    );
     assert.deepEqual(allowed, ['progress->stop', 'stop->progress']);
   });
 });

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import { startTestApp } from './helpers.ts';
 
 test('public routes, unknown routes and browser access', async (t) => {
-  const ctx = await startTestApp({ env: { CORS_ORIGINS: 'https://app.example, http://localhost:8081', LATEST_APP_VERSION: '1.5.0' } });
+  const ctx = await startTestApp({
+    env: { CORS_ORIGINS: 'https://app.example, http://localhost:8081', LATEST_APP_VERSION: '1.5.0' },
+  });
   t.after(() => ctx.close());
   const { app } = ctx;
 
@@ -20,7 +22,11 @@ test('public routes, unknown routes and browser access', async (t) => {
     app.inject({
       method: 'OPTIONS',
       url: '/users/alarm',
-      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
   const allowed = await preflight('http://localhost:8081');
   assert.equal(allowed.statusCode, 204);

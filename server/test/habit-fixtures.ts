@@ -35,11 +35,20 @@ export interface Call {
 }
 
 /** One request as `user` (or without a credential when user is null). */
-export async function call(ctx: TestApp, user: TestUser | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown): Promise<Call> {
+export async function call(
+  ctx: TestApp,
+  user: TestUser | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+): Promise<Call> {
   const res = await ctx.app.inject({
     method,
     url,
-    headers: { ...(user ? user.auth : {}), ...(payload !== undefined || method === 'DELETE' ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(user ? user.auth : {}),
+      ...(payload !== undefined || method === 'DELETE' ? { 'content-type': 'application/json' } : {}),
+    },
     ...(payload !== undefined ? { payload: JSON.stringify(payload) } : {}),
   });
   return { status: res.statusCode, body: res.body === '' ? undefined : res.json() };
@@ -79,7 +88,12 @@ export async function habit(ctx: TestApp, user: TestUser, habitId: number): Prom
 }
 
 /** Checks the habit's next open day at the device's current time. */
-export async function checkNext(ctx: TestApp, user: TestUser, habitId: number, extra: Record<string, unknown> = {}): Promise<Call> {
+export async function checkNext(
+  ctx: TestApp,
+  user: TestUser,
+  habitId: number,
+  extra: Record<string, unknown> = {},
+): Promise<Call> {
   const open = (await slots(ctx, user, habitId)).find((s) => s.checkedAt === null);
   return call(ctx, user, 'PUT', '/habit_schedule', { habitScheduleId: open?.id, checkedAt: deviceNow(ctx), ...extra });
 }
@@ -94,7 +108,11 @@ export async function counters(db: Kysely<Database>, userId: number) {
 
 /** The ranking counters as they must be if every change kept them in step: recounted from the rows. */
 export async function recountedCounters(db: Kysely<Database>, userId: number) {
-  const habits = await db.selectFrom('habits').select(['current_status', 'current_day']).where('user_id', '=', userId).execute();
+  const habits = await db
+    .selectFrom('habits')
+    .select(['current_status', 'current_day'])
+    .where('user_id', '=', userId)
+    .execute();
   return {
     success_habit_count: habits.filter((h) => h.current_status === 'success').length,
     check_day_length: habits.reduce((n, h) => n + h.current_day, 0),

@@ -18,7 +18,11 @@ async function snapshot() {
     counts: await tableCounts(ctx.db),
     habits: await ctx.db.selectFrom('habits').selectAll().orderBy('id').execute(),
     slots: await ctx.db.selectFrom('habit_schedules').selectAll().orderBy('id').execute(),
-    users: await ctx.db.selectFrom('users').select(['id', 'success_habit_count', 'check_day_length', 'progress_habit_count']).orderBy('id').execute(),
+    users: await ctx.db
+      .selectFrom('users')
+      .select(['id', 'success_habit_count', 'check_day_length', 'progress_habit_count'])
+      .orderBy('id')
+      .execute(),
   };
 }
 
@@ -49,13 +53,23 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 describe('authorization', () => {
   const writesAsAnother = (): [string, Method, string, unknown?][] => [
-    ['create as someone else', 'POST', '/habit', { userId: owner.id, name: 'x', limitedDay: 1, togetherUserIdList: [], message: '' }],
+    [
+      'create as someone else',
+      'POST',
+      '/habit',
+      { userId: owner.id, name: 'x', limitedDay: 1, togetherUserIdList: [], message: '' },
+    ],
     ['delete a habit', 'DELETE', `/habit?habitId=${habitId}`],
     ['pause a habit', 'PUT', '/habit', { currentStatus: 'stop', habitId, reason: 'x' }],
     ['accept an invitation', 'POST', '/habit/accept', { habitId: invitation }],
     ['check in', 'PUT', '/habit_schedule', { habitScheduleId: openSlot, checkedAt: deviceNow(ctx) }],
     ['write a memo', 'PUT', '/habit_schedule/memo', { habitScheduleId: checkedSlot, memo: 'x' }],
-    ['like as someone else', 'POST', '/user_like_activities', { userId: owner.id, habitScheduleId: checkedSlot, receiverUserId: owner.id }],
+    [
+      'like as someone else',
+      'POST',
+      '/user_like_activities',
+      { userId: owner.id, habitScheduleId: checkedSlot, receiverUserId: owner.id },
+    ],
     ['unlike as someone else', 'DELETE', '/user_like_activities', { userId: owner.id, habitScheduleId: checkedSlot }],
     ["read someone else's feed", 'GET', `/habit_schedule/feed?userId=${owner.id}&day=0`],
   ];
@@ -105,8 +119,19 @@ describe('authorization', () => {
 describe('bad input', () => {
   it('answers 4xx with { code, message } to malformed requests of every route and changes nothing', async () => {
     const id = () => owner.id;
-    const create = (change: Record<string, unknown>) => ({ userId: id(), name: 'x', limitedDay: 1, togetherUserIdList: [], message: '', ...change });
-    const checkIn = (change: Record<string, unknown>) => ({ habitScheduleId: openSlot, checkedAt: deviceNow(ctx), ...change });
+    const create = (change: Record<string, unknown>) => ({
+      userId: id(),
+      name: 'x',
+      limitedDay: 1,
+      togetherUserIdList: [],
+      message: '',
+      ...change,
+    });
+    const checkIn = (change: Record<string, unknown>) => ({
+      habitScheduleId: openSlot,
+      checkedAt: deviceNow(ctx),
+      ...change,
+    });
     const cases: [string, Method, string, unknown?, string?][] = [
       ['list: user id "null"', 'GET', '/habit?userId=null&currentStatus=progress'],
       ['list: user id text', 'GET', '/habit?userId=abc&currentStatus=progress'],
@@ -146,7 +171,12 @@ describe('bad input', () => {
       ['check-in: impossible date', 'PUT', '/habit_schedule', checkIn({ checkedAt: '2026-02-30 10:00:00' })],
       ['check-in: with a zone', 'PUT', '/habit_schedule', checkIn({ checkedAt: `${deviceNow(ctx)}Z` })],
       ['check-in: comment too long', 'PUT', '/habit_schedule', checkIn({ feedComment: 'a'.repeat(501) })],
-      ['check-in: picture not a web address', 'PUT', '/habit_schedule', checkIn({ feedImageUrl: 'javascript:alert(1)' })],
+      [
+        'check-in: picture not a web address',
+        'PUT',
+        '/habit_schedule',
+        checkIn({ feedImageUrl: 'javascript:alert(1)' }),
+      ],
       ['check-in: picture null', 'PUT', '/habit_schedule', checkIn({ feedImageUrl: null })],
       ['check-in: checked slot', 'PUT', '/habit_schedule', checkIn({ habitScheduleId: checkedSlot })],
       ['check-in: a later slot', 'PUT', '/habit_schedule', checkIn({ habitScheduleId: openSlot + 1 })],
@@ -159,8 +189,18 @@ describe('bad input', () => {
       ['feed: day 2', 'GET', `/habit_schedule/feed?userId=${id()}&day=2`],
       ['feed: user id "null"', 'GET', '/habit_schedule/feed?userId=null&day=0'],
       ['feed: no day', 'GET', `/habit_schedule/feed?userId=${id()}`],
-      ['like: receiver is not the owner', 'POST', '/user_like_activities', { userId: id(), habitScheduleId: checkedSlot, receiverUserId: friend.id }],
-      ['like: missing slot', 'POST', '/user_like_activities', { userId: id(), habitScheduleId: 2147483647, receiverUserId: id() }],
+      [
+        'like: receiver is not the owner',
+        'POST',
+        '/user_like_activities',
+        { userId: id(), habitScheduleId: checkedSlot, receiverUserId: friend.id },
+      ],
+      [
+        'like: missing slot',
+        'POST',
+        '/user_like_activities',
+        { userId: id(), habitScheduleId: 2147483647, receiverUserId: id() },
+      ],
       ['like: missing receiver', 'POST', '/user_like_activities', { userId: id(), habitScheduleId: checkedSlot }],
       ['unlike: no body', 'DELETE', '/user_like_activities'],
       ['unlike: extra member', 'DELETE', '/user_like_activities', { userId: id(), habitScheduleId: checkedSlot, x: 1 }],
@@ -201,15 +241,24 @@ describe('concurrency', () => {
     assert.ok(results.every((r) => r.status === 200 || r.status === 409));
     const row = await ctx.db.selectFrom('habits').select('current_day').where('id', '=', id).executeTakeFirstOrThrow();
     assert.equal(row.current_day, 1);
-    const user = await ctx.db.selectFrom('users').select('check_day_length').where('id', '=', me.id).executeTakeFirstOrThrow();
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('check_day_length')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     assert.equal(user.check_day_length, 1);
   });
 
   it('keeps one like and one notification from many parallel likes', async () => {
     const fan = await ctx.createUser();
     const like = { userId: fan.id, habitScheduleId: checkedSlot, receiverUserId: owner.id };
-    const results = await Promise.all(Array.from({ length: 12 }, () => call(ctx, fan, 'POST', '/user_like_activities', like)));
-    assert.ok(results.every((r) => r.status === 200), JSON.stringify(results.map((r) => r.status)));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () => call(ctx, fan, 'POST', '/user_like_activities', like)),
+    );
+    assert.ok(
+      results.every((r) => r.status === 200),
+      JSON.stringify(results.map((r) => r.status)),
+    );
     const likes = await ctx.db.selectFrom('likes').select('id').where('user_id', '=', fan.id).execute();
     const notes = await ctx.db.selectFrom('notifications').select('id').where('actor_user_id', '=', fan.id).execute();
     assert.deepEqual([likes.length, notes.length], [1, 1]);
@@ -224,11 +273,18 @@ describe('concurrency', () => {
       crew.push(u);
     }
     const mine = await createHabit(ctx, me, { togetherUserIdList: crew.map((u) => u.id) });
-    const copies = await ctx.db.selectFrom('habits').select(['id', 'user_id']).where('invited_by_user_id', '=', me.id).execute();
+    const copies = await ctx.db
+      .selectFrom('habits')
+      .select(['id', 'user_id'])
+      .where('invited_by_user_id', '=', me.id)
+      .execute();
     const results = await Promise.all(
       copies.flatMap((c) => {
         const user = crew.find((u) => u.id === c.user_id)!;
-        return [call(ctx, user, 'POST', '/habit/accept', { habitId: c.id }), call(ctx, user, 'POST', '/habit/accept', { habitId: c.id })];
+        return [
+          call(ctx, user, 'POST', '/habit/accept', { habitId: c.id }),
+          call(ctx, user, 'POST', '/habit/accept', { habitId: c.id }),
+        ];
       }),
     );
     assert.equal(results.filter((r) => r.status === 200).length, 5, JSON.stringify(results.map((r) => r.status)));

@@ -17,7 +17,12 @@ const silent = { info() {}, warn() {}, error() {} };
 const seoul = (date: string, time = '12:00:00') => new Date(`${date}T${time}+09:00`);
 
 async function failedNotes(user: TestUser) {
-  return ctx.db.selectFrom('notifications').select('message').where('user_id', '=', user.id).where('type', '=', 'habit_failed').execute();
+  return ctx.db
+    .selectFrom('notifications')
+    .select('message')
+    .where('user_id', '=', user.id)
+    .where('type', '=', 'habit_failed')
+    .execute();
 }
 
 describe('the failure rule', () => {
@@ -58,7 +63,10 @@ describe('the failure rule', () => {
     const id = await createHabit(ctx, me, { limitedDay: 1 });
     await checkNext(ctx, me, id);
     ctx.clock.set(seoul('2026-03-04'));
-    assert.equal((await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: id, reason: '감기' })).status, 200);
+    assert.equal(
+      (await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: id, reason: '감기' })).status,
+      200,
+    );
     ctx.clock.set(seoul('2026-03-24'));
     await runHabitSweep({ db: ctx.db, settings: ctx.settings, log: silent }, ctx.clock.now());
     assert.equal((await habit(ctx, me, id)).currentStatus, 'stop');
@@ -80,7 +88,11 @@ describe('the failure rule', () => {
           ? await checkNext(ctx, me, id)
           : await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: id, reason: '늦음' });
       assert.equal(res.status, 409, action);
-      const row = await ctx.db.selectFrom('habits').select(['current_status', 'current_day']).where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await ctx.db
+        .selectFrom('habits')
+        .select(['current_status', 'current_day'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { current_status: 'failed', current_day: 0 }, action);
       assert.equal((await failedNotes(me)).length, 1, action);
     }
@@ -97,7 +109,11 @@ describe('the failure rule', () => {
     assert.equal(await runner.runNow(HABIT_SWEEP_JOB), true);
     assert.equal(await runner.runNow(HABIT_SWEEP_JOB), false, 'a second instance finds the slot claimed');
     assert.equal((await failedNotes(me)).length, 1);
-    const row = await ctx.db.selectFrom('habits').select('current_status').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('habits')
+      .select('current_status')
+      .where('user_id', '=', me.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.current_status, 'failed');
   });
 
@@ -113,6 +129,9 @@ describe('the failure rule', () => {
       .execute();
     await runHabitSweep({ db: ctx.db, settings: ctx.settings, log: silent }, now);
     const left = await ctx.db.selectFrom('notifications').select('message').where('user_id', '=', me.id).execute();
-    assert.deepEqual(left.map((n) => n.message), ['recent']);
+    assert.deepEqual(
+      left.map((n) => n.message),
+      ['recent'],
+    );
   });
 });

@@ -25,7 +25,8 @@ it('keeps counters, day counts and slots consistent through a long random run of
   const rnd = random(20260310);
   const users: TestUser[] = [];
   for (let i = 0; i < 6; i++) users.push(await ctx.createUser());
-  for (let i = 0; i < users.length; i++) for (let j = i + 1; j < users.length; j++) if ((i + j) % 3 !== 0) await befriend(ctx.db, users[i]!, users[j]!);
+  for (let i = 0; i < users.length; i++)
+    for (let j = i + 1; j < users.length; j++) if ((i + j) % 3 !== 0) await befriend(ctx.db, users[i]!, users[j]!);
   const silent = { info() {}, warn() {}, error() {} };
   const habitsOf = (u: TestUser) =>
     ctx.db.selectFrom('habits').select(['id', 'current_status']).where('user_id', '=', u.id).orderBy('id').execute();
@@ -36,19 +37,46 @@ it('keeps counters, day counts and slots consistent through a long random run of
     const target = own.length > 0 ? own[rnd.int(own.length)] : undefined;
     const roll = rnd.int(10);
     if (roll === 0 || !target) {
-      const friends = await ctx.db.selectFrom('friendships').select('friend_user_id').where('user_id', '=', user.id).execute();
-      const together = rnd.chance(0.5) ? friends.slice(0, 1 + rnd.int(Math.min(5, friends.length))).map((f) => f.friend_user_id) : [];
-      await call(ctx, user, 'POST', '/habit', { userId: user.id, name: `h${step}`, limitedDay: 1 + rnd.int(3), togetherUserIdList: together, message: '' });
+      const friends = await ctx.db
+        .selectFrom('friendships')
+        .select('friend_user_id')
+        .where('user_id', '=', user.id)
+        .execute();
+      const together = rnd.chance(0.5)
+        ? friends.slice(0, 1 + rnd.int(Math.min(5, friends.length))).map((f) => f.friend_user_id)
+        : [];
+      await call(ctx, user, 'POST', '/habit', {
+        userId: user.id,
+        name: `h${step}`,
+        limitedDay: 1 + rnd.int(3),
+        togetherUserIdList: together,
+        message: '',
+      });
     } else if (roll <= 4) {
-      const open = await ctx.db.selectFrom('habit_schedules').select('id').where('habit_id', '=', target.id).where('checked_at', 'is', null).orderBy('day').executeTakeFirst();
-      if (open) await call(ctx, user, 'PUT', '/habit_schedule', { habitScheduleId: open.id, checkedAt: deviceNow(ctx) });
+      const open = await ctx.db
+        .selectFrom('habit_schedules')
+        .select('id')
+        .where('habit_id', '=', target.id)
+        .where('checked_at', 'is', null)
+        .orderBy('day')
+        .executeTakeFirst();
+      if (open)
+        await call(ctx, user, 'PUT', '/habit_schedule', { habitScheduleId: open.id, checkedAt: deviceNow(ctx) });
     } else if (roll === 5) {
       await call(ctx, user, 'POST', '/habit/accept', { habitId: target.id });
     } else if (roll === 6) {
       await call(ctx, user, 'DELETE', `/habit?habitId=${target.id}`);
     } else if (roll === 7) {
       const pause = target.current_status === 'progress';
-      await call(ctx, user, 'PUT', '/habit', pause ? { currentStatus: 'stop', habitId: target.id, reason: '쉼' } : { currentStatus: 'progress', habitId: target.id });
+      await call(
+        ctx,
+        user,
+        'PUT',
+        '/habit',
+        pause
+          ? { currentStatus: 'stop', habitId: target.id, reason: '쉼' }
+          : { currentStatus: 'progress', habitId: target.id },
+      );
     } else if (roll === 8) {
       await call(ctx, user, 'GET', `/habit?userId=${user.id}&currentStatus=progress`);
     } else {
@@ -57,8 +85,21 @@ it('keeps counters, day counts and slots consistent through a long random run of
     }
   }
 
-  for (const user of users) assert.deepEqual(await counters(ctx.db, user.id), await recountedCounters(ctx.db, user.id), `counters of ${user.nickname}`);
-  const habits = await sql<{ id: number; current_status: string; current_day: number; started: boolean; slots: number; checked: number; last_day: number | null }>`
+  for (const user of users)
+    assert.deepEqual(
+      await counters(ctx.db, user.id),
+      await recountedCounters(ctx.db, user.id),
+      `counters of ${user.nickname}`,
+    );
+  const habits = await sql<{
+    id: number;
+    current_status: string;
+    current_day: number;
+    started: boolean;
+    slots: number;
+    checked: number;
+    last_day: number | null;
+  }>`
     select h.id, h.current_status, h.current_day, h.started_at is not null as started,
            count(s.id)::int as slots, count(s.checked_at)::int as checked,
            max(s.day) filter (where s.checked_at is not null) as last_day

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, counters, createHabit, DAY_MS, habit, recountedCounters, slots, START, type HabitJson } from './habit-fixtures.ts';
+import {
+  befriend,
+  call,
+  counters,
+  createHabit,
+  DAY_MS,
+  habit,
+  recountedCounters,
+  slots,
+  START,
+  type HabitJson,
+} from './habit-fixtures.ts';
 import { runHabitSweep } from '../src/jobs/habitSweep.ts';
 
 let ctx: TestApp;
@@ -34,7 +45,12 @@ async function copyOf(creatorHabitId: number, user: TestUser): Promise<number> {
 }
 
 async function inbox(user: TestUser) {
-  return ctx.db.selectFrom('notifications').select(['type', 'message', 'actor_user_id']).where('user_id', '=', user.id).orderBy('id').execute();
+  return ctx.db
+    .selectFrom('notifications')
+    .select(['type', 'message', 'actor_user_id'])
+    .where('user_id', '=', user.id)
+    .orderBy('id')
+    .execute();
 }
 
 const silent = { info() {}, warn() {}, error() {} };
@@ -52,7 +68,11 @@ describe('a habit started together', () => {
     assert.deepEqual(await slots(ctx, me, mine), []);
     assert.deepEqual(
       waiting.userList.map((m) => [m.id, m.habitId]),
-      [[me.id, mine], [a!.id, aCopy], [b!.id, bCopy]],
+      [
+        [me.id, mine],
+        [a!.id, aCopy],
+        [b!.id, bCopy],
+      ],
     );
     const aWaiting = await habit(ctx, a!, aCopy);
     assert.equal(aWaiting.currentStatus, 'wait');
@@ -77,12 +97,19 @@ describe('a habit started together', () => {
     assert.equal(again.status, 409);
 
     assert.equal((await call(ctx, b!, 'DELETE', `/habit?habitId=${bCopy}`)).status, 200);
-    assert.deepEqual((await habit(ctx, me, mine)).userList.map((m) => m.id), [me.id, a!.id]);
-    assert.deepEqual((await inbox(me)).map((n) => [n.type, n.actor_user_id]), [
-      ['habit_accept', a!.id],
-      ['habit_reject', b!.id],
-    ]);
-    for (const user of [me, a!, b!]) assert.deepEqual(await counters(ctx.db, user.id), await recountedCounters(ctx.db, user.id));
+    assert.deepEqual(
+      (await habit(ctx, me, mine)).userList.map((m) => m.id),
+      [me.id, a!.id],
+    );
+    assert.deepEqual(
+      (await inbox(me)).map((n) => [n.type, n.actor_user_id]),
+      [
+        ['habit_accept', a!.id],
+        ['habit_reject', b!.id],
+      ],
+    );
+    for (const user of [me, a!, b!])
+      assert.deepEqual(await counters(ctx.db, user.id), await recountedCounters(ctx.db, user.id));
   });
 
   it('starts the creator alone once every invitation is declined', async () => {
@@ -110,11 +137,19 @@ describe('a habit started together', () => {
       ctx.clock.advance(1000);
       if (via === 'sweep') await runHabitSweep({ db: ctx.db, settings: ctx.settings, log: silent }, ctx.clock.now());
       const list = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=progress`);
-      assert.deepEqual(list.body.list.map((h: HabitJson) => [h.id, h.userList.length]), [[mine, 0]], via);
+      assert.deepEqual(
+        list.body.list.map((h: HabitJson) => [h.id, h.userList.length]),
+        [[mine, 0]],
+        via,
+      );
       assert.equal((await slots(ctx, me, mine)).length, 66, via);
       assert.equal((await call(ctx, a!, 'GET', `/habit/${aCopy}`)).status, 404, via);
       const notes = await inbox(me);
-      assert.deepEqual(notes.map((n) => n.type), ['habit_reject'], via);
+      assert.deepEqual(
+        notes.map((n) => n.type),
+        ['habit_reject'],
+        via,
+      );
       assert.ok(notes[0]!.message.includes(a!.nickname) && notes[0]!.message.includes('만료'), notes[0]!.message);
     }
   });
@@ -144,7 +179,8 @@ describe('a habit started together', () => {
     const aLeft = await habit(ctx, a!, aCopy);
     assert.equal(aLeft.currentStatus, 'progress');
     assert.deepEqual(aLeft.userList, [], 'a set reduced to one copy reads as a habit kept alone');
-    for (const user of [me, a!, b!]) assert.deepEqual(await counters(ctx.db, user.id), await recountedCounters(ctx.db, user.id));
+    for (const user of [me, a!, b!])
+      assert.deepEqual(await counters(ctx.db, user.id), await recountedCounters(ctx.db, user.id));
   });
 
   it('lets co-participants read each other\u2019s copy even without a friendship', async () => {
@@ -154,7 +190,10 @@ describe('a habit started together', () => {
     const mine = await createHabit(ctx, me, { togetherUserIdList: [a!.id] });
     const aCopy = await copyOf(mine, a!);
     await call(ctx, a!, 'POST', '/habit/accept', { habitId: aCopy });
-    await ctx.db.deleteFrom('friendships').where((eb) => eb.or([eb('user_id', '=', me.id), eb('friend_user_id', '=', me.id)])).execute();
+    await ctx.db
+      .deleteFrom('friendships')
+      .where((eb) => eb.or([eb('user_id', '=', me.id), eb('friend_user_id', '=', me.id)]))
+      .execute();
     assert.equal((await call(ctx, a!, 'GET', `/habit/${mine}`)).status, 200);
     assert.equal((await call(ctx, a!, 'GET', `/habit_schedule?habitId=${mine}`)).status, 200);
     assert.equal((await call(ctx, outsider, 'GET', `/habit/${mine}`)).status, 403);
@@ -196,7 +235,13 @@ describe('a habit started together', () => {
       ['a missing user', me, [2_000_000_000]],
     ];
     for (const [name, user, list] of cases) {
-      const res = await call(ctx, user, 'POST', '/habit', { userId: user.id, name: 'x', limitedDay: 1, togetherUserIdList: list, message: '' });
+      const res = await call(ctx, user, 'POST', '/habit', {
+        userId: user.id,
+        name: 'x',
+        limitedDay: 1,
+        togetherUserIdList: list,
+        message: '',
+      });
       assert.equal(res.status, 400, name);
     }
     assert.deepEqual(await tableCounts(ctx.db), before);

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, startTestApp, type TestApp } from './helpers.ts';
-import { call, checkNext, counters, createHabit, DAY_MS, deviceNow, habit, slots, START, type HabitJson } from './habit-fixtures.ts';
+import {
+  call,
+  checkNext,
+  counters,
+  createHabit,
+  DAY_MS,
+  deviceNow,
+  habit,
+  slots,
+  START,
+  type HabitJson,
+} from './habit-fixtures.ts';
 
 let ctx: TestApp;
 before(async () => {
@@ -22,7 +33,10 @@ describe('a habit kept alone', () => {
     assert.deepEqual(created.userList, []);
     assert.equal(created.createdAt, new Date(START).toISOString());
     const list = await slots(ctx, me, id);
-    assert.deepEqual(list.map((s) => s.day), Array.from({ length: 66 }, (_, i) => i + 1));
+    assert.deepEqual(
+      list.map((s) => s.day),
+      Array.from({ length: 66 }, (_, i) => i + 1),
+    );
     assert.ok(list.every((s) => s.checkedAt === null && s.memo === null));
 
     const first = await checkNext(ctx, me, id, { feedComment: '시작!', feedImageUrl: 'http://test.local/media/a.jpg' });
@@ -41,7 +55,11 @@ describe('a habit kept alone', () => {
     assert.equal(day1.feedComment, '시작!');
     assert.equal(day1.feedImageUrl, 'http://test.local/media/a.jpg');
     assert.equal(day2.feedComment, null);
-    assert.deepEqual(await counters(ctx.db, me.id), { success_habit_count: 0, check_day_length: 2, progress_habit_count: 1 });
+    assert.deepEqual(await counters(ctx.db, me.id), {
+      success_habit_count: 0,
+      check_day_length: 2,
+      progress_habit_count: 1,
+    });
   });
 
   it('lists by status with all three counts, newest first', async () => {
@@ -51,10 +69,16 @@ describe('a habit kept alone', () => {
     ctx.clock.advance(1000);
     const newer = await createHabit(ctx, me, { name: 'b' });
     const paused = await createHabit(ctx, me, { name: 'c' });
-    assert.equal((await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: paused, reason: '여행' })).status, 200);
+    assert.equal(
+      (await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: paused, reason: '여행' })).status,
+      200,
+    );
     const res = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=progress`);
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.list.map((h: HabitJson) => h.id), [paused, newer, older]);
+    assert.deepEqual(
+      res.body.list.map((h: HabitJson) => h.id),
+      [paused, newer, older],
+    );
     assert.equal(res.body.list[0].reason, '여행');
     assert.deepEqual([res.body.progressCount, res.body.successCount, res.body.failedCount], [3, 0, 0]);
     const failed = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=failed`);
@@ -74,12 +98,26 @@ describe('a habit kept alone', () => {
     const done = await habit(ctx, me, id);
     assert.equal(done.currentStatus, 'success');
     assert.equal(done.currentDay, 66);
-    const again = await call(ctx, me, 'PUT', '/habit_schedule', { habitScheduleId: (await slots(ctx, me, id))[65].id, checkedAt: deviceNow(ctx) });
+    const again = await call(ctx, me, 'PUT', '/habit_schedule', {
+      habitScheduleId: (await slots(ctx, me, id))[65].id,
+      checkedAt: deviceNow(ctx),
+    });
     assert.equal(again.status, 409);
-    const notes = await ctx.db.selectFrom('notifications').select(['type', 'message']).where('user_id', '=', me.id).execute();
-    assert.deepEqual(notes.map((n) => n.type), ['habit_success']);
+    const notes = await ctx.db
+      .selectFrom('notifications')
+      .select(['type', 'message'])
+      .where('user_id', '=', me.id)
+      .execute();
+    assert.deepEqual(
+      notes.map((n) => n.type),
+      ['habit_success'],
+    );
     assert.match(notes[0]!.message, /물 마시기/);
-    assert.deepEqual(await counters(ctx.db, me.id), { success_habit_count: 1, check_day_length: 66, progress_habit_count: 0 });
+    assert.deepEqual(await counters(ctx.db, me.id), {
+      success_habit_count: 1,
+      check_day_length: 66,
+      progress_habit_count: 0,
+    });
     const success = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=success`);
     assert.deepEqual([success.body.list.length, success.body.progressCount, success.body.successCount], [1, 0, 1]);
   });

@@ -65,7 +65,8 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.
 
 function migrationsFingerprint(): string {
   const hash = createHash('sha256');
-  for (const file of fs.readdirSync(migrationsDir).sort()) hash.update(file).update(fs.readFileSync(path.join(migrationsDir, file)));
+  for (const file of fs.readdirSync(migrationsDir).sort())
+    hash.update(file).update(fs.readFileSync(path.join(migrationsDir, file)));
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -86,7 +87,8 @@ async function embeddedTemplate(): Promise<string> {
       if (fs.existsSync(ready)) return root;
       // Another test file is building it (or died doing so: give up waiting after a while).
       const startedAt = fs.statSync(building, { throwIfNoEntry: false })?.mtimeMs;
-      if (startedAt !== undefined && Date.now() - startedAt > 60_000) fs.rmSync(building, { recursive: true, force: true });
+      if (startedAt !== undefined && Date.now() - startedAt > 60_000)
+        fs.rmSync(building, { recursive: true, force: true });
       await new Promise((r) => setTimeout(r, 200));
     }
   }
@@ -105,7 +107,9 @@ async function embeddedTemplate(): Promise<string> {
 }
 
 /** A fresh, migrated database: a copy of the embedded template, or a new PostgreSQL database. */
-export async function openTestDatabase(dataDir: string): Promise<{ database: OpenDatabase; databaseUrl?: string; drop(): Promise<void> }> {
+export async function openTestDatabase(
+  dataDir: string,
+): Promise<{ database: OpenDatabase; databaseUrl?: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (adminUrl) {
     const name = `nuvrel_test_${randomBytes(6).toString('hex')}`;
@@ -126,7 +130,9 @@ export async function openTestDatabase(dataDir: string): Promise<{ database: Ope
         // pg's Pool.end() resolves before its sockets have closed: a forced drop would kill a
         // backend still on its way out, and its client would raise that as an uncaught error.
         for (let i = 0; i < 100; i++) {
-          const { rows } = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+          const { rows } = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [
+            name,
+          ]);
           if (rows[0].n === 0) break;
           await new Promise((r) => setTimeout(r, 20));
         }
@@ -203,10 +209,24 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 
 /** Row counts of every table, to show that a refused request changed nothing. */
 export async function tableCounts(db: Kysely<Database>): Promise<Record<string, number>> {
-  const tables = ['users', 'habit_groups', 'habits', 'habit_schedules', 'likes', 'friendships', 'friend_requests', 'notifications', 'popups', 'media'] as const;
+  const tables = [
+    'users',
+    'habit_groups',
+    'habits',
+    'habit_schedules',
+    'likes',
+    'friendships',
+    'friend_requests',
+    'notifications',
+    'popups',
+    'media',
+  ] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;

@@ -16,12 +16,19 @@ test('job runner: one run per slot, a failed run releases its claim, a slot is a
   const afterCommit: string[] = [];
   runner.registerJob('flaky', '0 3 * * *', async ({ trx, slot, afterCommit: later }) => {
     attempts += 1;
-    await trx.insertInto('popups').values({ image_url: `https://x.example/${slot}.png`, link: null }).execute();
+    await trx
+      .insertInto('popups')
+      .values({ image_url: `https://x.example/${slot}.png`, link: null })
+      .execute();
     if (fail) throw new Error('boom');
     later(async () => void afterCommit.push(slot));
   });
   await assert.rejects(runner.runNow('flaky', 'slot-a'), /boom/);
-  assert.equal((await ctx.db.selectFrom('popups').selectAll().execute()).length, 0, 'the failed run left nothing behind');
+  assert.equal(
+    (await ctx.db.selectFrom('popups').selectAll().execute()).length,
+    0,
+    'the failed run left nothing behind',
+  );
   assert.deepEqual(afterCommit, [], 'nothing runs after a rolled-back claim');
   fail = false;
   assert.equal(await runner.runNow('flaky', 'slot-a'), true, 'the slot can be run again');

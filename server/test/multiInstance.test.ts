@@ -21,7 +21,12 @@ test('two instances against one PostgreSQL', { skip: !adminUrl && 'needs TEST_DA
   await admin.query(`create database ${name}`);
   const url = new URL(adminUrl!);
   url.pathname = `/${name}`;
-  const settings = loadSettings({ DATABASE_URL: url.toString(), DATA_DIR: makeTempDir(), JOBS_ENABLED: 'false', RATE_LIMIT_USER_CREATION_PER_MINUTE: '1000000' });
+  const settings = loadSettings({
+    DATABASE_URL: url.toString(),
+    DATA_DIR: makeTempDir(),
+    JOBS_ENABLED: 'false',
+    RATE_LIMIT_USER_CREATION_PER_MINUTE: '1000000',
+  });
 
   // Both start at once on an empty database: the migrator's lock lets one migrate, the other waits.
   const instances: OpenDatabase[] = await Promise.all([openDatabase(settings), openDatabase(settings)]);
@@ -32,9 +37,16 @@ test('two instances against one PostgreSQL', { skip: !adminUrl && 'needs TEST_DA
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
   });
-  const migrations = await instances[0]!.db.selectFrom('kysely_migration' as never).selectAll().execute();
+  const migrations = await instances[0]!.db
+    .selectFrom('kysely_migration' as never)
+    .selectAll()
+    .execute();
   assert.ok(migrations.length >= 1);
-  assert.equal(new Set(migrations.map((m) => (m as { name: string }).name)).size, migrations.length, 'each migration ran once');
+  assert.equal(
+    new Set(migrations.map((m) => (m as { name: string }).name)).size,
+    migrations.length,
+    'each migration ran once',
+  );
 
   await t.test('one nickname created on both at once: exactly one wins', async () => {
     const results = await Promise.all(
@@ -49,7 +61,11 @@ test('two instances against one PostgreSQL', { skip: !adminUrl && 'needs TEST_DA
   await t.test('a reminder slot fired on both instances is sent once', async () => {
     for (let i = 0; i < 5; i++) {
       const u = await insertUser(instances[0]!.db);
-      await instances[0]!.db.updateTable('users').set({ expo_push_token: `ExponentPushToken[m${i}]` }).where('id', '=', u.id).execute();
+      await instances[0]!.db
+        .updateTable('users')
+        .set({ expo_push_token: `ExponentPushToken[m${i}]` })
+        .where('id', '=', u.id)
+        .execute();
     }
     const senders = instances.map(() => createRecordingPushSender());
     const runners = instances.map((d, i) => {
@@ -59,6 +75,10 @@ test('two instances against one PostgreSQL', { skip: !adminUrl && 'needs TEST_DA
     });
     const ran = await Promise.all(runners.map((r) => r.runNow(MORNING_JOB.name, '2026-05-01 08:00')));
     assert.deepEqual(ran.filter(Boolean).length, 1);
-    assert.equal(senders.reduce((n, s) => n + s.sent.length, 0), 5, 'each user got one saying');
+    assert.equal(
+      senders.reduce((n, s) => n + s.sent.length, 0),
+      5,
+      'each user got one saying',
+    );
   });
 });

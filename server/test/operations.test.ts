@@ -17,11 +17,22 @@ test('logs never carry the credential or a device id', async (t) => {
   const ctx = await startTestApp({ logger: { level: 'trace', stream } });
   t.after(() => ctx.close());
   const deviceId = randomUUID();
-  const created = await ctx.app.inject({ method: 'POST', url: '/users', payload: { deviceId, nickname: uniqueNickname() } });
+  const created = await ctx.app.inject({
+    method: 'POST',
+    url: '/users',
+    payload: { deviceId, nickname: uniqueNickname() },
+  });
   const userId = created.json().userId;
   await ctx.app.inject({ url: `/users/${userId}`, headers: { authorization: `Bearer ${deviceId}` } });
   await ctx.app.inject({ url: '/users/1', headers: { authorization: `Bearer ${randomUUID()}` } });
-  ctx.app.log.info({ headers: { authorization: `Bearer ${deviceId}` }, body: { deviceId }, req: { headers: { authorization: `Bearer ${deviceId}` } } }, 'probe');
+  ctx.app.log.info(
+    {
+      headers: { authorization: `Bearer ${deviceId}` },
+      body: { deviceId },
+      req: { headers: { authorization: `Bearer ${deviceId}` } },
+    },
+    'probe',
+  );
 
   const all = lines.join('');
   assert.ok(lines.length > 3, 'requests were logged');
@@ -30,10 +41,17 @@ test('logs never carry the credential or a device id', async (t) => {
 });
 
 test('rate limits: user creation per address, uploads per user', async (t) => {
-  const ctx = await startTestApp({ env: { RATE_LIMIT_USER_CREATION_PER_MINUTE: '3', RATE_LIMIT_UPLOADS_PER_MINUTE: '2' } });
+  const ctx = await startTestApp({
+    env: { RATE_LIMIT_USER_CREATION_PER_MINUTE: '3', RATE_LIMIT_UPLOADS_PER_MINUTE: '2' },
+  });
   t.after(() => ctx.close());
   const create = (ip: string) =>
-    ctx.app.inject({ method: 'POST', url: '/users', remoteAddress: ip, payload: { deviceId: randomUUID(), nickname: uniqueNickname() } });
+    ctx.app.inject({
+      method: 'POST',
+      url: '/users',
+      remoteAddress: ip,
+      payload: { deviceId: randomUUID(), nickname: uniqueNickname() },
+    });
   const statuses = [];
   for (let i = 0; i < 4; i++) statuses.push((await create('10.0.0.1')).statusCode);
   assert.deepEqual(statuses, [200, 200, 200, 429]);
@@ -51,18 +69,30 @@ test('rate limits: user creation per address, uploads per user', async (t) => {
   });
   assert.equal(spoofed.statusCode, 429, 'a forwarded-for header from an untrusted peer changes nothing');
 
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
   const boundary = 'b0und';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const upload = (auth: { authorization: string }) =>
-    ctx.app.inject({ method: 'POST', url: '/image-upload', payload, headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    ctx.app.inject({
+      method: 'POST',
+      url: '/image-upload',
+      payload,
+      headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
   const a = await ctx.createUser();
   const b = await ctx.createUser();
-  assert.deepEqual([(await upload(a.auth)).statusCode, (await upload(a.auth)).statusCode, (await upload(a.auth)).statusCode], [200, 200, 429]);
+  assert.deepEqual(
+    [(await upload(a.auth)).statusCode, (await upload(a.auth)).statusCode, (await upload(a.auth)).statusCode],
+    [200, 200, 429],
+  );
   assert.equal((await upload(b.auth)).statusCode, 200, 'the allowance is per user');
 });
 

@@ -44,7 +44,11 @@ async function startFakePushService(): Promise<FakePushService> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return Object.assign(state, { url: `http://127.0.0.1:${port}`, chunks, close: () => new Promise<void>((r) => server.close(() => r())) });
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}`,
+    chunks,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  });
 }
 
 const push = await startFakePushService();
@@ -78,31 +82,48 @@ test('reminder pushes through the push service', async (t) => {
   const { runner } = await setUp(ctx);
   const today = localDate(ctx.clock.now(), ctx.settings.timeZone);
 
-  await t.test('morning saying: only switched-on users with a token, in chunks of 100, dead tokens cleared, once per slot', async () => {
-    push.chunks.length = 0;
-    const users = [];
-    for (let i = 0; i < 150; i++) users.push(await ctx.createUser());
-    for (const [i, u] of users.entries()) {
-      await ctx.db
-        .updateTable('users')
-        .set({ expo_push_token: i === 7 ? token(`dead-${i}`) : i === 8 ? null : token(`m-${i}`), morning_alarm: i === 9 ? 0 : 1 })
-        .where('id', '=', u.id)
-        .execute();
-    }
-    assert.equal(await runner.runNow(MORNING_JOB.name, '2026-03-10 08:00'), true);
-    assert.deepEqual(push.chunks.map((c) => c.length), [100, 48]);
-    const sent = push.chunks.flat();
-    assert.ok(sent.every((m) => m.body === sayingOf(today)));
-    assert.ok(!sent.some((m) => m.to === token('m-9')), 'switched off');
-    const dead = await ctx.db.selectFrom('users').select('expo_push_token').where('id', '=', users[7]!.id).executeTakeFirstOrThrow();
-    assert.equal(dead.expo_push_token, null, 'DeviceNotRegistered clears the token');
-    const alive = await ctx.db.selectFrom('users').select('expo_push_token').where('id', '=', users[0]!.id).executeTakeFirstOrThrow();
-    assert.equal(alive.expo_push_token, token('m-0'));
+  await t.test(
+    'morning saying: only switched-on users with a token, in chunks of 100, dead tokens cleared, once per slot',
+    async () => {
+      push.chunks.length = 0;
+      const users = [];
+      for (let i = 0; i < 150; i++) users.push(await ctx.createUser());
+      for (const [i, u] of users.entries()) {
+        await ctx.db
+          .updateTable('users')
+          .set({
+            expo_push_token: i === 7 ? token(`dead-${i}`) : i === 8 ? null : token(`m-${i}`),
+            morning_alarm: i === 9 ? 0 : 1,
+          })
+          .where('id', '=', u.id)
+          .execute();
+      }
+      assert.equal(await runner.runNow(MORNING_JOB.name, '2026-03-10 08:00'), true);
+      assert.deepEqual(
+        push.chunks.map((c) => c.length),
+        [100, 48],
+      );
+      const sent = push.chunks.flat();
+      assert.ok(sent.every((m) => m.body === sayingOf(today)));
+      assert.ok(!sent.some((m) => m.to === token('m-9')), 'switched off');
+      const dead = await ctx.db
+        .selectFrom('users')
+        .select('expo_push_token')
+        .where('id', '=', users[7]!.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(dead.expo_push_token, null, 'DeviceNotRegistered clears the token');
+      const alive = await ctx.db
+        .selectFrom('users')
+        .select('expo_push_token')
+        .where('id', '=', users[0]!.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(alive.expo_push_token, token('m-0'));
 
-    assert.equal(await runner.runNow(MORNING_JOB.name, '2026-03-10 08:00'), false, 'a slot runs once');
-    assert.equal(push.chunks.length, 2);
-    await ctx.db.updateTable('users').set({ expo_push_token: null }).execute();
-  });
+      assert.equal(await runner.runNow(MORNING_JOB.name, '2026-03-10 08:00'), false, 'a slot runs once');
+      assert.equal(push.chunks.length, 2);
+      await ctx.db.updateTable('users').set({ expo_push_token: null }).execute();
+    },
+  );
 
   await t.test('habit reminders name how many started habits are still open today', async () => {
     push.chunks.length = 0;
@@ -122,13 +143,20 @@ test('reminder pushes through the push service', async (t) => {
     const lapsed = await ctx.createUser();
     const waiting = await ctx.createUser();
     for (const u of [open, done, off, lapsed, waiting]) {
-      await ctx.db.updateTable('users').set({ expo_push_token: token(`r-${u.id}`), alarm1: u === off ? 0 : 1 }).where('id', '=', u.id).execute();
+      await ctx.db
+        .updateTable('users')
+        .set({ expo_push_token: token(`r-${u.id}`), alarm1: u === off ? 0 : 1 })
+        .where('id', '=', u.id)
+        .execute();
     }
     await ctx.db
       .insertInto('habits')
       .values([
         habit(open.id, {}),
-        habit(open.id, { latest_checked_at: `${addDays(today, -1)} 21:00:00`, latest_checked_date: addDays(today, -1) }),
+        habit(open.id, {
+          latest_checked_at: `${addDays(today, -1)} 21:00:00`,
+          latest_checked_date: addDays(today, -1),
+        }),
         habit(open.id, { current_status: 'stop' }),
         habit(open.id, { latest_checked_at: `${today} 07:00:00`, latest_checked_date: today }),
         habit(done.id, { latest_checked_at: `${today} 07:00:00`, latest_checked_date: today }),
@@ -141,7 +169,10 @@ test('reminder pushes through the push service', async (t) => {
 
     assert.equal(await runner.runNow('reminder-13:00', '2026-03-10 13:00'), true);
     const sent = push.chunks.flat();
-    assert.deepEqual(sent.map((m) => m.to), [token(`r-${open.id}`)]);
+    assert.deepEqual(
+      sent.map((m) => m.to),
+      [token(`r-${open.id}`)],
+    );
     assert.match(sent[0]!.body, /2개/);
   });
 
@@ -149,7 +180,11 @@ test('reminder pushes through the push service', async (t) => {
     const errors: unknown[] = [];
     const sender = createExpoPushSender({ db: ctx.db, log: { warn: () => undefined, error: (d) => errors.push(d) } });
     const u = await ctx.createUser();
-    await ctx.db.updateTable('users').set({ expo_push_token: token('outage') }).where('id', '=', u.id).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ expo_push_token: token('outage') })
+      .where('id', '=', u.id)
+      .execute();
     push.down = true;
     const before = push.requests;
     try {
@@ -161,7 +196,11 @@ test('reminder pushes through the push service', async (t) => {
     }
     assert.equal(errors.length, 2, 'one log entry per failed chunk');
     assert.ok(push.requests - before <= 2 * 3, 'a few tries per chunk at most, never a storm');
-    const row = await ctx.db.selectFrom('users').select('expo_push_token').where('id', '=', u.id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('users')
+      .select('expo_push_token')
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.expo_push_token, token('outage'));
   });
 

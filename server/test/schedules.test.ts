@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FakeClock, insertUser, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, checkNext, createHabit, deviceNow, slots, START, type FeedJson, type RankingJson } from './habit-fixtures.ts';
+import {
+  befriend,
+  call,
+  checkNext,
+  createHabit,
+  deviceNow,
+  slots,
+  START,
+  type FeedJson,
+  type RankingJson,
+} from './habit-fixtures.ts';
 import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
 
 let ctx: TestApp;
@@ -15,12 +25,25 @@ async function checkedStranger(checkedAt: string): Promise<{ user: TestUser; slo
   const user = await insertUser(ctx.db);
   const habit = await ctx.db
     .insertInto('habits')
-    .values({ user_id: user.id, name: '산책', limited_day: 1, current_status: 'progress', current_day: 1, started_at: ctx.clock.now() })
+    .values({
+      user_id: user.id,
+      name: '산책',
+      limited_day: 1,
+      current_status: 'progress',
+      current_day: 1,
+      started_at: ctx.clock.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const slot = await ctx.db
     .insertInto('habit_schedules')
-    .values({ habit_id: habit.id, user_id: user.id, day: 1, checked_at: checkedAt, checked_date: checkedAt.slice(0, 10) })
+    .values({
+      habit_id: habit.id,
+      user_id: user.id,
+      day: 1,
+      checked_at: checkedAt,
+      checked_date: checkedAt.slice(0, 10),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { user, slotId: slot.id };
@@ -36,15 +59,24 @@ describe('day slots', () => {
     const [day1] = await slots(ctx, me, id);
     const one = await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`);
     assert.equal(one.status, 200);
-    assert.deepEqual([one.body.name, one.body.day, one.body.checkedAt, one.body.feedComment, one.body.memo], ['명상', 1, deviceNow(ctx), '', null]);
+    assert.deepEqual(
+      [one.body.name, one.body.day, one.body.checkedAt, one.body.feedComment, one.body.memo],
+      ['명상', 1, deviceNow(ctx), '', null],
+    );
 
     for (const memo of ['첫 메모', '고친 메모', '']) {
-      assert.equal((await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: day1.id, memo })).status, 200);
+      assert.equal(
+        (await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: day1.id, memo })).status,
+        200,
+      );
       assert.equal((await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`)).body.memo, memo);
     }
     const foreign = await call(ctx, other, 'PUT', '/habit_schedule/memo', { habitScheduleId: day1.id, memo: 'x' });
     assert.equal(foreign.status, 403);
-    assert.equal((await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: 2_000_000_000, memo: 'x' })).status, 404);
+    assert.equal(
+      (await call(ctx, me, 'PUT', '/habit_schedule/memo', { habitScheduleId: 2_000_000_000, memo: 'x' })).status,
+      404,
+    );
     assert.equal((await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`)).body.memo, '');
   });
 
@@ -54,8 +86,15 @@ describe('day slots', () => {
     const id = await createHabit(ctx, me);
     const [day1] = await slots(ctx, me, id);
     const hour = 3_600_000;
-    for (const [offset, status] of [[37 * hour, 400], [-37 * hour, 400], [35 * hour, 200]] as const) {
-      const res = await call(ctx, me, 'PUT', '/habit_schedule', { habitScheduleId: day1.id, checkedAt: deviceNow(ctx, offset) });
+    for (const [offset, status] of [
+      [37 * hour, 400],
+      [-37 * hour, 400],
+      [35 * hour, 200],
+    ] as const) {
+      const res = await call(ctx, me, 'PUT', '/habit_schedule', {
+        habitScheduleId: day1.id,
+        checkedAt: deviceNow(ctx, offset),
+      });
       assert.equal(res.status, status, `offset ${offset / hour}h`);
     }
   });
@@ -91,7 +130,14 @@ describe('the feed', () => {
     );
     const fromFriend = today.body[1];
     assert.deepEqual(
-      [fromFriend.nickname, fromFriend.name, fromFriend.day, fromFriend.feedComment, fromFriend.feedImageUrl, fromFriend.likeUserList],
+      [
+        fromFriend.nickname,
+        fromFriend.name,
+        fromFriend.day,
+        fromFriend.feedComment,
+        fromFriend.feedImageUrl,
+        fromFriend.likeUserList,
+      ],
       [friend.nickname, '요가', 1, '좋아요', 'https://cdn.test/p.jpg', []],
     );
     const before = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=1`);
@@ -106,13 +152,21 @@ describe('the feed', () => {
     await befriend(ctx.db, me, friend);
     await checkNext(ctx, friend, await createHabit(ctx, friend)); // 12:00, older than all below
     const strangers = [];
-    for (let i = 0; i < FEED_OTHERS_LIMIT + 5; i++) strangers.push(await checkedStranger(`2026-07-10 13:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`));
+    for (let i = 0; i < FEED_OTHERS_LIMIT + 5; i++)
+      strangers.push(
+        await checkedStranger(
+          `2026-07-10 13:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        ),
+      );
     const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
     const others = res.body.filter((r: FeedJson) => r.friendStatus !== 'friend');
     assert.equal(others.length, FEED_OTHERS_LIMIT);
     assert.deepEqual(
       others.map((r: FeedJson) => r.id),
-      strangers.slice(5).reverse().map((s) => s.slotId),
+      strangers
+        .slice(5)
+        .reverse()
+        .map((s) => s.slotId),
     );
     assert.equal(res.body.at(-1).userId, friend.id);
   });
@@ -126,10 +180,16 @@ describe('the feed under load', () => {
     for (let i = 0; i < 5; i++) strangers.push(await checkedStranger(`2026-09-10 08:00:0${i}`));
     // More friends' check-ins than the shared list of the day's newest holds, all newer.
     const rows = [];
-    for (let i = 0; i < 420; i++) rows.push(await checkedStranger(`2026-09-10 1${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`));
+    for (let i = 0; i < 420; i++)
+      rows.push(await checkedStranger(`2026-09-10 1${Math.floor(i / 60)}:${String(i % 60).padStart(2, '0')}:00`));
     await ctx.db
       .insertInto('friendships')
-      .values(rows.flatMap((r) => [{ user_id: me.id, friend_user_id: r.user.id }, { user_id: r.user.id, friend_user_id: me.id }]))
+      .values(
+        rows.flatMap((r) => [
+          { user_id: me.id, friend_user_id: r.user.id },
+          { user_id: r.user.id, friend_user_id: me.id },
+        ]),
+      )
       .execute();
     const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
     assert.equal(res.body.filter((r: FeedJson) => r.friendStatus === 'friend').length, 420);
@@ -161,11 +221,20 @@ describe('likes', () => {
     await checkNext(ctx, owner, id);
     const [day1] = await slots(ctx, owner, id);
     const like = { userId: fan.id, habitScheduleId: day1.id, receiverUserId: owner.id };
-    for (let i = 0; i < 2; i++) assert.deepEqual((await call(ctx, fan, 'POST', '/user_like_activities', like)).body, { ok: true });
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual((await call(ctx, fan, 'POST', '/user_like_activities', like)).body, { ok: true });
     await call(ctx, owner, 'POST', '/user_like_activities', { ...like, userId: owner.id });
     const feed = await call(ctx, fan, 'GET', `/habit_schedule/feed?userId=${fan.id}&day=0`);
-    assert.deepEqual(feed.body.find((r: FeedJson) => r.id === day1.id)?.likeUserList, [{ userId: fan.id }, { userId: owner.id }]);
-    const notes = await ctx.db.selectFrom('notifications').select(['message', 'actor_user_id']).where('user_id', '=', owner.id).where('type', '=', 'like').execute();
+    assert.deepEqual(feed.body.find((r: FeedJson) => r.id === day1.id)?.likeUserList, [
+      { userId: fan.id },
+      { userId: owner.id },
+    ]);
+    const notes = await ctx.db
+      .selectFrom('notifications')
+      .select(['message', 'actor_user_id'])
+      .where('user_id', '=', owner.id)
+      .where('type', '=', 'like')
+      .execute();
     assert.equal(notes.length, 1);
     assert.equal(notes[0]!.actor_user_id, fan.id);
     assert.ok(notes[0]!.message.includes(fan.nickname) && notes[0]!.message.includes('일기'), notes[0]!.message);
@@ -173,22 +242,35 @@ describe('likes', () => {
     const mismatch = await call(ctx, fan, 'POST', '/user_like_activities', { ...like, receiverUserId: fan.id });
     assert.equal(mismatch.status, 400);
     for (let i = 0; i < 2; i++) {
-      assert.equal((await call(ctx, fan, 'DELETE', '/user_like_activities', { userId: fan.id, habitScheduleId: day1.id })).status, 200);
+      assert.equal(
+        (await call(ctx, fan, 'DELETE', '/user_like_activities', { userId: fan.id, habitScheduleId: day1.id })).status,
+        200,
+      );
     }
     const left = await ctx.db.selectFrom('likes').select('user_id').where('habit_schedule_id', '=', day1.id).execute();
     assert.deepEqual(left, [{ user_id: owner.id }]);
     const unchecked = (await slots(ctx, owner, id))[1];
-    assert.equal((await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status, 409);
+    assert.equal(
+      (await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status,
+      409,
+    );
   });
 });
 
 describe('the ranking', () => {
   it('is public and ordered by successes, checked days, running habits, then id', async () => {
-    await ctx.db.updateTable('users').set({ success_habit_count: 0, check_day_length: 0, progress_habit_count: 0 }).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ success_habit_count: 0, check_day_length: 0, progress_habit_count: 0 })
+      .execute();
     const users = [];
     for (let i = 0; i < 5; i++) users.push(await ctx.createUser());
     const set = (u: TestUser, s: number, d: number, p: number) =>
-      ctx.db.updateTable('users').set({ success_habit_count: s, check_day_length: d, progress_habit_count: p }).where('id', '=', u.id).execute();
+      ctx.db
+        .updateTable('users')
+        .set({ success_habit_count: s, check_day_length: d, progress_habit_count: p })
+        .where('id', '=', u.id)
+        .execute();
     await set(users[0]!, 1, 10, 0);
     await set(users[1]!, 2, 0, 0);
     await set(users[2]!, 1, 10, 3);
@@ -197,8 +279,18 @@ describe('the ranking', () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/ranking' });
     assert.equal(res.statusCode, 200);
     const top = res.json().slice(0, 5);
-    assert.deepEqual(top.map((r: RankingJson) => r.id), [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id]);
-    assert.deepEqual(Object.keys(top[0]).sort(), ['checkDayLength', 'id', 'nickname', 'profileImageUrl', 'progressHabitCount', 'successHabitCount']);
+    assert.deepEqual(
+      top.map((r: RankingJson) => r.id),
+      [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id],
+    );
+    assert.deepEqual(Object.keys(top[0]).sort(), [
+      'checkDayLength',
+      'id',
+      'nickname',
+      'profileImageUrl',
+      'progressHabitCount',
+      'successHabitCount',
+    ]);
     assert.ok(res.json().length <= 100);
   });
 });

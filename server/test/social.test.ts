@@ -2,7 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
-async function inbox(ctx: TestApp, user: TestUser): Promise<Array<{ message: string; isRead: number; createdAt: string }>> {
+async function inbox(
+  ctx: TestApp,
+  user: TestUser,
+): Promise<Array<{ message: string; isRead: number; createdAt: string }>> {
   const res = await ctx.app.inject({ url: `/alarm?userId=${user.id}`, headers: user.auth });
   assert.equal(res.statusCode, 200);
   return res.json();
@@ -13,11 +16,18 @@ test('friends, requests and the inbox', async (t) => {
   t.after(() => ctx.close());
   const { app } = ctx;
   const request = (from: TestUser, to: TestUser) =>
-    app.inject({ method: 'POST', url: '/friends_requests', headers: from.auth, payload: { senderId: from.id, receiverId: to.id } });
+    app.inject({
+      method: 'POST',
+      url: '/friends_requests',
+      headers: from.auth,
+      payload: { senderId: from.id, receiverId: to.id },
+    });
   const received = async (user: TestUser) =>
     (await app.inject({ url: `/friends_requests?userId=${user.id}`, headers: user.auth })).json();
   const friends = async (user: TestUser) =>
-    (await app.inject({ url: `/friends?userId=${user.id}`, headers: user.auth })).json().map((f: { id: number }) => f.id);
+    (await app.inject({ url: `/friends?userId=${user.id}`, headers: user.auth }))
+      .json()
+      .map((f: { id: number }) => f.id);
 
   await t.test('request, accept, notifications naming the other user, removal', async () => {
     const a = await ctx.createUser();
@@ -32,18 +42,31 @@ test('friends, requests and the inbox', async (t) => {
     const bInbox = await inbox(ctx, b);
     assert.equal(bInbox[0]?.message, `${a.nickname}님이 친구 요청을 보냈어요.`);
 
-    const accepted = await app.inject({ method: 'POST', url: '/friends_requests/accept', headers: b.auth, payload: { friendRequestId: req.friendRequestId } });
+    const accepted = await app.inject({
+      method: 'POST',
+      url: '/friends_requests/accept',
+      headers: b.auth,
+      payload: { friendRequestId: req.friendRequestId },
+    });
     assert.equal(accepted.statusCode, 200);
     assert.deepEqual(await friends(a), [b.id]);
     assert.deepEqual(await friends(b), [a.id]);
     assert.deepEqual(await received(b), []);
     assert.equal((await inbox(ctx, a))[0]?.message, `${b.nickname}님이 친구 요청을 수락했어요.`);
 
-    const removed = await app.inject({ method: 'DELETE', url: `/friends?friendsId=${a.id}&myUserId=${b.id}`, headers: { ...b.auth, 'content-type': 'application/json' } });
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: `/friends?friendsId=${a.id}&myUserId=${b.id}`,
+      headers: { ...b.auth, 'content-type': 'application/json' },
+    });
     assert.equal(removed.statusCode, 200);
     assert.deepEqual(await friends(a), []);
     assert.deepEqual(await friends(b), []);
-    const again = await app.inject({ method: 'DELETE', url: `/friends?friendsId=${a.id}&myUserId=${b.id}`, headers: b.auth });
+    const again = await app.inject({
+      method: 'DELETE',
+      url: `/friends?friendsId=${a.id}&myUserId=${b.id}`,
+      headers: b.auth,
+    });
     assert.equal(again.statusCode, 404);
   });
 
@@ -54,38 +77,61 @@ test('friends, requests and the inbox', async (t) => {
     assert.equal((await request(a, b)).statusCode, 200);
     assert.equal((await request(a, b)).statusCode, 409);
     const [req] = await received(b);
-    await app.inject({ method: 'POST', url: '/friends_requests/accept', headers: b.auth, payload: { friendRequestId: req.friendRequestId } });
+    await app.inject({
+      method: 'POST',
+      url: '/friends_requests/accept',
+      headers: b.auth,
+      payload: { friendRequestId: req.friendRequestId },
+    });
     assert.equal((await request(a, b)).statusCode, 409);
     assert.equal((await request(b, a)).statusCode, 409);
-    const ghost = await app.inject({ method: 'POST', url: '/friends_requests', headers: a.auth, payload: { senderId: a.id, receiverId: 2147483647 } });
+    const ghost = await app.inject({
+      method: 'POST',
+      url: '/friends_requests',
+      headers: a.auth,
+      payload: { senderId: a.id, receiverId: 2147483647 },
+    });
     assert.equal(ghost.statusCode, 404);
   });
 
-  await t.test('asking someone who already asked you makes you friends; crossing requests make one friendship', async () => {
-    const a = await ctx.createUser();
-    const b = await ctx.createUser();
-    await request(a, b);
-    assert.equal((await request(b, a)).json().friendStatus, 'friend');
-    assert.deepEqual(await friends(a), [b.id]);
+  await t.test(
+    'asking someone who already asked you makes you friends; crossing requests make one friendship',
+    async () => {
+      const a = await ctx.createUser();
+      const b = await ctx.createUser();
+      await request(a, b);
+      assert.equal((await request(b, a)).json().friendStatus, 'friend');
+      assert.deepEqual(await friends(a), [b.id]);
 
-    const c = await ctx.createUser();
-    const d = await ctx.createUser();
-    const results = await Promise.all([request(c, d), request(d, c)]);
-    assert.ok(results.every((r) => r.statusCode === 200));
-    assert.deepEqual(await friends(c), [d.id]);
-    assert.deepEqual(await received(c), []);
-    assert.deepEqual(await received(d), []);
-  });
+      const c = await ctx.createUser();
+      const d = await ctx.createUser();
+      const results = await Promise.all([request(c, d), request(d, c)]);
+      assert.ok(results.every((r) => r.statusCode === 200));
+      assert.deepEqual(await friends(c), [d.id]);
+      assert.deepEqual(await received(c), []);
+      assert.deepEqual(await received(d), []);
+    },
+  );
 
   await t.test('one request accepted twice at once: one friendship, one notification', async () => {
     const a = await ctx.createUser();
     const b = await ctx.createUser();
     await request(a, b);
     const [req] = await received(b);
-    const accept = () => app.inject({ method: 'POST', url: '/friends_requests/accept', headers: b.auth, payload: { friendRequestId: req.friendRequestId } });
+    const accept = () =>
+      app.inject({
+        method: 'POST',
+        url: '/friends_requests/accept',
+        headers: b.auth,
+        payload: { friendRequestId: req.friendRequestId },
+      });
     const results = await Promise.all([accept(), accept(), accept()]);
     assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 404, 404]);
-    const rows = await ctx.db.selectFrom('friendships').select('user_id').where((eb) => eb.or([eb('user_id', '=', a.id), eb('user_id', '=', b.id)])).execute();
+    const rows = await ctx.db
+      .selectFrom('friendships')
+      .select('user_id')
+      .where((eb) => eb.or([eb('user_id', '=', a.id), eb('user_id', '=', b.id)]))
+      .execute();
     assert.equal(rows.length, 2);
     assert.equal((await inbox(ctx, a)).length, 1);
   });
@@ -95,9 +141,17 @@ test('friends, requests and the inbox', async (t) => {
     const b = await ctx.createUser();
     await request(a, b);
     const [req] = await received(b);
-    const asSender = await app.inject({ method: 'DELETE', url: `/friends_requests?friendRequestId=${req.friendRequestId}`, headers: a.auth });
+    const asSender = await app.inject({
+      method: 'DELETE',
+      url: `/friends_requests?friendRequestId=${req.friendRequestId}`,
+      headers: a.auth,
+    });
     assert.equal(asSender.statusCode, 403, 'only the receiver answers');
-    const rejected = await app.inject({ method: 'DELETE', url: `/friends_requests?friendRequestId=${req.friendRequestId}`, headers: b.auth });
+    const rejected = await app.inject({
+      method: 'DELETE',
+      url: `/friends_requests?friendRequestId=${req.friendRequestId}`,
+      headers: b.auth,
+    });
     assert.equal(rejected.statusCode, 200);
     assert.deepEqual(await received(b), []);
     assert.deepEqual(await inbox(ctx, a), []);
@@ -116,7 +170,10 @@ test('friends, requests and the inbox', async (t) => {
       ])
       .execute();
     const list = await inbox(ctx, u);
-    assert.deepEqual(list.map((n) => n.message), ['today', 'week']);
+    assert.deepEqual(
+      list.map((n) => n.message),
+      ['today', 'week'],
+    );
     assert.ok(list.every((n) => n.isRead === 0 && !Number.isNaN(Date.parse(n.createdAt))));
     const marked = await app.inject({ method: 'PUT', url: '/alarm', headers: u.auth, payload: { userId: u.id } });
     assert.equal(marked.statusCode, 200);
@@ -134,8 +191,18 @@ test('popup notice: the newest started one whose window holds now', async (t) =>
   await ctx.db
     .insertInto('popups')
     .values([
-      { image_url: 'https://cdn.example/past.png', link: null, starts_at: new Date(now - 2 * 86_400_000), ends_at: new Date(now - 86_400_000) },
-      { image_url: 'https://cdn.example/now.png', link: 'https://example.com', starts_at: new Date(now - 3600_000), ends_at: null },
+      {
+        image_url: 'https://cdn.example/past.png',
+        link: null,
+        starts_at: new Date(now - 2 * 86_400_000),
+        ends_at: new Date(now - 86_400_000),
+      },
+      {
+        image_url: 'https://cdn.example/now.png',
+        link: 'https://example.com',
+        starts_at: new Date(now - 3600_000),
+        ends_at: null,
+      },
       { image_url: 'https://cdn.example/later.png', link: null, starts_at: new Date(now + 86_400_000), ends_at: null },
     ])
     .execute();

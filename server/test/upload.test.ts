@@ -13,7 +13,9 @@ function multipart(parts: Array<{ field: string; filename: string; type: string;
   const chunks: Buffer[] = [];
   for (const p of parts) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
       p.bytes,
       Buffer.from('\r\n'),
     );
@@ -24,15 +26,26 @@ function multipart(parts: Array<{ field: string; filename: string; type: string;
 
 function upload(ctx: TestApp, user: TestUser | undefined, bytes: Buffer, filename = 'photo.jpg', type = 'image/jpg') {
   const body = multipart([{ field: 'file', filename, type, bytes }]);
-  return ctx.app.inject({ method: 'POST', url: '/image-upload', payload: body.payload, headers: { ...body.headers, ...(user?.auth ?? {}) } });
+  return ctx.app.inject({
+    method: 'POST',
+    url: '/image-upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...(user?.auth ?? {}) },
+  });
 }
 
-const png = () => sharp({ create: { width: 2000, height: 1000, channels: 4, background: '#3388ffcc' } }).png().toBuffer();
+const png = () =>
+  sharp({ create: { width: 2000, height: 1000, channels: 4, background: '#3388ffcc' } })
+    .png()
+    .toBuffer();
 // A phone photo: EXIF with GPS, taken sideways (orientation 6 = rotate 90° to show upright).
 const gpsJpeg = async () => {
   const tagged = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#22aa44' } })
     .jpeg()
-    .withExif({ IFD0: { Make: 'TestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '37/1 33/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '126/1 58/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'TestCam' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '37/1 33/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '126/1 58/1 0/1' },
+    })
     .toBuffer();
   return sharp(tagged).withMetadata({ orientation: 6 }).jpeg().toBuffer();
 };
@@ -74,8 +87,12 @@ test('uploads to local disk', async (t) => {
 
   await t.test('refused: not a picture, truncated, too large, wrong form, no credential', async () => {
     const before = fs.readdirSync(path.join(ctx.settings.dataDir, 'media')).length;
-    const full = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' } }).jpeg().toBuffer();
-    const noise = await sharp(Buffer.from(Array.from({ length: 600 * 600 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 600, height: 600, channels: 3 } })
+    const full = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
+    const noise = await sharp(Buffer.from(Array.from({ length: 600 * 600 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 600, height: 600, channels: 3 },
+    })
       .png({ compressionLevel: 0 })
       .toBuffer();
     assert.ok(noise.length > 512 * 1024, 'fixture is over the limit');
@@ -83,11 +100,46 @@ test('uploads to local disk', async (t) => {
     const cases: Array<[string, Promise<{ statusCode: number; json(): { code: unknown } }>, number]> = [
       ['text file', upload(ctx, user, Buffer.from('hello, not a picture'), 'note.txt', 'image/txt'), 415],
       ['truncated JPEG', upload(ctx, user, full.subarray(0, Math.floor(full.length / 2))), 415],
-      ['too many pixels', upload(ctx, user, await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer(), 'huge.png', 'image/png'), 415],
-      ['SVG', upload(ctx, user, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'a.svg', 'image/svg'), 415],
+      [
+        'too many pixels',
+        upload(
+          ctx,
+          user,
+          await sharp({ create: { width: 8000, height: 7000, channels: 3, background: '#000' } })
+            .png({ compressionLevel: 9 })
+            .toBuffer(),
+          'huge.png',
+          'image/png',
+        ),
+        415,
+      ],
+      [
+        'SVG',
+        upload(
+          ctx,
+          user,
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'),
+          'a.svg',
+          'image/svg',
+        ),
+        415,
+      ],
       ['over the size limit', upload(ctx, user, noise, 'big.png', 'image/png'), 413],
-      ['JSON instead of a form', ctx.app.inject({ method: 'POST', url: '/image-upload', headers: user.auth, payload: { file: 'x' } }), 415],
-      ['wrong part name', ctx.app.inject({ method: 'POST', url: '/image-upload', payload: wrongPart.payload, headers: { ...wrongPart.headers, ...user.auth } }), 400],
+      [
+        'JSON instead of a form',
+        ctx.app.inject({ method: 'POST', url: '/image-upload', headers: user.auth, payload: { file: 'x' } }),
+        415,
+      ],
+      [
+        'wrong part name',
+        ctx.app.inject({
+          method: 'POST',
+          url: '/image-upload',
+          payload: wrongPart.payload,
+          headers: { ...wrongPart.headers, ...user.auth },
+        }),
+        400,
+      ],
       ['no credential', upload(ctx, undefined, full), 401],
     ];
     for (const [why, pending, status] of cases) {
@@ -107,10 +159,23 @@ test('uploads to local disk', async (t) => {
 
 test('uploads to an S3-compatible store', async (t) => {
   const dir = makeTempDir('nuvrel-s3-');
-  const s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir, configureBuckets: [{ name: 'media' }] });
+  const s3 = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: 'media' }],
+  });
   const { port } = await s3.run();
   const endpoint = `http://127.0.0.1:${port}`;
-  const s3Settings = { endpoint, bucket: 'media', region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', publicUrl: 'https://cdn.example/media' };
+  const s3Settings = {
+    endpoint,
+    bucket: 'media',
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    publicUrl: 'https://cdn.example/media',
+  };
   const ctx = await startTestApp({ storage: createS3Storage(s3Settings) });
   t.after(async () => {
     await ctx.close();
@@ -123,7 +188,12 @@ test('uploads to an S3-compatible store', async (t) => {
   const { url, name } = res.json();
   assert.equal(url, `https://cdn.example/media/${name}`);
 
-  const client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  const client = new S3Client({
+    region: 'us-east-1',
+    endpoint,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
   const object = await client.send(new GetObjectCommand({ Bucket: 'media', Key: name }));
   assert.equal(object.ContentType, 'image/jpeg');
   const bytes = Buffer.from(await object.Body!.transformToByteArray());

@@ -23,7 +23,10 @@ test('users', async (t) => {
     assert.notEqual(stored.device_id_hash, deviceId, 'the device id is stored only as a hash');
     assert.match(stored.device_id_hash, /^[0-9a-f]{64}$/);
 
-    const me = await app.inject({ url: `/users/${userId}?myUserId=undefined`, headers: { authorization: `Bearer ${deviceId}` } });
+    const me = await app.inject({
+      url: `/users/${userId}?myUserId=undefined`,
+      headers: { authorization: `Bearer ${deviceId}` },
+    });
     assert.equal(me.statusCode, 200);
     assert.deepEqual(me.json(), {
       id: userId,
@@ -67,7 +70,11 @@ test('users', async (t) => {
     const after = await tableCounts(ctx.db);
     assert.equal(after.users, before.users + 1);
 
-    const badDevice = await app.inject({ method: 'POST', url: '/users', payload: { deviceId: 'not-a-uuid', nickname: uniqueNickname() } });
+    const badDevice = await app.inject({
+      method: 'POST',
+      url: '/users',
+      payload: { deviceId: 'not-a-uuid', nickname: uniqueNickname() },
+    });
     assert.equal(badDevice.statusCode, 400);
   });
 
@@ -83,7 +90,11 @@ test('users', async (t) => {
   await t.test("another user's record shows only the public fields and the relation", async () => {
     const a = await ctx.createUser();
     const b = await ctx.createUser();
-    await ctx.db.updateTable('users').set({ expo_push_token: 'ExponentPushToken[secret]' }).where('id', '=', b.id).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ expo_push_token: 'ExponentPushToken[secret]' })
+      .where('id', '=', b.id)
+      .execute();
 
     const read = async () => (await app.inject({ url: `/users/${b.id}?myUserId=${a.id}`, headers: a.auth })).json();
     assert.deepEqual(await read(), { id: b.id, nickname: b.nickname, profileImageUrl: null, friendStatus: 'not' });
@@ -95,7 +106,13 @@ test('users', async (t) => {
     assert.equal(reverse.json().friendStatus, 'not');
 
     await ctx.db.deleteFrom('friend_requests').execute();
-    await ctx.db.insertInto('friendships').values([{ user_id: a.id, friend_user_id: b.id }, { user_id: b.id, friend_user_id: a.id }]).execute();
+    await ctx.db
+      .insertInto('friendships')
+      .values([
+        { user_id: a.id, friend_user_id: b.id },
+        { user_id: b.id, friend_user_id: a.id },
+      ])
+      .execute();
     assert.equal((await read()).friendStatus, 'friend');
 
     const asSomeoneElse = await app.inject({ url: `/users/${b.id}?myUserId=${b.id}`, headers: a.auth });
@@ -111,14 +128,19 @@ test('users', async (t) => {
     const other = await ctx.createUser(`x${tag.toUpperCase()}y`);
     const percent = await ctx.createUser(`${tag.slice(0, 3)}%zz`);
     const search = async (text: string) =>
-      (await app.inject({ url: `/users?search=${encodeURIComponent(text)}`, headers: me.auth })).json().list.map((u: { id: number }) => u.id);
+      (await app.inject({ url: `/users?search=${encodeURIComponent(text)}`, headers: me.auth }))
+        .json()
+        .list.map((u: { id: number }) => u.id);
 
     const found = await search(tag);
     assert.equal(found[0], exact.id, 'exact match first');
     assert.ok(found.includes(other.id), 'case-insensitive, anywhere in the nickname');
     assert.ok(!found.includes(me.id), 'never the caller');
     assert.deepEqual(await search(`${tag.slice(0, 3)}%`), [percent.id], '% matches only a literal percent sign');
-    assert.ok((await search('_')).every((id: number) => id !== exact.id), '_ matches only a literal underscore');
+    assert.ok(
+      (await search('_')).every((id: number) => id !== exact.id),
+      '_ matches only a literal underscore',
+    );
     assert.deepEqual(await search('   '), []);
   });
 
@@ -126,9 +148,17 @@ test('users', async (t) => {
     const u = await ctx.createUser();
     const put = (url: string, payload: object) => app.inject({ method: 'PUT', url, headers: u.auth, payload });
     assert.equal((await put('/users', { userId: u.id, profileImageUrl: 'https://cdn.example/a.jpg' })).statusCode, 200);
-    assert.equal((await put('/users/expoPushToken', { userId: u.id, expoPushToken: 'ExponentPushToken[abc]' })).statusCode, 200);
+    assert.equal(
+      (await put('/users/expoPushToken', { userId: u.id, expoPushToken: 'ExponentPushToken[abc]' })).statusCode,
+      200,
+    );
     assert.equal((await put('/users/alarm', { userId: u.id, alarm2: 0 })).statusCode, 200);
-    for (const bad of [{ userId: u.id }, { userId: u.id, alarm1: 0, alarm2: 0 }, { userId: u.id, alarm1: 2 }, { userId: u.id, alarm1: '0' }]) {
+    for (const bad of [
+      { userId: u.id },
+      { userId: u.id, alarm1: 0, alarm2: 0 },
+      { userId: u.id, alarm1: 2 },
+      { userId: u.id, alarm1: '0' },
+    ]) {
       assert.equal((await put('/users/alarm', bad)).statusCode, 400, JSON.stringify(bad));
     }
     const me = (await app.inject({ url: `/users/${u.id}`, headers: u.auth })).json();
@@ -138,10 +168,18 @@ test('users', async (t) => {
 
     // The same device signing up again (app data cleared): its token moves to the new account.
     const newer = await ctx.createUser();
-    const moved = await app.inject({ method: 'PUT', url: '/users/expoPushToken', headers: newer.auth, payload: { userId: newer.id, expoPushToken: 'ExponentPushToken[abc]' } });
+    const moved = await app.inject({
+      method: 'PUT',
+      url: '/users/expoPushToken',
+      headers: newer.auth,
+      payload: { userId: newer.id, expoPushToken: 'ExponentPushToken[abc]' },
+    });
     assert.equal(moved.statusCode, 200);
     assert.equal((await app.inject({ url: `/users/${u.id}`, headers: u.auth })).json().expoPushToken, null);
-    assert.equal((await app.inject({ url: `/users/${newer.id}`, headers: newer.auth })).json().expoPushToken, 'ExponentPushToken[abc]');
+    assert.equal(
+      (await app.inject({ url: `/users/${newer.id}`, headers: newer.auth })).json().expoPushToken,
+      'ExponentPushToken[abc]',
+    );
 
     assert.equal((await put('/users', { userId: u.id, profileImageUrl: null })).statusCode, 200);
     assert.equal((await app.inject({ url: `/users/${u.id}`, headers: u.auth })).json().profileImageUrl, null);

@@ -18,7 +18,9 @@ function ribbon(fill, fold) {
     ['badge-pause.png', '#8C9BAB', '#5E6B78'],
   ];
   for (const [file, fill, fold] of badges) {
-    await sharp(Buffer.from(ribbon(fill, fold))).png({ compressionLevel: 9 }).toFile(dir + file);
+    await sharp(Buffer.from(ribbon(fill, fold)))
+      .png({ compressionLevel: 9 })
+      .toFile(dir + file);
     console.log(dir + file);
   }
 })();

@@ -3,7 +3,9 @@
 const sharp = require('sharp');
 
 async function out(svg, file) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(__dirname + '/' + file);
+  await sharp(Buffer.from(svg))
+    .png({ compressionLevel: 9 })
+    .toFile(__dirname + '/' + file);
   console.log(file);
 }
 

@@ -26,19 +26,28 @@ async function out(svg, file) {
 }
 (async () => {
   const dir = __dirname + '/';
-  await out(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+  await out(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
     <rect width="300" height="300" fill="#D8EFFF"/>
     <circle cx="150" cy="300" r="120" fill="#EDF2F5" opacity="0.6"/>
-    ${buddy(150, 165, 1.35, '#71C4FF', '#5CC98B')}</svg>`, dir + 'character.png');
-  await out(`<svg xmlns="http://www.w3.org/2000/svg" width="333" height="333" viewBox="0 0 333 333">
+    ${buddy(150, 165, 1.35, '#71C4FF', '#5CC98B')}</svg>`,
+    dir + 'character.png',
+  );
+  await out(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="333" height="333" viewBox="0 0 333 333">
     <circle cx="166" cy="180" r="140" fill="#EDF7FF"/>
     ${buddy(166, 185, 1.6, '#71C4FF', '#5CC98B')}
-    <text x="236" y="84" font-family="sans-serif" font-weight="700" font-size="48" fill="#1D85CE">66</text></svg>`, dir + 'onboarding-character.png');
-  await out(`<svg xmlns="http://www.w3.org/2000/svg" width="879" height="210" viewBox="0 0 879 210">
+    <text x="236" y="84" font-family="sans-serif" font-weight="700" font-size="48" fill="#1D85CE">66</text></svg>`,
+    dir + 'onboarding-character.png',
+  );
+  await out(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="879" height="210" viewBox="0 0 879 210">
     <path d="M60 190 Q440 150 820 190" stroke="#D8EFFF" stroke-width="14" fill="none" stroke-linecap="round"/>
     ${buddy(170, 118, 1.05, '#A7DBFF', '#5CC98B')}
     ${buddy(440, 108, 1.2, '#71C4FF', '#5CC98B')}
     ${buddy(710, 118, 1.05, '#FFC98A', '#5CC98B')}
     <path d="M290 60 l8 -14 l8 14 l-8 14 Z" fill="#FFD45C"/>
-    <path d="M575 52 l7 -12 l7 12 l-7 12 Z" fill="#FFD45C"/></svg>`, dir + 'onboarding-friends.png');
+    <path d="M575 52 l7 -12 l7 12 l-7 12 Z" fill="#FFD45C"/></svg>`,
+    dir + 'onboarding-friends.png',
+  );
 })();

@@ -36,9 +36,7 @@ export function BottomSheet({
       useNativeDriverForBackdrop
       hideModalContentWhileAnimating
     >
-      <View style={[styles.sheet, { paddingBottom: 20 + insets.bottom }, contentStyle]}>
-        {children}
-      </View>
+      <View style={[styles.sheet, { paddingBottom: 20 + insets.bottom }, contentStyle]}>{children}</View>
     </Modal>
   );
 }

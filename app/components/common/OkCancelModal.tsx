@@ -29,11 +29,7 @@ export function OkCancelModal({ isVisible, content, onOk, onCancel, okColor }: O
             네
           </CommonText>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.button, styles.cancel]}
-          onPress={onCancel}
-        >
+        <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={onCancel}>
           <CommonText size="16px" weight={600}>
             아니요
           </CommonText>

@@ -30,7 +30,11 @@ describe('OkCancelModal', () => {
   });
 
   test.each([
-    ['"아니요"', async (user: ReturnType<typeof renderDialog>['user']) => user.press(screen.getByRole('button', { name: '아니요' }))],
+    [
+      '"아니요"',
+      async (user: ReturnType<typeof renderDialog>['user']) =>
+        user.press(screen.getByRole('button', { name: '아니요' })),
+    ],
     ['a backdrop press', async () => act(() => sheet().onBackdropPress())],
     ['the back button', async () => act(() => sheet().onBackButtonPress())],
   ])('%s runs onCancel', async (_case, close) => {

@@ -109,12 +109,7 @@ export function CreateHabitScreen() {
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.createButton}
-        disabled={!frontAd.isLoaded}
-        onPress={onCreate}
-      >
+      <Pressable accessibilityRole="button" style={styles.createButton} disabled={!frontAd.isLoaded} onPress={onCreate}>
         <CommonText size="16px" weight={500} color={theme.colors.white}>
           만들기
         </CommonText>

@@ -24,10 +24,7 @@ export function SelectFriendItem({ id, nickname, profileImageUrl, active, onClic
       onPress={onClick}
     >
       <View style={styles.who}>
-        <Image
-          style={styles.picture}
-          source={profileImageUrl ? { uri: profileImageUrl } : IMAGES.character}
-        />
+        <Image style={styles.picture} source={profileImageUrl ? { uri: profileImageUrl } : IMAGES.character} />
         <CommonText size="15px" weight={500}>
           {nickname}
         </CommonText>

@@ -51,11 +51,7 @@ export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled 
             accessibilityState={{ selected: isLiked, disabled: !!likeDisabled }}
             testID="feed-like"
           >
-            <Ionicons
-              name={isLiked ? 'heart' : 'heart-outline'}
-              size={18}
-              color={isLiked ? LIKED_RED : 'black'}
-            />
+            <Ionicons name={isLiked ? 'heart' : 'heart-outline'} size={18} color={isLiked ? LIKED_RED : 'black'} />
           </Pressable>
           <CommonText testID="feed-like-count">{formatCount(likeCount)}</CommonText>
         </View>

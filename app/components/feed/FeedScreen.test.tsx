@@ -110,9 +110,7 @@ describe('feed screen', () => {
 
   test('a short list read empty reports its end once today has answered', async () => {
     let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(
-      () => new Promise<Response>((resolve) => (answer = resolve)),
-    ) as typeof fetch;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
     renderWithProviders(<FeedScreen />, { userId: ME });
     // What the platform does for any list it lays out: a screen-high list whose
     // rows (placeholders only) fill a third of it, so its end is in view.
@@ -197,7 +195,13 @@ describe('a user card', () => {
     const likes = Array.from({ length: 1200 }, (_, i) => ({ userId: 100 + i }));
     fakeBackend({
       0: [
-        record(2, { name: 'with all', feedComment: '상쾌해요', feedImageUrl: 'https://img.test/a.jpg', day: 12, likeUserList: likes }),
+        record(2, {
+          name: 'with all',
+          feedComment: '상쾌해요',
+          feedImageUrl: 'https://img.test/a.jpg',
+          day: 12,
+          likeUserList: likes,
+        }),
         record(3, { name: 'bare', feedComment: '', checkedAt: '2027-01-05 21:40:00', day: 1 }),
         record(4, { name: 'none', feedComment: null, day: 1 }),
       ],
@@ -243,7 +247,11 @@ describe('likes', () => {
     expect(screen.getByTestId('feed-like-count')).toHaveTextContent('1');
 
     expect(backend.sent.filter((request) => request.path === '/user_like_activities')).toEqual([
-      { method: 'POST', path: '/user_like_activities', body: { userId: ME, habitScheduleId: liked.id, receiverUserId: 2 } },
+      {
+        method: 'POST',
+        path: '/user_like_activities',
+        body: { userId: ME, habitScheduleId: liked.id, receiverUserId: 2 },
+      },
       { method: 'DELETE', path: '/user_like_activities', body: { userId: ME, habitScheduleId: liked.id } },
     ]);
     expect(Alert.alert).not.toHaveBeenCalled();
@@ -275,7 +283,9 @@ describe('likes', () => {
     await act(async () => answer({ ok: true, status: 200, json: async () => ({}) } as Response));
     await settle();
 
-    const likeCalls = jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/user_like_activities'));
+    const likeCalls = jest
+      .mocked(global.fetch)
+      .mock.calls.filter(([url]) => String(url).endsWith('/user_like_activities'));
     expect(likeCalls).toHaveLength(1);
     expect(backend.sent.filter((request) => request.path === '/user_like_activities')).toHaveLength(0);
   });

@@ -31,10 +31,7 @@ export function FeedScreen() {
     enabled: hasUser && yesterdayEnabled,
   });
 
-  const rows = useMemo(
-    () => buildFeedRows(today.data, yesterday.data, tab),
-    [today.data, yesterday.data, tab],
-  );
+  const rows = useMemo(() => buildFeedRows(today.data, yesterday.data, tab), [today.data, yesterday.data, tab]);
 
   // Yesterday is read only once somebody has scrolled past today, and then stays.
   // Before today's first answer the list holds only placeholders and is short

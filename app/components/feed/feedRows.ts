@@ -10,11 +10,7 @@ export type FeedRow =
   | { kind: 'placeholder'; key: string; text: string }
   | { kind: 'group'; key: string; group: FeedGroup };
 
-function daySection(
-  day: 'today' | 'yesterday',
-  view: FeedView | undefined,
-  tab: FeedTab,
-): FeedRow[] {
+function daySection(day: 'today' | 'yesterday', view: FeedView | undefined, tab: FeedTab): FeedRow[] {
   const groups = view?.[tab];
   const divider: FeedRow = {
     kind: 'divider',
@@ -28,19 +24,10 @@ function daySection(
     return [divider, { kind: 'placeholder', key: `${day}-placeholder`, text }];
   }
   // The same user can be listed under both days, so the day is part of the key.
-  return [
-    divider,
-    ...groups.map(
-      (group): FeedRow => ({ kind: 'group', key: `${day}-${group.userId}`, group }),
-    ),
-  ];
+  return [divider, ...groups.map((group): FeedRow => ({ kind: 'group', key: `${day}-${group.userId}`, group }))];
 }
 
-export function buildFeedRows(
-  today: FeedView | undefined,
-  yesterday: FeedView | undefined,
-  tab: FeedTab,
-): FeedRow[] {
+export function buildFeedRows(today: FeedView | undefined, yesterday: FeedView | undefined, tab: FeedTab): FeedRow[] {
   return [...daySection('today', today, tab), ...daySection('yesterday', yesterday, tab)];
 }
 

@@ -80,7 +80,10 @@ describe('FriendModal', () => {
   });
 
   it('reads both lists again on every opening', async () => {
-    const backend = fakeBackend({ 'GET /friends?userId=7': { body: [FRIEND] }, 'GET /friends_requests?userId=7': { body: [] } });
+    const backend = fakeBackend({
+      'GET /friends?userId=7': { body: [FRIEND] },
+      'GET /friends_requests?userId=7': { body: [] },
+    });
     const { user, open } = renderDialog();
     await open();
     await screen.findByText('친구하나');

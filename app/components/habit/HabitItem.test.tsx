@@ -12,14 +12,27 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The real popover waits for its anchor's on-screen position, which a test renderer never lays out.
 jest.mock('react-native-popover-view', () => {
   const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const FakePopover = ({ isVisible, onRequestClose, children }: { isVisible: boolean; onRequestClose: () => void; children: React.ReactNode }) =>
+  const FakePopover = ({
+    isVisible,
+    onRequestClose,
+    children,
+  }: {
+    isVisible: boolean;
+    onRequestClose: () => void;
+    children: React.ReactNode;
+  }) =>
     isVisible ? (
       <View>
         <Pressable testID="popover-outside" onPress={onRequestClose} />
         {children}
       </View>
     ) : null;
-  return { __esModule: true, default: FakePopover, PopoverPlacement: { BOTTOM: 'bottom' }, Rect: jest.requireActual('react-native-popover-view').Rect };
+  return {
+    __esModule: true,
+    default: FakePopover,
+    PopoverPlacement: { BOTTOM: 'bottom' },
+    Rect: jest.requireActual('react-native-popover-view').Rect,
+  };
 });
 const alertMock = jest.mocked(showAlert);
 
@@ -199,7 +212,11 @@ describe('answering an invitation', () => {
     expect(backend.writes()).toEqual([]);
 
     pressAlertButton('네');
-    await waitFor(() => expect(backend.writes()).toEqual([expect.objectContaining({ method: 'POST', path: '/habit/accept', body: { habitId: 5 } })]));
+    await waitFor(() =>
+      expect(backend.writes()).toEqual([
+        expect.objectContaining({ method: 'POST', path: '/habit/accept', body: { habitId: 5 } }),
+      ]),
+    );
   });
 
   test('"거절하기" deletes the invitation by its id on "네"; a failure alerts', async () => {
@@ -208,7 +225,9 @@ describe('answering an invitation', () => {
     expect(alertMock).toHaveBeenLastCalledWith('거절할까요?', '', expect.any(Array));
     pressAlertButton('네');
     await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('잠시후 다시 시도해주세요.'));
-    expect(backend.writes()).toEqual([expect.objectContaining({ method: 'DELETE', path: '/habit', query: { habitId: '5' } })]);
+    expect(backend.writes()).toEqual([
+      expect.objectContaining({ method: 'DELETE', path: '/habit', query: { habitId: '5' } }),
+    ]);
     expect(backend.writes()[0].body).toBeUndefined();
   });
 });

@@ -164,7 +164,13 @@ export function HabitItem({
             <CommonText
               size="12px"
               weight={500}
-              color={checkIn.tone === 'today' ? theme.colors.primary_700 : checkIn.tone === 'past' ? theme.colors.text_500 : '#8B8B8B'}
+              color={
+                checkIn.tone === 'today'
+                  ? theme.colors.primary_700
+                  : checkIn.tone === 'past'
+                    ? theme.colors.text_500
+                    : '#8B8B8B'
+              }
             >
               {checkIn.text}
             </CommonText>

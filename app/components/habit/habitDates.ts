@@ -13,7 +13,6 @@ export function lastCheckIn(latestCheckedAt: string | null | undefined, now: Dat
   return { text: `${days} 일전`, tone: 'past' };
 }
 
-
 /** "YYYY.MM.DD" of the local date. */
 export function formatDotDate(text: string): string {
   const date = parseDateTime(text);

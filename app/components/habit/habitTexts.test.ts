@@ -1,10 +1,4 @@
-import {
-  CHEERUP_FALLBACK_TEXT,
-  dummyHabitList,
-  getCheerupText,
-  groupByUserFeedData,
-  random,
-} from './habitTexts';
+import { CHEERUP_FALLBACK_TEXT, dummyHabitList, getCheerupText, groupByUserFeedData, random } from './habitTexts';
 
 describe('dummyHabitList', () => {
   it('holds the eight examples with the first repeated at position seven', () => {
@@ -79,12 +73,9 @@ describe('getCheerupText', () => {
     expect(getCheerupText(day)).toContain(words);
   });
 
-  it.each([[0], [-1], [67], [1.5], [Number.NaN], [undefined], [null]])(
-    'falls back for %p',
-    (day) => {
-      expect(getCheerupText(day)).toBe(CHEERUP_FALLBACK_TEXT);
-    },
-  );
+  it.each([[0], [-1], [67], [1.5], [Number.NaN], [undefined], [null]])('falls back for %p', (day) => {
+    expect(getCheerupText(day)).toBe(CHEERUP_FALLBACK_TEXT);
+  });
 
   it('has a fallback that starts with no day number', () => {
     expect(CHEERUP_FALLBACK_TEXT).not.toMatch(/^\d/);

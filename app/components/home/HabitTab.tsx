@@ -10,7 +10,13 @@ type HabitTabProps = {
   failedCount?: number | null;
 };
 
-export function HabitTab({ currentStatusTab, setCurrentStatusTab, progressCount, successCount, failedCount }: HabitTabProps) {
+export function HabitTab({
+  currentStatusTab,
+  setCurrentStatusTab,
+  progressCount,
+  successCount,
+  failedCount,
+}: HabitTabProps) {
   const tabs: { status: HabitListStatus; label: string; count?: number | null }[] = [
     { status: 'progress', label: '진행중', count: progressCount },
     { status: 'success', label: '성공', count: successCount },
@@ -21,7 +27,12 @@ export function HabitTab({ currentStatusTab, setCurrentStatusTab, progressCount,
       {tabs.map(({ status, label, count }) => {
         const active = status === currentStatusTab;
         return (
-          <TabItem key={status} testID={`habit-tab-${status}`} active={active} onPress={() => setCurrentStatusTab(status)}>
+          <TabItem
+            key={status}
+            testID={`habit-tab-${status}`}
+            active={active}
+            onPress={() => setCurrentStatusTab(status)}
+          >
             <CommonText weight={600} color={active ? '#191919' : '#767676'}>
               {label}
               <CommonText weight={400} color="#8B8B8B">{`  ${count ?? 0}`}</CommonText>

@@ -80,7 +80,11 @@ describe('display', () => {
 
     expect(await screen.findByText('첫번째 습관을 만들어봐요 😀')).toBeTruthy();
     expect(screen.getByTestId('banner-ad')).toBeTruthy();
-    for (const [tab, label] of [['progress', '진행중'], ['success', '성공'], ['failed', '실패']]) {
+    for (const [tab, label] of [
+      ['progress', '진행중'],
+      ['success', '성공'],
+      ['failed', '실패'],
+    ]) {
       expect(screen.getByTestId(`habit-tab-${tab}`)).toHaveTextContent(`${label}  0`);
     }
   });
@@ -130,8 +134,15 @@ describe('profile picture', () => {
     await user.press(await screen.findByText('앨범'));
 
     await waitFor(() => expect(backend.lines()).toContain('PUT /users'));
-    expect(append).toHaveBeenCalledWith('file', { uri: 'file:///cache/ImagePicker/face.JPG', name: 'face.JPG', type: 'image/JPG' });
-    expect(backend.sent.find((r) => r.method === 'PUT')?.body).toEqual({ userId: ME, profileImageUrl: 'http://127.0.0.1/media/x.jpg' });
+    expect(append).toHaveBeenCalledWith('file', {
+      uri: 'file:///cache/ImagePicker/face.JPG',
+      name: 'face.JPG',
+      type: 'image/JPG',
+    });
+    expect(backend.sent.find((r) => r.method === 'PUT')?.body).toEqual({
+      userId: ME,
+      profileImageUrl: 'http://127.0.0.1/media/x.jpg',
+    });
     append.mockRestore();
   });
 

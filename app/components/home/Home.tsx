@@ -92,7 +92,11 @@ export function Home() {
       ) : (
         <>
           <View style={styles.top}>
-            <Pressable accessibilityRole="button" accessibilityLabel="프로필 이미지 변경" onPress={() => setIsProfileSheetOpen(true)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="프로필 이미지 변경"
+              onPress={() => setIsProfileSheetOpen(true)}
+            >
               <MyProfile nickname={record?.nickname} imageSrc={record?.profileImageUrl} />
             </Pressable>
             <View style={styles.tabs}>

@@ -12,14 +12,18 @@ import { renderWithProviders } from '@/test-utils';
 import { Index } from './Index';
 
 // The native UUID module is absent under Jest; Node's generator gives the same version-4 form.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
+}));
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const DEVICE = '0f8b5c9e-3a1d-4c2b-8e7f-6a5b4c3d2e1f';
 
 function homeRoutes(userId: number) {
   return {
-    [`GET /users/${userId}?myUserId=undefined`]: { body: { id: userId, nickname: '바다', profileImageUrl: null, expoPushToken: 'x' } },
+    [`GET /users/${userId}?myUserId=undefined`]: {
+      body: { id: userId, nickname: '바다', profileImageUrl: null, expoPushToken: 'x' },
+    },
     [`GET /habit?userId=${userId}&currentStatus=progress`]: { body: { list: [] } },
     [`GET /alarm?userId=${userId}`]: { body: [] },
     'GET /popup': { body: null },
@@ -73,7 +77,9 @@ describe('profile dialog', () => {
   });
 
   test('a taken nickname keeps the dialog with its message and touches neither cells nor store', async () => {
-    const { user, backend, store } = renderIndex({ 'POST /users': { status: 409, body: { code: 99, message: 'taken' } } });
+    const { user, backend, store } = renderIndex({
+      'POST /users': { status: 409, body: { code: 99, message: 'taken' } },
+    });
     await typeNickname(user, '바다');
     await user.press(screen.getByText('만들기'));
     expect(await screen.findByText('이미 등록된 닉네임이예요.')).toBeTruthy();
@@ -121,7 +127,10 @@ describe('profile dialog', () => {
     expect(await screen.findByText('Hello, 바다')).toBeTruthy();
     const sent = backend.sent[0].body as { deviceId: string; nickname: string };
     expect(sent).toEqual({ deviceId: expect.stringMatching(UUID), nickname: ' 바다 ' });
-    expect(order).toEqual(['userId written, userIdAtom=7, credential=true', 'deviceId written, userIdAtom=7, credential=true']);
+    expect(order).toEqual([
+      'userId written, userIdAtom=7, credential=true',
+      'deviceId written, userIdAtom=7, credential=true',
+    ]);
     expect(setItem.mock.calls).toEqual([
       ['userId', '7'],
       ['deviceId', sent.deviceId],

@@ -3,7 +3,13 @@ import { Pressable, StyleSheet } from 'react-native';
 
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="뒤로 가기" onPress={onPress} hitSlop={8} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="뒤로 가기"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.button}
+    >
       <MaterialIcons name="arrow-back" size={26} color="black" />
     </Pressable>
   );

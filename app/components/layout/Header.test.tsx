@@ -30,14 +30,14 @@ function emptyLists(userId: number | string = 7) {
 
 describe('Header by path', () => {
   it.each`
-    route          | back     | title         | icons
-    ${'/'}         | ${false} | ${null}       | ${true}
-    ${'/feed'}     | ${false} | ${null}       | ${true}
-    ${'/ranking'}  | ${false} | ${null}       | ${true}
-    ${'/users'}    | ${true}  | ${null}       | ${false}
-    ${'/alarm'}    | ${true}  | ${'알림'}     | ${false}
-    ${'/setting'}  | ${true}  | ${'설정'}     | ${false}
-    ${'/create-habit'} | ${true} | ${'습관 만들기'} | ${false}
+    route              | back     | title            | icons
+    ${'/'}             | ${false} | ${null}          | ${true}
+    ${'/feed'}         | ${false} | ${null}          | ${true}
+    ${'/ranking'}      | ${false} | ${null}          | ${true}
+    ${'/users'}        | ${true}  | ${null}          | ${false}
+    ${'/alarm'}        | ${true}  | ${'알림'}        | ${false}
+    ${'/setting'}      | ${true}  | ${'설정'}        | ${false}
+    ${'/create-habit'} | ${true}  | ${'습관 만들기'} | ${false}
   `('$route: back $back, title $title, icons $icons', async ({ route, back, title, icons }) => {
     fakeBackend(emptyLists());
     renderWithProviders(<Header />, { route, userId: 7 });

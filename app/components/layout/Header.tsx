@@ -138,7 +138,13 @@ function IconButton({
   children: ReactNode;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.iconButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+    >
       {children}
       {dot ? <View testID={`${label}-dot`} style={styles.dot} /> : null}
     </Pressable>

@@ -19,7 +19,10 @@ const storedSlot = {
   name: '러닝하기',
 };
 
-function renderMemo(slotAnswer: FakeRoute, { habitScheduleId }: { habitScheduleId?: number } = { habitScheduleId: SLOT_ID }) {
+function renderMemo(
+  slotAnswer: FakeRoute,
+  { habitScheduleId }: { habitScheduleId?: number } = { habitScheduleId: SLOT_ID },
+) {
   const backend = installFakeBackend({
     [`GET /habit_schedule/${SLOT_ID}`]: slotAnswer,
     'PUT /habit_schedule/memo': { body: {} },

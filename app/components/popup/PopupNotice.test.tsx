@@ -49,9 +49,7 @@ describe('PopupNotice', () => {
     jest.setSystemTime(new Date(2026, 4, 1, 21, 30, 0));
     backendWith(NOTICE);
     let finishWrite: () => void = () => {};
-    setItem.mockImplementationOnce(
-      () => new Promise<void>((resolve) => (finishWrite = resolve)),
-    );
+    setItem.mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     renderWithProviders(<PopupNotice />);
 
     fireEvent.press(await screen.findByText('24시간 동안 보지않기'));

@@ -11,7 +11,12 @@ type ProfileProps = {
 
 export function Profile({ nickname, imageSrc, onPress }: ProfileProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="프로필 사진 크게 보기" onPress={onPress} style={styles.profile}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="프로필 사진 크게 보기"
+      onPress={onPress}
+      style={styles.profile}
+    >
       <UserPicture uri={imageSrc} size={100} />
       <CommonText size="22px" weight={600} style={styles.nickname}>
         {nickname}

@@ -103,9 +103,9 @@ describe('UserProfileScreen', () => {
   });
 
   it.each`
-    case                   | profileImageUrl                   | source
-    ${'without a picture'} | ${null}                          | ${DefaultPicture}
-    ${'with a picture'}    | ${'https://cdn.test/p/5.jpg'}    | ${{ uri: 'https://cdn.test/p/5.jpg' }}
+    case                   | profileImageUrl               | source
+    ${'without a picture'} | ${null}                       | ${DefaultPicture}
+    ${'with a picture'}    | ${'https://cdn.test/p/5.jpg'} | ${{ uri: 'https://cdn.test/p/5.jpg' }}
   `('opens the picture viewer $case', async ({ profileImageUrl, source }) => {
     fakeBackend({ [INFO_READ]: info('not', profileImageUrl) });
     const { user } = renderProfile();

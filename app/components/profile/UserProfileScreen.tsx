@@ -29,10 +29,7 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
   const friendStatus = userInfo.data?.friendStatus;
   const isFriend = friendStatus === 'friend';
   // A non-friend's habits are private: the list is never even asked for.
-  const habitList = useGetHabitListQuery(
-    { userId: viewedUserId, currentStatus: statusTab },
-    { enabled: isFriend },
-  );
+  const habitList = useGetHabitListQuery({ userId: viewedUserId, currentStatus: statusTab }, { enabled: isFriend });
   const createRequest = useCreateFriendsRequestsMutation();
 
   const isLoading = userInfo.isFetching || (isFriend && habitList.isFetching);
@@ -52,19 +49,11 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
     <View style={styles.screen}>
       {!isLoading && userInfo.data ? (
         <ScrollView contentContainerStyle={styles.content}>
-          <Profile
-            nickname={userInfo.data.nickname}
-            imageSrc={pictureUri}
-            onPress={() => setImageVisible(true)}
-          />
+          <Profile nickname={userInfo.data.nickname} imageSrc={pictureUri} onPress={() => setImageVisible(true)} />
           {buttonText ? <HomeButton text={buttonText} onPress={onPressFriendship} /> : null}
           <MarginBottom value="10px" />
           {isFriend ? (
-            <FriendHabits
-              statusTab={statusTab}
-              onChangeStatusTab={setStatusTab}
-              result={habitList.data}
-            />
+            <FriendHabits statusTab={statusTab} onChangeStatusTab={setStatusTab} result={habitList.data} />
           ) : (
             <PrivateAccountNotice />
           )}

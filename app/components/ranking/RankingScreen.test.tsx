@@ -51,9 +51,13 @@ test('shows only the spinner while reading, then the rows in the order received'
   for (const label of ['랭킹', '순위', '닉네임', '완료 습관', '총 완료일', '진행 습관']) {
     expect(screen.getByText(label)).toBeTruthy();
   }
-  expect(screen.getAllByTestId(/^ranking-row-/).map((node) => node.props.testID)).toEqual(
-    ['ranking-row-3', 'ranking-row-1', 'ranking-row-8', 'ranking-row-2', 'ranking-row-4'],
-  );
+  expect(screen.getAllByTestId(/^ranking-row-/).map((node) => node.props.testID)).toEqual([
+    'ranking-row-3',
+    'ranking-row-1',
+    'ranking-row-8',
+    'ranking-row-2',
+    'ranking-row-4',
+  ]);
   expect(screen.getByTestId('banner-ad')).toBeTruthy();
 });
 

@@ -71,9 +71,7 @@ const COUNT_LABELS = ['완료 습관', '총 완료일', '진행 습관'];
 
 const keyOfRow = (row: RankingRow) => String(row.id);
 
-const renderRow: ListRenderItem<RankingRow> = ({ item, index }) => (
-  <RankingRowItem row={item} index={index} />
-);
+const renderRow: ListRenderItem<RankingRow> = ({ item, index }) => <RankingRowItem row={item} index={index} />;
 
 function RankingRowItem({ row, index }: { row: RankingRow; index: number }) {
   const router = useRouter();
@@ -97,10 +95,7 @@ function RankingRowItem({ row, index }: { row: RankingRow; index: number }) {
         )}
       </View>
       <View style={[styles.nicknameColumn, styles.nicknameCell]}>
-        <Image
-          source={row.profileImageUrl ? { uri: row.profileImageUrl } : IMAGES.character}
-          style={styles.avatar}
-        />
+        <Image source={row.profileImageUrl ? { uri: row.profileImageUrl } : IMAGES.character} style={styles.avatar} />
         <View style={styles.nicknameText}>
           <CommonText numberOfLines={1}>{row.nickname}</CommonText>
         </View>

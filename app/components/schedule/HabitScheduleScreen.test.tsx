@@ -164,7 +164,10 @@ describe('statuses other than progress', () => {
   });
 
   it('resumes a stopped habit with only the status and the id', async () => {
-    const { backend, user } = renderSchedule({ body: habit({ currentStatus: 'stop' }) }, { body: { list: slotsWith(2) } });
+    const { backend, user } = renderSchedule(
+      { body: habit({ currentStatus: 'stop' }) },
+      { body: { list: slotsWith(2) } },
+    );
     await drawn();
     await user.press(screen.getByText('계속하기'));
     await user.press(await screen.findByText('네'));
@@ -180,21 +183,24 @@ describe('check-in', () => {
     ['day 1, with no previous check', 0, null, false],
     ['a day whose previous day was checked long ago', 2, LONG_AGO, false],
     ['a day whose previous day was checked today', 2, formatLocalDateTime(new Date()), true],
-  ] as const)('pressing the active cell on %s opens the right mode', async (_case, checked, previousCheckedAt, nextDay) => {
-    const overrides: Record<number, Partial<HabitSchedule>> = previousCheckedAt
-      ? { [checked]: { checkedAt: previousCheckedAt } }
-      : {};
-    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(checked, overrides) } });
-    await drawn();
-    await user.press(cell(checked + 1));
-    if (nextDay) {
-      expect(await screen.findByText('내일부터 기록할 수 있어요.')).toBeTruthy();
-      await user.press(screen.getByText('확인'));
-      expect(checkIns(backend)).toEqual([]);
-    } else {
-      expect(await screen.findByText('완료했나요?')).toBeTruthy();
-    }
-  });
+  ] as const)(
+    'pressing the active cell on %s opens the right mode',
+    async (_case, checked, previousCheckedAt, nextDay) => {
+      const overrides: Record<number, Partial<HabitSchedule>> = previousCheckedAt
+        ? { [checked]: { checkedAt: previousCheckedAt } }
+        : {};
+      const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(checked, overrides) } });
+      await drawn();
+      await user.press(cell(checked + 1));
+      if (nextDay) {
+        expect(await screen.findByText('내일부터 기록할 수 있어요.')).toBeTruthy();
+        await user.press(screen.getByText('확인'));
+        expect(checkIns(backend)).toEqual([]);
+      } else {
+        expect(await screen.findByText('완료했나요?')).toBeTruthy();
+      }
+    },
+  );
 
   it('sends only the slot and the local time when nothing was added, then redraws with the day checked', async () => {
     let listReads = 0;
@@ -244,17 +250,16 @@ describe('check-in', () => {
     await screen.findByTestId('checkin-picture');
     await user.press(screen.getByText('완료'));
     await waitFor(() => expect(checkIns(backend)).toHaveLength(1));
-    expect(checkIns(backend)[0].body).toMatchObject({ feedComment: '오늘도 완료', feedImageUrl: 'http://img.test/p1.png' });
+    expect(checkIns(backend)[0].body).toMatchObject({
+      feedComment: '오늘도 완료',
+      feedImageUrl: 'http://img.test/p1.png',
+    });
   });
 
   it('does not wait for a running upload', async () => {
     jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///tmp/photo.jpg' });
     const upload = deferred<FakeAnswer>();
-    const { backend, user } = renderSchedule(
-      { body: habit() },
-      { body: { list: slotsWith(0) } },
-      {},
-    );
+    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } }, {});
     backend.routes['POST /image-upload'] = () => upload.promise;
     await drawn();
     await user.press(cell(1));
@@ -281,7 +286,11 @@ describe('check-in', () => {
   });
 
   it('stays open with its entries when the check-in fails', async () => {
-    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } }, { 'PUT /habit_schedule': { status: 500 } });
+    const { backend, user } = renderSchedule(
+      { body: habit() },
+      { body: { list: slotsWith(0) } },
+      { 'PUT /habit_schedule': { status: 500 } },
+    );
     await drawn();
     await user.press(cell(1));
     fireEvent.changeText(await screen.findByTestId('checkin-comment-input'), '다시');
@@ -307,7 +316,8 @@ describe('members of a shared habit', () => {
       },
     );
     await drawn();
-    const opacity = (id: number) => StyleSheet.flatten(screen.getByTestId(`friend-chip-${id}`).props.style).opacity ?? 1;
+    const opacity = (id: number) =>
+      StyleSheet.flatten(screen.getByTestId(`friend-chip-${id}`).props.style).opacity ?? 1;
     expect([opacity(1), opacity(2)]).toEqual([1, 0.3]);
 
     await user.press(screen.getByTestId('friend-chip-2'));

@@ -12,7 +12,9 @@ const slot = (day: number, checkedAt: string | null): HabitSchedule => ({
 });
 
 const slots = (checked: number, total = 66) =>
-  Array.from({ length: total }, (_, i) => slot(i + 1, i < checked ? `2026-12-${String(1 + (i % 20)).padStart(2, '0')} 09:00:00` : null));
+  Array.from({ length: total }, (_, i) =>
+    slot(i + 1, i < checked ? `2026-12-${String(1 + (i % 20)).padStart(2, '0')} 09:00:00` : null),
+  );
 
 describe('deriveSchedule', () => {
   it.each([
@@ -26,7 +28,11 @@ describe('deriveSchedule', () => {
 
   it('takes the first unchecked slot in list order, even after a gap', () => {
     const list = [slot(1, '2026-12-01 09:00:00'), slot(2, null), slot(3, '2026-12-03 09:00:00'), slot(4, null)];
-    expect(deriveSchedule(list)).toEqual({ activeDay: 2, cheerDay: 1, beforeActiveDayCheckedAt: '2026-12-01 09:00:00' });
+    expect(deriveSchedule(list)).toEqual({
+      activeDay: 2,
+      cheerDay: 1,
+      beforeActiveDayCheckedAt: '2026-12-01 09:00:00',
+    });
   });
 });
 

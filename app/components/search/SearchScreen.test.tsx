@@ -20,7 +20,9 @@ const searches = (lines: string[]) => lines.filter((line) => line.startsWith('GE
 
 describe('SearchScreen', () => {
   it('searches once, for the whole text, 500 ms after the last key', async () => {
-    const backend = fakeBackend({ 'GET /users?search=ab': { body: { list: [{ id: 3, nickname: 'abc', profileImageUrl: null }] } } });
+    const backend = fakeBackend({
+      'GET /users?search=ab': { body: { list: [{ id: 3, nickname: 'abc', profileImageUrl: null }] } },
+    });
     const { type, wait } = renderSearch();
 
     type('a');
@@ -63,10 +65,10 @@ describe('SearchScreen', () => {
   });
 
   it.each`
-    case                                   | list                                                                          | shown          | hint
-    ${'only the current user'}             | ${[{ id: 7, nickname: 'me', profileImageUrl: null }]}                        | ${[]}          | ${'유저가 없어요. 🥲'}
-    ${'the current user with a text id'}   | ${[{ id: '7', nickname: 'me', profileImageUrl: null }, { id: 8, nickname: 'mew', profileImageUrl: null }]} | ${['mew']} | ${null}
-    ${'no match'}                          | ${[]}                                                                         | ${[]}          | ${'유저가 없어요. 🥲'}
+    case                                 | list                                                                                                       | shown      | hint
+    ${'only the current user'}           | ${[{ id: 7, nickname: 'me', profileImageUrl: null }]}                                                      | ${[]}      | ${'유저가 없어요. 🥲'}
+    ${'the current user with a text id'} | ${[{ id: '7', nickname: 'me', profileImageUrl: null }, { id: 8, nickname: 'mew', profileImageUrl: null }]} | ${['mew']} | ${null}
+    ${'no match'}                        | ${[]}                                                                                                      | ${[]}      | ${'유저가 없어요. 🥲'}
   `('never lists the current user: $case', async ({ list, shown, hint }) => {
     fakeBackend({ 'GET /users?search=me': { body: { list } } });
     renderSearch('me');
@@ -79,7 +81,9 @@ describe('SearchScreen', () => {
   });
 
   it('takes a text already there as settled at once and opens a result as a profile', async () => {
-    const backend = fakeBackend({ 'GET /users?search=b': { body: { list: [{ id: 5, nickname: 'bee', profileImageUrl: null }] } } });
+    const backend = fakeBackend({
+      'GET /users?search=b': { body: { list: [{ id: 5, nickname: 'bee', profileImageUrl: null }] } },
+    });
     const rendered = renderSearch('b');
 
     // Before any time passes, the kept text is already being searched.

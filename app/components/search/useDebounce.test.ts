@@ -12,7 +12,9 @@ describe('useDebounce', () => {
   });
 
   it('settles 500 ms after the last change, restarting the wait on each change', () => {
-    const { result, rerender } = renderHook(({ value }: { value: string }) => useDebounce(value), { initialProps: { value: '' } });
+    const { result, rerender } = renderHook(({ value }: { value: string }) => useDebounce(value), {
+      initialProps: { value: '' },
+    });
 
     rerender({ value: 'a' });
     act(() => jest.advanceTimersByTime(400));
@@ -27,7 +29,9 @@ describe('useDebounce', () => {
   });
 
   it('honours another delay', () => {
-    const { result, rerender } = renderHook(({ value }: { value: string }) => useDebounce(value, 100), { initialProps: { value: 'x' } });
+    const { result, rerender } = renderHook(({ value }: { value: string }) => useDebounce(value, 100), {
+      initialProps: { value: 'x' },
+    });
     rerender({ value: 'y' });
     act(() => jest.advanceTimersByTime(100));
     expect(result.current).toBe('y');

@@ -69,9 +69,11 @@ describe('SettingScreen switches', () => {
     const backend = fakeBackend({ morningAlarm: 1, alarm1: 0, alarm2: 1, alarm3: 0 });
     renderWithProviders(<SettingScreen />, { userId: ME });
     await waitFor(() => expect(isOn('습관 알림 - 오후 10시')).toBe(true));
-    expect(
-      ['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 11시 30분'].map(isOn),
-    ).toEqual([true, false, false]);
+    expect(['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 11시 30분'].map(isOn)).toEqual([
+      true,
+      false,
+      false,
+    ]);
 
     fireEvent.press(switchFor('습관 알림 - 오후 10시'));
     expect(isOn('습관 알림 - 오후 10시')).toBe(true);

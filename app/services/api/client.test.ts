@@ -70,7 +70,12 @@ describe('result rule', () => {
   });
 
   test.each([
-    ['a failing status rejects with the parsed body', 409, '{"code":"DUPLICATE_NICKNAME"}', { code: 'DUPLICATE_NICKNAME' }],
+    [
+      'a failing status rejects with the parsed body',
+      409,
+      '{"code":"DUPLICATE_NICKNAME"}',
+      { code: 'DUPLICATE_NICKNAME' },
+    ],
     ['a 400 with another code', 400, '{"code":"INVALID"}', { code: 'INVALID' }],
   ])('user creation: %s', async (_case, status, body, parsed) => {
     answer(status, body);

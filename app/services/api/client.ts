@@ -1,9 +1,6 @@
 import { getCredential } from './credential';
 
-export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://localhost:8080').replace(
-  /\/+$/,
-  '',
-);
+export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://localhost:8080').replace(/\/+$/, '');
 
 export const API_ERROR_MESSAGE = 'Network response was not ok';
 
@@ -41,9 +38,7 @@ export function buildUrl(path: string, query?: QueryParams): string {
  * the after-callbacks a mutation's variables carry are never sent.
  */
 export function serializeVariables(variables: object): string {
-  const members = Object.entries(variables).filter(
-    ([, value]) => value !== undefined && typeof value !== 'function',
-  );
+  const members = Object.entries(variables).filter(([, value]) => value !== undefined && typeof value !== 'function');
   return JSON.stringify(Object.fromEntries(members));
 }
 
@@ -95,11 +90,7 @@ export async function postRequestParsingErrorBody<T>(path: string, variables: ob
   return (await response.json()) as T;
 }
 
-export async function deleteRequest<T>(
-  path: string,
-  query?: QueryParams,
-  body?: object,
-): Promise<T> {
+export async function deleteRequest<T>(path: string, query?: QueryParams, body?: object): Promise<T> {
   const response = await fetch(buildUrl(path, query), {
     method: 'DELETE',
     headers: { ...JSON_HEADERS, ...credentialHeader() },

@@ -18,7 +18,13 @@ export function getFriendList(userId: UserIdParam): Promise<FriendListItem[]> {
   return getRequest<FriendListItem[]>('/friends', { userId: String(userId) });
 }
 
-export function deleteFriend({ friendsId, myUserId }: { friendsId: number; myUserId: number | null }): Promise<unknown> {
+export function deleteFriend({
+  friendsId,
+  myUserId,
+}: {
+  friendsId: number;
+  myUserId: number | null;
+}): Promise<unknown> {
   return deleteRequest<unknown>('/friends', { friendsId, myUserId: String(myUserId) });
 }
 
@@ -26,7 +32,13 @@ export function getFriendRequestsList(userId: UserIdParam): Promise<FriendReques
   return getRequest<FriendRequest[]>('/friends_requests', { userId: String(userId) });
 }
 
-export function createFriendRequests({ senderId, receiverId }: { senderId: number; receiverId: number }): Promise<unknown> {
+export function createFriendRequests({
+  senderId,
+  receiverId,
+}: {
+  senderId: number;
+  receiverId: number;
+}): Promise<unknown> {
   return postRequest<unknown>('/friends_requests', { senderId, receiverId });
 }
 

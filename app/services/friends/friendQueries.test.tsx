@@ -3,11 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ENTRY_POINT } from '@/services/api/client';
-import {
-  FRIENDS_LIST_QUERY_KEY,
-  FRIENDS_REQUESTS_LIST_QUERY_KEY,
-  USER_INFO_QUERY_KEY,
-} from '@/services/queryKeys';
+import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import {
   useAcceptRequestsMutation,
   useCreateFriendsRequestsMutation,
@@ -71,12 +67,18 @@ beforeEach(() => {
 describe('friend lists', () => {
   it('reads with "null" before the user is known and again under the new key once it is', async () => {
     const { wrapper, queryClient } = setup();
-    answerWith({ status: 400 }, { status: 200, body: [{ id: 3, friendRequestId: 9, nickname: 'b', profileImageUrl: null }] });
+    answerWith(
+      { status: 400 },
+      { status: 200, body: [{ id: 3, friendRequestId: 9, nickname: 'b', profileImageUrl: null }] },
+    );
 
-    const { result, rerender, unmount } = renderHook(({ userId }: { userId: number | null }) => useFriendsRequestsListQuery(userId), {
-      wrapper,
-      initialProps: { userId: null },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ userId }: { userId: number | null }) => useFriendsRequestsListQuery(userId),
+      {
+        wrapper,
+        initialProps: { userId: null },
+      },
+    );
     await waitFor(() => expect(result.current.isFetching).toBe(false));
     expect(result.current.data).toBeUndefined();
 
@@ -132,20 +134,22 @@ describe('friend mutations', () => {
       request: { method: 'POST', url: '/friends_requests', body: { senderId: 7, receiverId: 4 } },
       keys: [FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY],
     },
-  ])('$name sends its request and invalidates its keys as prefixes, in order', async ({ useMutationHook, variables, request, keys }) => {
-    const { wrapper, invalidated } = setup();
-    answerWith({ status: 200, body: {} });
-    const { result } = renderHook(
-      () => useMutationHook() as { mutate: (v: object) => void; isSuccess: boolean },
-      { wrapper },
-    );
+  ])(
+    '$name sends its request and invalidates its keys as prefixes, in order',
+    async ({ useMutationHook, variables, request, keys }) => {
+      const { wrapper, invalidated } = setup();
+      answerWith({ status: 200, body: {} });
+      const { result } = renderHook(() => useMutationHook() as { mutate: (v: object) => void; isSuccess: boolean }, {
+        wrapper,
+      });
 
-    act(() => result.current.mutate(variables));
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      act(() => result.current.mutate(variables));
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
 
-    expect(sentRequests()).toEqual([{ ...request, contentType: 'application/json' }]);
-    expect(invalidated).toEqual(keys.map((key) => [key]));
-  });
+      expect(sentRequests()).toEqual([{ ...request, contentType: 'application/json' }]);
+      expect(invalidated).toEqual(keys.map((key) => [key]));
+    },
+  );
 
   it('runs afterFunc after the invalidations and never sends it', async () => {
     const { wrapper, events } = setup();

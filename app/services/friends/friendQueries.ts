@@ -1,10 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import {
-  FRIENDS_LIST_QUERY_KEY,
-  FRIENDS_REQUESTS_LIST_QUERY_KEY,
-  USER_INFO_QUERY_KEY,
-} from '@/services/queryKeys';
+import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import {
   acceptFriendRequests,
   createFriendRequests,

@@ -37,8 +37,7 @@ export type CreateHabitVariables = {
 };
 
 export type UpdateHabitCurrentStatusVariables =
-  | { currentStatus: 'stop'; habitId: number; reason: string }
-  | { currentStatus: 'progress'; habitId: number };
+  { currentStatus: 'stop'; habitId: number; reason: string } | { currentStatus: 'progress'; habitId: number };
 
 export function getHabitList({ userId, currentStatus }: HabitListParams): Promise<HabitListResult> {
   return getRequest<HabitListResult>('/habit', { userId: String(userId), currentStatus });
@@ -48,7 +47,13 @@ export function getHabitOne(habitId: number): Promise<Habit> {
   return getRequest<Habit>(`/habit/${habitId}`);
 }
 
-export function createHabit({ userId, name, limitedDay, togetherUserIdList, message }: CreateHabitVariables): Promise<unknown> {
+export function createHabit({
+  userId,
+  name,
+  limitedDay,
+  togetherUserIdList,
+  message,
+}: CreateHabitVariables): Promise<unknown> {
   return postRequest<unknown>('/habit', { userId, name, limitedDay, togetherUserIdList, message });
 }
 

@@ -33,10 +33,23 @@ test('creating alone sends an empty friend list and message, invalidates the lis
   const order: string[] = [];
   const { result, invalidated } = setup(() => useCreateHabitMutation());
   act(() =>
-    result.current.mutate({ userId: 1, name: '책 읽기', limitedDay: 3, togetherUserIdList: [], message: '', afterFunc: () => order.push(`after:${invalidated().length}`) }),
+    result.current.mutate({
+      userId: 1,
+      name: '책 읽기',
+      limitedDay: 3,
+      togetherUserIdList: [],
+      message: '',
+      afterFunc: () => order.push(`after:${invalidated().length}`),
+    }),
   );
   await waitFor(() => expect(order).toEqual(['after:1']));
-  expect(backend.sent[0].body).toEqual({ userId: 1, name: '책 읽기', limitedDay: 3, togetherUserIdList: [], message: '' });
+  expect(backend.sent[0].body).toEqual({
+    userId: 1,
+    name: '책 읽기',
+    limitedDay: 3,
+    togetherUserIdList: [],
+    message: '',
+  });
   expect(invalidated()).toEqual([[HABIT_LIST_QUERY_KEY]]);
 });
 

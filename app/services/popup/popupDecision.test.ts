@@ -27,8 +27,7 @@ describe('shouldShowPopup', () => {
 
 describe('decidePopupVisible', () => {
   const now = () => new Date(2026, 4, 2, 12, 0, 0);
-  const storeWith = (entries: Record<string, string>) =>
-    jest.fn(async (key: string) => entries[key] ?? null);
+  const storeWith = (entries: Record<string, string>) => jest.fn(async (key: string) => entries[key] ?? null);
 
   test.each([
     ['no answer', null],

@@ -106,7 +106,9 @@ describe('schedule reads', () => {
     const hook = renderHook(() => useHabitScheduleOneQuery(100), { wrapper: wrapperFor(queryClient) });
     await waitFor(() => expect(hook.result.current.data).toEqual({ id: 100 }));
     hook.unmount();
-    await waitFor(() => expect(queryClient.getQueryCache().find({ queryKey: [HABIT_SCHEDULE_ONE_QUERY_KEY, 100] })).toBeUndefined());
+    await waitFor(() =>
+      expect(queryClient.getQueryCache().find({ queryKey: [HABIT_SCHEDULE_ONE_QUERY_KEY, 100] })).toBeUndefined(),
+    );
   });
 });
 
@@ -151,7 +153,11 @@ describe('useCheckedHabitScheduleMutation', () => {
   it.each([
     ['neither comment nor picture', {}, {}],
     ['a comment typed and erased', { feedComment: '' }, { feedComment: '' }],
-    ['a comment and a picture', { feedComment: '굿', feedImageUrl: 'http://img/1.png' }, { feedComment: '굿', feedImageUrl: 'http://img/1.png' }],
+    [
+      'a comment and a picture',
+      { feedComment: '굿', feedImageUrl: 'http://img/1.png' },
+      { feedComment: '굿', feedImageUrl: 'http://img/1.png' },
+    ],
   ])('with %s sends the slot, the time and only the set members, in order', async (_case, extra, expectedExtra) => {
     const backend = installFakeBackend({ 'PUT /habit_schedule': { body: {} } });
     const hook = renderHook(() => useCheckedHabitScheduleMutation(), { wrapper: wrapperFor(createTestQueryClient()) });
@@ -165,20 +171,26 @@ describe('useCheckedHabitScheduleMutation', () => {
     });
     const [request] = backend.sentTo('PUT', '/habit_schedule');
     expect(request.body).toEqual({ habitScheduleId: 100, checkedAt: '2026-12-23 08:30:00', ...expectedExtra });
-    expect(Object.keys(request.body as object)).toEqual(['habitScheduleId', 'checkedAt', ...Object.keys(expectedExtra)]);
+    expect(Object.keys(request.body as object)).toEqual([
+      'habitScheduleId',
+      'checkedAt',
+      ...Object.keys(expectedExtra),
+    ]);
   });
 
   it('invalidates the schedule lists, then the habit lists, then runs afterFunc; on failure none of it', async () => {
     const order: string[] = [];
     const queryClient = createTestQueryClient();
-    const spy = jest
-      .spyOn(queryClient, 'invalidateQueries')
-      .mockImplementation(async (filters) => {
-        order.push(String(filters?.queryKey?.[0]));
-      });
+    const spy = jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
+      order.push(String(filters?.queryKey?.[0]));
+    });
     const backend = installFakeBackend({ 'PUT /habit_schedule': { body: {} } });
     const hook = renderHook(() => useCheckedHabitScheduleMutation(), { wrapper: wrapperFor(queryClient) });
-    const variables = { habitScheduleId: 1, checkedAt: '2026-12-23 08:30:00', afterFunc: () => order.push('afterFunc') };
+    const variables = {
+      habitScheduleId: 1,
+      checkedAt: '2026-12-23 08:30:00',
+      afterFunc: () => order.push('afterFunc'),
+    };
 
     await act(async () => {
       await hook.result.current.mutateAsync(variables);

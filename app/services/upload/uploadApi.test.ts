@@ -15,7 +15,11 @@ describe('upload file from a picked address', () => {
     ['file:///a/b/photo.jp g', 'photo.jp g', 'image'],
     ['file:///a/b/사진.사진', '사진.사진', 'image'],
     ['file:///a/b/trailing.', 'trailing.', 'image'],
-    ['blob:http://localhost:8081/3f2a9c1e-77aa-4c1e-9a0b-1d2e3f4a5b6c', '3f2a9c1e-77aa-4c1e-9a0b-1d2e3f4a5b6c', 'image'],
+    [
+      'blob:http://localhost:8081/3f2a9c1e-77aa-4c1e-9a0b-1d2e3f4a5b6c',
+      '3f2a9c1e-77aa-4c1e-9a0b-1d2e3f4a5b6c',
+      'image',
+    ],
     ['nofolder.png', 'nofolder.png', 'image/png'],
   ])('%s', (uri, name, type) => {
     expect(toUploadFile(uri)).toEqual({ uri, name, type });

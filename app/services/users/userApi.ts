@@ -1,9 +1,4 @@
-import {
-  deleteRequest,
-  getRequest,
-  postRequestParsingErrorBody,
-  putRequest,
-} from '@/services/api/client';
+import { deleteRequest, getRequest, postRequestParsingErrorBody, putRequest } from '@/services/api/client';
 
 export type FriendStatus = 'not' | 'request' | 'friend';
 

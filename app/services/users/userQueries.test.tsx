@@ -17,7 +17,9 @@ function wrapperWith() {
 }
 
 test('search text reaches the backend intact, percent-encoded once', async () => {
-  const backend = fakeBackend({ 'GET /users?search=%EB%B0%94%EB%8B%A4%20%26%20%23%ED%95%98%EB%8A%98': { body: { list: [] } } });
+  const backend = fakeBackend({
+    'GET /users?search=%EB%B0%94%EB%8B%A4%20%26%20%23%ED%95%98%EB%8A%98': { body: { list: [] } },
+  });
   await expect(getUserListBySearch('바다 & #하늘')).resolves.toEqual({ list: [] });
   expect(decodeURIComponent(backend.sent[0].query.search)).toBe('바다 & #하늘');
 });
@@ -44,7 +46,9 @@ test.each([
   ['own record, no viewer', 4, undefined, 'undefined'],
   ['another user, viewed by the current user', 4, 2, '2'],
 ])('user info read: %s', async (_case, userId, viewer, sent) => {
-  const backend = fakeBackend({ [`GET /users/${userId}?myUserId=${sent}`]: { body: { id: userId, nickname: 'n', profileImageUrl: null } } });
+  const backend = fakeBackend({
+    [`GET /users/${userId}?myUserId=${sent}`]: { body: { id: userId, nickname: 'n', profileImageUrl: null } },
+  });
   const { wrapper } = wrapperWith();
   const { result } = renderHook(() => useGetMyInfoQuery(userId, viewer), { wrapper });
   await waitFor(() => expect(result.current.data?.id).toBe(userId));

@@ -79,7 +79,8 @@ export function useCreateUserMutation() {
 export function useUpdateProfileImageUrlMutation() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (variables: { userId: number; profileImageUrl: string | null }) => updateProfileImageByUserId(variables),
+    mutationFn: (variables: { userId: number; profileImageUrl: string | null }) =>
+      updateProfileImageByUserId(variables),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
     },

@@ -53,8 +53,16 @@ test('"확인" opens the store page and "취소" does nothing else', async () =>
 });
 
 test.each([
-  ['a failing status', new Error('Network response was not ok'), 'Error checking app version: Error: Network response was not ok'],
-  ['an unreachable server', new TypeError('Network request failed'), 'Error checking app version: TypeError: Network request failed'],
+  [
+    'a failing status',
+    new Error('Network response was not ok'),
+    'Error checking app version: Error: Network response was not ok',
+  ],
+  [
+    'an unreachable server',
+    new TypeError('Network request failed'),
+    'Error checking app version: TypeError: Network request failed',
+  ],
 ])('%s is reported with the failure described', async (_case, failure, text) => {
   latest.mockRejectedValueOnce(failure);
   await expect(checkAppVersion()).resolves.toBeUndefined();

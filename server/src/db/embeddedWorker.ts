@@ -11,7 +11,9 @@ if (!port) throw new Error('embeddedWorker must run as a worker thread');
 try {
   const pglite = await PGlite.create(dataDir);
   const server = new PGLiteSocketServer(
-    socketPath ? { db: pglite, path: socketPath, maxConnections: 16 } : { db: pglite, port: 0, host: '127.0.0.1', maxConnections: 16 },
+    socketPath
+      ? { db: pglite, path: socketPath, maxConnections: 16 }
+      : { db: pglite, port: 0, host: '127.0.0.1', maxConnections: 16 },
   );
   await server.start();
   const listenPort = socketPath ? 5432 : Number(server.getServerConn().split(':')[1]);

@@ -155,7 +155,8 @@ export async function openDatabase(
     release = acquireLock(path.join(settings.dataDir, 'db.lock'));
   } catch (error) {
     const socketPath = socketPathOf(settings.dataDir);
-    if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath)) throw error;
+    if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath))
+      throw error;
     const db = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT });
     return { db, kind: 'embedded', close: () => db.destroy() };
   }

@@ -171,7 +171,8 @@ export function settleGroup(members: readonly GroupMember[], now: Date): GroupSe
   const orphaned: number[] = [];
   for (const m of waiting) {
     if (!creator) orphaned.push(m.habitId);
-    else if (m.invitedAt !== null && now.getTime() - m.invitedAt.getTime() >= INVITATION_TTL_MS) expired.push(m.habitId);
+    else if (m.invitedAt !== null && now.getTime() - m.invitedAt.getTime() >= INVITATION_TTL_MS)
+      expired.push(m.habitId);
   }
   const stillWaiting = waiting.length - expired.length - orphaned.length;
   const startAlone = creator && !creator.started && stillWaiting === 0 ? creator.habitId : null;

@@ -13,7 +13,8 @@ const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 export function checkNickname(input: string): NicknameCheck {
   const nickname = input.normalize('NFC');
   const length = [...nickname].length;
-  if (length < 1 || length > NICKNAME_MAX) return { ok: false, reason: `A nickname has 1 to ${NICKNAME_MAX} characters` };
+  if (length < 1 || length > NICKNAME_MAX)
+    return { ok: false, reason: `A nickname has 1 to ${NICKNAME_MAX} characters` };
   if (nickname.trim() === '') return { ok: false, reason: 'A nickname cannot be only spaces' };
   if (FORBIDDEN.test(nickname)) return { ok: false, reason: 'A nickname cannot hold control characters' };
   return { ok: true, nickname };

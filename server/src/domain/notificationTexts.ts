@@ -8,7 +8,8 @@ export const notificationTexts = {
   habitReject: (nickname: string, habitName: string) => `${nickname}님이 '${habitName}' 습관 초대를 거절했어요.`,
   habitInviteExpired: (nickname: string, habitName: string) =>
     `${nickname}님이 '${habitName}' 습관 초대에 7일 동안 답하지 않아 초대가 만료되었어요.`,
-  like: (nickname: string, habitName: string, day: number) => `${nickname}님이 '${habitName}' ${day}일차 인증을 좋아해요.`,
+  like: (nickname: string, habitName: string, day: number) =>
+    `${nickname}님이 '${habitName}' ${day}일차 인증을 좋아해요.`,
   habitSuccess: (habitName: string) => `축하해요! '${habitName}' 습관 66일을 모두 완료했어요. 🎉`,
   habitFailed: (habitName: string, limitedDay: number) =>
     `'${habitName}' 습관을 ${limitedDay}일 넘게 인증하지 않아 실패했어요.`,

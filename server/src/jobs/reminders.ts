@@ -36,10 +36,18 @@ export function registerReminderJobs(runner: JobRunner, deps: JobDeps): void {
       .where('expo_push_token', 'is not', null)
       .execute();
     const body = sayingOf(localDate(now, settings.timeZone));
-    const messages: PushMessage[] = users.map((u) => ({ userId: u.id, token: u.expo_push_token as string, title: '오늘의 명언', body }));
+    const messages: PushMessage[] = users.map((u) => ({
+      userId: u.id,
+      token: u.expo_push_token as string,
+      title: '오늘의 명언',
+      body,
+    }));
     afterCommit(async () => {
       const report = await push.send(messages);
-      log.info({ job: MORNING_JOB.name, ...report, clearedUserIds: report.clearedUserIds.length }, 'morning sayings sent');
+      log.info(
+        { job: MORNING_JOB.name, ...report, clearedUserIds: report.clearedUserIds.length },
+        'morning sayings sent',
+      );
     });
   });
 

@@ -21,8 +21,10 @@ export async function normalizeImage(input: Buffer): Promise<Buffer> {
     throw new NotAnImageError('The file is not a picture that can be read');
   }
   const { format, width = 0, height = 0 } = meta;
-  if (!format || !ACCEPTED_FORMATS.has(format)) throw new NotAnImageError(`Pictures of type ${format ?? 'unknown'} are not accepted`);
-  if (width * height > LIMIT_INPUT_PIXELS) throw new NotAnImageError('The picture has too many pixels (at most 50 megapixels)');
+  if (!format || !ACCEPTED_FORMATS.has(format))
+    throw new NotAnImageError(`Pictures of type ${format ?? 'unknown'} are not accepted`);
+  if (width * height > LIMIT_INPUT_PIXELS)
+    throw new NotAnImageError('The picture has too many pixels (at most 50 megapixels)');
   try {
     return await sharp(input, { limitInputPixels: LIMIT_INPUT_PIXELS, failOn: 'truncated' })
       .rotate()

@@ -40,7 +40,10 @@ export interface ExpoPushSenderOptions {
  * service costs one attempt per reminder, never a retry storm.
  */
 export function createExpoPushSender(options: ExpoPushSenderOptions): PushSender {
-  const expo = new Expo({ ...(options.accessToken ? { accessToken: options.accessToken } : {}), maxConcurrentRequests: 4 });
+  const expo = new Expo({
+    ...(options.accessToken ? { accessToken: options.accessToken } : {}),
+    maxConcurrentRequests: 4,
+  });
 
   return {
     async send(messages) {
@@ -87,7 +90,8 @@ export function createExpoPushSender(options: ExpoPushSenderOptions): PushSender
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) > 0) report.clearedUserIds.push(message.userId);
       }
-      if (report.failed > 0) options.log.warn({ ...report, clearedUserIds: report.clearedUserIds.length }, 'some pushes failed');
+      if (report.failed > 0)
+        options.log.warn({ ...report, clearedUserIds: report.clearedUserIds.length }, 'some pushes failed');
       return report;
     },
   };

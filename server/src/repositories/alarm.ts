@@ -20,5 +20,10 @@ export async function listInbox(db: Kysely<Database>, userId: number, now: Date)
 }
 
 export async function markAllRead(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
 }

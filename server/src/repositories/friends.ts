@@ -61,7 +61,11 @@ async function befriend(trx: Transaction<Database>, a: number, b: number): Promi
     .execute();
 }
 
-async function accept(trx: Transaction<Database>, request: { id: number; sender_id: number; receiver_id: number }, at: Date) {
+async function accept(
+  trx: Transaction<Database>,
+  request: { id: number; sender_id: number; receiver_id: number },
+  at: Date,
+) {
   await befriend(trx, request.sender_id, request.receiver_id);
   await trx.deleteFrom('friend_requests').where('id', '=', request.id).execute();
   await notify(trx, {
@@ -99,7 +103,10 @@ export async function sendFriendRequest(
     await accept(trx, pending, at);
     return 'friend';
   }
-  await trx.insertInto('friend_requests').values({ sender_id: senderId, receiver_id: receiverId, created_at: at }).execute();
+  await trx
+    .insertInto('friend_requests')
+    .values({ sender_id: senderId, receiver_id: receiverId, created_at: at })
+    .execute();
   await notify(trx, {
     userId: receiverId,
     type: 'friend_request',

@@ -88,7 +88,10 @@ const READ_COLUMNS = [
 ] as const satisfies readonly (keyof HabitRow)[];
 type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]>;
 
-function failureClock(row: Pick<HabitRow, 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>, timeZone: string) {
+function failureClock(
+  row: Pick<HabitRow, 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>,
+  timeZone: string,
+) {
   return {
     lastCheckedDate: row.latest_checked_date,
     startedDate: row.started_at ? localDate(row.started_at, timeZone) : null,
@@ -135,7 +138,12 @@ async function insertSlots(db: Db, habitId: number, userId: number): Promise<voi
 }
 
 /** Gives a copy its 66 slots; its start (shown as createdAt) is this moment. */
-async function startCopy(db: Db, habit: HabitRow, clock: HabitClock, status: HabitStatus = habit.current_status): Promise<void> {
+async function startCopy(
+  db: Db,
+  habit: HabitRow,
+  clock: HabitClock,
+  status: HabitStatus = habit.current_status,
+): Promise<void> {
   await insertSlots(db, habit.id, habit.user_id);
   const started = { ...habit, started_at: clock.now };
   await db
@@ -175,7 +183,11 @@ export async function lockHabit(trx: Transaction<Database>, habitId: number): Pr
  * Fails the habit when the failure rule says so. Call it with the row locked; returns the row as
  * it now stands.
  */
-export async function applyFailureRule(trx: Transaction<Database>, habit: HabitRow, clock: HabitClock): Promise<HabitRow> {
+export async function applyFailureRule(
+  trx: Transaction<Database>,
+  habit: HabitRow,
+  clock: HabitClock,
+): Promise<HabitRow> {
   if (!overdue(habit, clock)) return habit;
   await markFailed(trx, habit, clock);
   return { ...habit, current_status: 'failed', ended_at: clock.now };
@@ -227,7 +239,12 @@ function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): H
   // A set reduced to one copy is a habit kept alone, and shows as one.
   const userList =
     members && members.length > 1
-      ? members.map((m) => ({ id: m.user_id, nickname: m.nickname, profileImageUrl: m.profile_image_url, habitId: m.habit_id }))
+      ? members.map((m) => ({
+          id: m.user_id,
+          nickname: m.nickname,
+          profileImageUrl: m.profile_image_url,
+          habitId: m.habit_id,
+        }))
       : [];
   return {
     id: row.id,
@@ -262,10 +279,15 @@ function staleParts(loaded: Loaded, clock: HabitClock): { failIds: number[]; gro
  * expire, lonely creators start, overdue habits fail. Each piece re-checks under its lock, so
  * concurrent readers and the sweep do the work once.
  */
-export async function settle(db: Kysely<Database>, parts: { failIds: number[]; groupIds: number[] }, clock: HabitClock): Promise<void> {
+export async function settle(
+  db: Kysely<Database>,
+  parts: { failIds: number[]; groupIds: number[] },
+  clock: HabitClock,
+): Promise<void> {
   if (parts.failIds.length === 0 && parts.groupIds.length === 0) return;
   await db.transaction().execute(async (trx) => {
-    for (const groupId of [...new Set(parts.groupIds)].sort((a, b) => a - b)) await settleGroupLocked(trx, groupId, clock);
+    for (const groupId of [...new Set(parts.groupIds)].sort((a, b) => a - b))
+      await settleGroupLocked(trx, groupId, clock);
     for (const id of [...new Set(parts.failIds)].sort((a, b) => a - b)) {
       const habit = await lockHabit(trx, id);
       if (habit) await applyFailureRule(trx, habit, clock);
@@ -340,7 +362,12 @@ function sortNewestFirst(rows: HabitReadRow[]): HabitReadRow[] {
   return rows.sort((a, b) => startOf(b) - startOf(a) || b.id - a.id);
 }
 
-export async function habitList(db: Kysely<Database>, userId: number, status: ListedStatus, clock: HabitClock): Promise<HabitListView> {
+export async function habitList(
+  db: Kysely<Database>,
+  userId: number,
+  status: ListedStatus,
+  clock: HabitClock,
+): Promise<HabitListView> {
   const { rows, members } = await loadSettled(db, () => loadUserHabits(db, userId), clock);
   const count = (statuses: readonly HabitStatus[]) => rows.filter((r) => statuses.includes(r.current_status)).length;
   const listed = LIST_STATUSES[status];
@@ -354,7 +381,11 @@ export async function habitList(db: Kysely<Database>, userId: number, status: Li
   };
 }
 
-export async function habitOne(db: Kysely<Database>, habitId: number, clock: HabitClock): Promise<HabitView | undefined> {
+export async function habitOne(
+  db: Kysely<Database>,
+  habitId: number,
+  clock: HabitClock,
+): Promise<HabitView | undefined> {
   const { rows, members } = await loadSettled(db, () => loadOneHabit(db, habitId), clock);
   const row = rows[0];
   return row && toView(row, row.group_id === null ? undefined : members.get(row.group_id));
@@ -375,14 +406,23 @@ export async function habitAccessInfo(
  * Who may read a user's habits: the user, their friends, and whoever shares a habit with them
  * (all copies of a set show each other).
  */
-export async function canReadHabitsOf(db: Db, viewerId: number, ownerId: number, groupId?: number | null): Promise<boolean> {
+export async function canReadHabitsOf(
+  db: Db,
+  viewerId: number,
+  ownerId: number,
+  groupId?: number | null,
+): Promise<boolean> {
   if (viewerId === ownerId) return true;
   const row = await db
     .selectNoFrom((eb) => [
       eb
         .or([
           eb.exists(
-            eb.selectFrom('friendships').select('user_id').where('user_id', '=', viewerId).where('friend_user_id', '=', ownerId),
+            eb
+              .selectFrom('friendships')
+              .select('user_id')
+              .where('user_id', '=', viewerId)
+              .where('friend_user_id', '=', ownerId),
           ),
           groupId === undefined
             ? eb.exists(
@@ -395,7 +435,9 @@ export async function canReadHabitsOf(db: Db, viewerId: number, ownerId: number,
               )
             : groupId === null
               ? eb.lit(false)
-              : eb.exists(eb.selectFrom('habits').select('id').where('group_id', '=', groupId).where('user_id', '=', viewerId)),
+              : eb.exists(
+                  eb.selectFrom('habits').select('id').where('group_id', '=', groupId).where('user_id', '=', viewerId),
+                ),
         ])
         .as('allowed'),
     ])
@@ -427,7 +469,13 @@ export async function createHabit(db: Kysely<Database>, input: NewHabit, clock: 
     }
     const groupId =
       invitees.length > 0
-        ? (await trx.insertInto('habit_groups').values({ creator_user_id: input.userId, created_at: clock.now }).returning('id').executeTakeFirstOrThrow()).id
+        ? (
+            await trx
+              .insertInto('habit_groups')
+              .values({ creator_user_id: input.userId, created_at: clock.now })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id
         : null;
     const base = {
       name: input.name,
@@ -450,7 +498,15 @@ export async function createHabit(db: Kysely<Database>, input: NewHabit, clock: 
     const inviter = await nicknameOf(trx, input.userId);
     const copies = await trx
       .insertInto('habits')
-      .values(invitees.map((userId) => ({ ...base, user_id: userId, current_status: 'wait' as const, invited_by_user_id: input.userId, invited_at: clock.now })))
+      .values(
+        invitees.map((userId) => ({
+          ...base,
+          user_id: userId,
+          current_status: 'wait' as const,
+          invited_by_user_id: input.userId,
+          invited_at: clock.now,
+        })),
+      )
       .returning(['id', 'user_id'])
       .execute();
     for (const copy of copies) {
@@ -484,7 +540,12 @@ async function lockOwnCopy(trx: Transaction<Database>, callerId: number, habitId
   return lockOwnHabit(trx, callerId, habitId);
 }
 
-export async function deleteHabit(db: Kysely<Database>, callerId: number, habitId: number, clock: HabitClock): Promise<void> {
+export async function deleteHabit(
+  db: Kysely<Database>,
+  callerId: number,
+  habitId: number,
+  clock: HabitClock,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const habit = await lockOwnCopy(trx, callerId, habitId);
     const groupId = habit.group_id;
@@ -523,12 +584,20 @@ export async function changeStatus(
   const refused = await db.transaction().execute(async (trx) => {
     const habit = await applyFailureRule(trx, await lockOwnHabit(trx, callerId, input.habitId), clock);
     if (!isOwnerStatusChange(habit.current_status, input.currentStatus)) {
-      return conflict(`'${habit.current_status}' 습관은 '${input.currentStatus}'(으)로 바꿀 수 없어요.`, 'INVALID_STATUS_CHANGE');
+      return conflict(
+        `'${habit.current_status}' 습관은 '${input.currentStatus}'(으)로 바꿀 수 없어요.`,
+        'INVALID_STATUS_CHANGE',
+      );
     }
     if (input.currentStatus === 'stop') {
       await trx
         .updateTable('habits')
-        .set({ current_status: 'stop', paused_at: clock.now, pause_reason: input.reason ?? null, updated_at: clock.now })
+        .set({
+          current_status: 'stop',
+          paused_at: clock.now,
+          pause_reason: input.reason ?? null,
+          updated_at: clock.now,
+        })
         .where('id', '=', habit.id)
         .execute();
     } else {
@@ -551,7 +620,12 @@ export async function changeStatus(
   if (refused) throw refused;
 }
 
-export async function acceptHabit(db: Kysely<Database>, callerId: number, habitId: number, clock: HabitClock): Promise<void> {
+export async function acceptHabit(
+  db: Kysely<Database>,
+  callerId: number,
+  habitId: number,
+  clock: HabitClock,
+): Promise<void> {
   const refused = await db.transaction().execute(async (trx) => {
     const habit = await lockOwnCopy(trx, callerId, habitId);
     if (habit.current_status !== 'wait' || habit.group_id === null) {
@@ -586,7 +660,10 @@ export async function acceptHabit(db: Kysely<Database>, callerId: number, habitI
  * The daily pass over everything the rules may have changed since yesterday. Work is done in
  * small transactions so one bad set cannot hold the rest back.
  */
-export async function sweepHabits(db: Kysely<Database>, clock: HabitClock): Promise<{ failed: number; groups: number }> {
+export async function sweepHabits(
+  db: Kysely<Database>,
+  clock: HabitClock,
+): Promise<{ failed: number; groups: number }> {
   const cutoff = new Date(clock.now.getTime() - INVITATION_TTL_MS);
   const overdueRows = await db
     .selectFrom('habits')

@@ -27,12 +27,21 @@ export async function addLike(
     }
     const inserted = await trx
       .insertInto('likes')
-      .values({ user_id: input.userId, habit_schedule_id: input.habitScheduleId, receiver_user_id: slot.user_id, created_at: now })
+      .values({
+        user_id: input.userId,
+        habit_schedule_id: input.habitScheduleId,
+        receiver_user_id: slot.user_id,
+        created_at: now,
+      })
       .onConflict((oc) => oc.columns(['user_id', 'habit_schedule_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
     if (!inserted || input.userId === slot.user_id) return;
-    const liker = await trx.selectFrom('users').select('nickname').where('id', '=', input.userId).executeTakeFirstOrThrow();
+    const liker = await trx
+      .selectFrom('users')
+      .select('nickname')
+      .where('id', '=', input.userId)
+      .executeTakeFirstOrThrow();
     await notify(trx, {
       userId: slot.user_id,
       type: 'like',
@@ -45,6 +54,13 @@ export async function addLike(
 }
 
 /** Removing a like that is not there is already the wanted state. */
-export async function removeLike(db: Kysely<Database>, input: { userId: number; habitScheduleId: number }): Promise<void> {
-  await db.deleteFrom('likes').where('user_id', '=', input.userId).where('habit_schedule_id', '=', input.habitScheduleId).execute();
+export async function removeLike(
+  db: Kysely<Database>,
+  input: { userId: number; habitScheduleId: number },
+): Promise<void> {
+  await db
+    .deleteFrom('likes')
+    .where('user_id', '=', input.userId)
+    .where('habit_schedule_id', '=', input.habitScheduleId)
+    .execute();
 }

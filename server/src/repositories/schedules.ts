@@ -49,7 +49,12 @@ function toView(row: Pick<HabitScheduleRow, (typeof SLOT_COLUMNS)[number]>): Sch
 }
 
 export async function scheduleList(db: Db, habitId: number): Promise<ScheduleView[]> {
-  const rows = await db.selectFrom('habit_schedules').select(SLOT_COLUMNS).where('habit_id', '=', habitId).orderBy('day').execute();
+  const rows = await db
+    .selectFrom('habit_schedules')
+    .select(SLOT_COLUMNS)
+    .where('habit_id', '=', habitId)
+    .orderBy('day')
+    .execute();
   return rows.map(toView);
 }
 
@@ -108,7 +113,12 @@ export interface CheckIn {
  * one habit the second sees the day count already moved and is refused. Four round trips in all:
  * on the embedded database every statement queues behind every other request's.
  */
-export async function checkIn(db: Kysely<Database>, callerId: number, input: CheckIn, clock: HabitClock): Promise<void> {
+export async function checkIn(
+  db: Kysely<Database>,
+  callerId: number,
+  input: CheckIn,
+  clock: HabitClock,
+): Promise<void> {
   const refused = await db.transaction().execute(async (trx) => {
     const found = await trx
       .selectFrom('habit_schedules as s')
@@ -176,7 +186,13 @@ export async function checkIn(db: Kysely<Database>, callerId: number, input: Che
       .where('id', '=', callerId)
       .execute();
     if (status === 'success') {
-      await notify(trx, { userId: callerId, type: 'habit_success', text: notificationTexts.habitSuccess(habit.name), habitId: habit.id, at: clock.now });
+      await notify(trx, {
+        userId: callerId,
+        type: 'habit_success',
+        text: notificationTexts.habitSuccess(habit.name),
+        habitId: habit.id,
+        at: clock.now,
+      });
     }
     return null;
   });
@@ -184,7 +200,11 @@ export async function checkIn(db: Kysely<Database>, callerId: number, input: Che
   forgetRecentCheckIns(db);
 }
 
-export async function putMemo(db: Kysely<Database>, callerId: number, input: { habitScheduleId: number; memo: string }): Promise<void> {
+export async function putMemo(
+  db: Kysely<Database>,
+  callerId: number,
+  input: { habitScheduleId: number; memo: string },
+): Promise<void> {
   const result = await db
     .updateTable('habit_schedules')
     .set({ memo: input.memo })
@@ -279,7 +299,9 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
   const [friendRows, recent] = await Promise.all([
     db
       .selectFrom('friendships as f')
-      .leftJoin('habit_schedules as s', (join) => join.onRef('s.user_id', '=', 'f.friend_user_id').on('s.checked_date', '=', date))
+      .leftJoin('habit_schedules as s', (join) =>
+        join.onRef('s.user_id', '=', 'f.friend_user_id').on('s.checked_date', '=', date),
+      )
       .leftJoin('users as u', 'u.id', 's.user_id')
       .leftJoin('habits as h', 'h.id', 's.habit_id')
       .select(['f.friend_user_id', ...FEED_COLUMNS])
@@ -295,7 +317,15 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
     others = await dayCheckIns(db, date)
       .where('s.user_id', '!=', viewerId)
       .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 's.user_id'))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('friendships as f')
+              .select('f.user_id')
+              .where('f.user_id', '=', viewerId)
+              .whereRef('f.friend_user_id', '=', 's.user_id'),
+          ),
+        ),
       )
       .limit(FEED_OTHERS_LIMIT)
       .execute();
@@ -304,10 +334,20 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
   if (slotIds.length === 0) return [];
   const otherUserIds = [...new Set(others.map((r) => r.user_id))];
   const [likes, requested] = await Promise.all([
-    db.selectFrom('likes').select(['habit_schedule_id', 'user_id']).where('habit_schedule_id', 'in', slotIds).orderBy('id').execute(),
+    db
+      .selectFrom('likes')
+      .select(['habit_schedule_id', 'user_id'])
+      .where('habit_schedule_id', 'in', slotIds)
+      .orderBy('id')
+      .execute(),
     otherUserIds.length === 0
       ? Promise.resolve([] as { receiver_id: number }[])
-      : db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).where('receiver_id', 'in', otherUserIds).execute(),
+      : db
+          .selectFrom('friend_requests')
+          .select('receiver_id')
+          .where('sender_id', '=', viewerId)
+          .where('receiver_id', 'in', otherUserIds)
+          .execute(),
   ]);
   const likesBySlot = new Map<number, { userId: number }[]>();
   for (const like of likes) {
@@ -318,7 +358,10 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
   const requestedIds = new Set(requested.map((r) => r.receiver_id));
   const records = [
     ...friends.map((r) => ({ ...r, friendStatus: 'friend' as const })),
-    ...others.map((r) => ({ ...r, friendStatus: requestedIds.has(r.user_id) ? ('request' as const) : ('not' as const) })),
+    ...others.map((r) => ({
+      ...r,
+      friendStatus: requestedIds.has(r.user_id) ? ('request' as const) : ('not' as const),
+    })),
   ];
   return records
     .sort((a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id)

@@ -30,17 +30,30 @@ export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
       'u.alarm3',
       (eb) =>
         eb
-          .exists(eb.selectFrom('friendships as f').select('f.user_id').where('f.user_id', '=', viewerId).whereRef('f.friend_user_id', '=', 'u.id'))
+          .exists(
+            eb
+              .selectFrom('friendships as f')
+              .select('f.user_id')
+              .where('f.user_id', '=', viewerId)
+              .whereRef('f.friend_user_id', '=', 'u.id'),
+          )
           .as('friend'),
       (eb) =>
         eb
-          .exists(eb.selectFrom('friend_requests as r').select('r.id').where('r.sender_id', '=', viewerId).whereRef('r.receiver_id', '=', 'u.id'))
+          .exists(
+            eb
+              .selectFrom('friend_requests as r')
+              .select('r.id')
+              .where('r.sender_id', '=', viewerId)
+              .whereRef('r.receiver_id', '=', 'u.id'),
+          )
           .as('requested'),
     ])
     .where('u.id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
-  const status: FriendStatusValue = row.id === viewerId ? 'not' : row.friend ? 'friend' : row.requested ? 'request' : 'not';
+  const status: FriendStatusValue =
+    row.id === viewerId ? 'not' : row.friend ? 'friend' : row.requested ? 'request' : 'not';
   return { ...row, friendStatus: status };
 }
 
@@ -55,7 +68,9 @@ export async function searchUsers(db: Db, text: string, excludeUserId: number): 
     .select(['id', 'nickname', 'profile_image_url'])
     .where(sql<boolean>`position(${needle} in lower(nickname)) > 0`)
     .where('id', '<>', excludeUserId)
-    .orderBy(sql`case when lower(nickname) = ${needle} then 0 when position(${needle} in lower(nickname)) = 1 then 1 else 2 end`)
+    .orderBy(
+      sql`case when lower(nickname) = ${needle} then 0 when position(${needle} in lower(nickname)) = 1 then 1 else 2 end`,
+    )
     .orderBy(sql`length(nickname)`)
     .orderBy('nickname')
     .limit(SEARCH_LIMIT)

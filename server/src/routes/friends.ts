@@ -26,11 +26,15 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     return listFriends(app.db, request.user.id);
   });
 
-  app.delete('/friends', { schema: { querystring: DeleteFriendQuery, response: { 200: OkResponse } } }, async (request) => {
-    assertSelf(request, request.query.myUserId);
-    await app.db.transaction().execute((trx) => removeFriend(trx, request.user.id, request.query.friendsId));
-    return ok;
-  });
+  app.delete(
+    '/friends',
+    { schema: { querystring: DeleteFriendQuery, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.query.myUserId);
+      await app.db.transaction().execute((trx) => removeFriend(trx, request.user.id, request.query.friendsId));
+      return ok;
+    },
+  );
 
   app.get(
     '/friends_requests',
@@ -59,7 +63,9 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     { schema: { body: FriendRequestIdBody, response: { 200: OkResponse } } },
     async (request) => {
       const now = app.clock.now();
-      await app.db.transaction().execute((trx) => acceptFriendRequest(trx, request.body.friendRequestId, request.user.id, now));
+      await app.db
+        .transaction()
+        .execute((trx) => acceptFriendRequest(trx, request.body.friendRequestId, request.user.id, now));
       return ok;
     },
   );
@@ -68,7 +74,9 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     '/friends_requests',
     { schema: { querystring: FriendRequestIdQuery, response: { 200: OkResponse } } },
     async (request) => {
-      await app.db.transaction().execute((trx) => rejectFriendRequest(trx, request.query.friendRequestId, request.user.id));
+      await app.db
+        .transaction()
+        .execute((trx) => rejectFriendRequest(trx, request.query.friendRequestId, request.user.id));
       return ok;
     },
   );

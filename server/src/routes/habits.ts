@@ -29,11 +29,15 @@ export function habitClock(app: AppInstance): HabitClock {
 }
 
 export default async function habitRoutes(app: AppInstance): Promise<void> {
-  app.get('/habit', { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } }, async (request) => {
-    const { userId, currentStatus } = request.query;
-    if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
-    return habitList(app.db, userId, currentStatus, habitClock(app));
-  });
+  app.get(
+    '/habit',
+    { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } },
+    async (request) => {
+      const { userId, currentStatus } = request.query;
+      if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
+      return habitList(app.db, userId, currentStatus, habitClock(app));
+    },
+  );
 
   app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) => {
     const habit = await habitOne(app.db, request.params.habitId, habitClock(app));
@@ -48,7 +52,8 @@ export default async function habitRoutes(app: AppInstance): Promise<void> {
   app.post('/habit', { schema: { body: CreateHabitBody, response: { 200: CreateHabitResponse } } }, async (request) => {
     const body = request.body;
     assertSelf(request, body.userId);
-    if (body.togetherUserIdList.includes(body.userId)) throw badRequest('자기 자신은 초대할 수 없어요.', 'INVALID_TOGETHER');
+    if (body.togetherUserIdList.includes(body.userId))
+      throw badRequest('자기 자신은 초대할 수 없어요.', 'INVALID_TOGETHER');
     const habitId = await createHabit(
       app.db,
       { ...body, togetherUserIdList: body.togetherUserIdList, message: body.message ?? '' },
@@ -64,7 +69,8 @@ export default async function habitRoutes(app: AppInstance): Promise<void> {
 
   app.put('/habit', { schema: { body: UpdateHabitStatusBody, response: { 200: OkResponse } } }, async (request) => {
     const { currentStatus, habitId, reason } = request.body;
-    if (currentStatus === 'stop' && reason === undefined) throw badRequest('중지 사유를 입력해주세요.', 'REASON_REQUIRED');
+    if (currentStatus === 'stop' && reason === undefined)
+      throw badRequest('중지 사유를 입력해주세요.', 'REASON_REQUIRED');
     await changeStatus(
       app.db,
       callerId(request),

@@ -11,9 +11,13 @@ export default async function likeRoutes(app: AppInstance): Promise<void> {
     return ok;
   });
 
-  app.delete('/user_like_activities', { schema: { body: UnlikeBody, response: { 200: OkResponse } } }, async (request) => {
-    assertSelf(request, request.body.userId);
-    await removeLike(app.db, request.body);
-    return ok;
-  });
+  app.delete(
+    '/user_like_activities',
+    { schema: { body: UnlikeBody, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.body.userId);
+      await removeLike(app.db, request.body);
+      return ok;
+    },
+  );
 }

@@ -19,32 +19,41 @@ import { habitClock } from './habits.ts';
 export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   /** Day slots are read by whoever may read their habit. */
   async function assertCanRead(viewerId: number, owner: { userId: number; groupId: number | null }): Promise<void> {
-    if (!(await canReadHabitsOf(app.db, viewerId, owner.userId, owner.groupId))) throw forbidden('친구의 습관만 볼 수 있어요.');
+    if (!(await canReadHabitsOf(app.db, viewerId, owner.userId, owner.groupId)))
+      throw forbidden('친구의 습관만 볼 수 있어요.');
   }
 
-  app.get('/habit_schedule', { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } }, async (request) => {
-    const { habitId } = request.query;
-    const found = await habitWithSlots(app.db, habitId);
-    if (!found) throw notFound('습관을 찾을 수 없어요.');
-    await assertCanRead(callerId(request), found);
-    if (found.groupId === null) return { list: found.list };
-    // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
-    const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
-    if (!settled) throw notFound('습관을 찾을 수 없어요.');
-    return { list: await scheduleList(app.db, habitId) };
-  });
+  app.get(
+    '/habit_schedule',
+    { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } },
+    async (request) => {
+      const { habitId } = request.query;
+      const found = await habitWithSlots(app.db, habitId);
+      if (!found) throw notFound('습관을 찾을 수 없어요.');
+      await assertCanRead(callerId(request), found);
+      if (found.groupId === null) return { list: found.list };
+      // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
+      const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
+      if (!settled) throw notFound('습관을 찾을 수 없어요.');
+      return { list: await scheduleList(app.db, habitId) };
+    },
+  );
 
   app.get('/habit_schedule/feed', { schema: { querystring: FeedQuery, response: { 200: Feed } } }, async (request) => {
     assertSelf(request, request.query.userId);
     return feed(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app));
   });
 
-  app.get('/habit_schedule/:id', { schema: { params: ScheduleParams, response: { 200: HabitScheduleWithName } } }, async (request) => {
-    const slot = await scheduleOne(app.db, request.params.id);
-    if (!slot) throw notFound('일차를 찾을 수 없어요.');
-    await assertCanRead(callerId(request), slot);
-    return slot;
-  });
+  app.get(
+    '/habit_schedule/:id',
+    { schema: { params: ScheduleParams, response: { 200: HabitScheduleWithName } } },
+    async (request) => {
+      const slot = await scheduleOne(app.db, request.params.id);
+      if (!slot) throw notFound('일차를 찾을 수 없어요.');
+      await assertCanRead(callerId(request), slot);
+      return slot;
+    },
+  );
 
   app.put('/habit_schedule', { schema: { body: CheckInBody, response: { 200: OkResponse } } }, async (request) => {
     await checkIn(app.db, callerId(request), request.body, habitClock(app));

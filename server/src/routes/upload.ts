@@ -36,7 +36,11 @@ export default async function uploadRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       if (!request.isMultipart()) {
-        throw httpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the picture as multipart/form-data with one part named "file"');
+        throw httpError(
+          415,
+          'UNSUPPORTED_MEDIA_TYPE',
+          'Send the picture as multipart/form-data with one part named "file"',
+        );
       }
       let bytes: Buffer | undefined;
       for await (const part of request.parts()) {

@@ -64,15 +64,11 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
   );
 
-  app.get(
-    '/users',
-    { schema: { querystring: SearchQuery, response: { 200: SearchResponse } } },
-    async (request) => {
-      const text = request.query.search.trim();
-      if (text === '') return { list: [] };
-      return { list: await searchUsers(app.db, text, request.user.id) };
-    },
-  );
+  app.get('/users', { schema: { querystring: SearchQuery, response: { 200: SearchResponse } } }, async (request) => {
+    const text = request.query.search.trim();
+    if (text === '') return { list: [] };
+    return { list: await searchUsers(app.db, text, request.user.id) };
+  });
 
   app.get(
     '/users/:userId',
@@ -98,19 +94,15 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
   );
 
-  app.put(
-    '/users',
-    { schema: { body: UpdateProfileBody, response: { 200: OkResponse } } },
-    async (request) => {
-      assertSelf(request, request.body.userId);
-      await app.db
-        .updateTable('users')
-        .set({ profile_image_url: request.body.profileImageUrl })
-        .where('id', '=', request.user.id)
-        .execute();
-      return ok;
-    },
-  );
+  app.put('/users', { schema: { body: UpdateProfileBody, response: { 200: OkResponse } } }, async (request) => {
+    assertSelf(request, request.body.userId);
+    await app.db
+      .updateTable('users')
+      .set({ profile_image_url: request.body.profileImageUrl })
+      .where('id', '=', request.user.id)
+      .execute();
+    return ok;
+  });
 
   app.put(
     '/users/expoPushToken',
@@ -139,49 +131,41 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
   );
 
-  app.put(
-    '/users/alarm',
-    { schema: { body: UpdateAlarmBody, response: { 200: OkResponse } } },
-    async (request) => {
-      const { userId, ...switches } = request.body;
-      assertSelf(request, userId);
-      const given = Object.entries(switches) as Array<[keyof typeof ALARM_FIELDS, 0 | 1]>;
-      if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3');
-      const [field, value] = given[0]!;
-      await app.db
-        .updateTable('users')
-        .set({ [ALARM_FIELDS[field]]: value })
-        .where('id', '=', request.user.id)
-        .execute();
-      return ok;
-    },
-  );
+  app.put('/users/alarm', { schema: { body: UpdateAlarmBody, response: { 200: OkResponse } } }, async (request) => {
+    const { userId, ...switches } = request.body;
+    assertSelf(request, userId);
+    const given = Object.entries(switches) as Array<[keyof typeof ALARM_FIELDS, 0 | 1]>;
+    if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3');
+    const [field, value] = given[0]!;
+    await app.db
+      .updateTable('users')
+      .set({ [ALARM_FIELDS[field]]: value })
+      .where('id', '=', request.user.id)
+      .execute();
+    return ok;
+  });
 
-  app.delete(
-    '/users/:userId',
-    { schema: { params: UserParams, response: { 200: OkResponse } } },
-    async (request) => {
-      assertSelf(request, request.params.userId);
-      // Shared habits first, through the habit rules: the other participants' copies must learn
-      // that this one is gone (pending invitations it sent are withdrawn, a creator left without
-      // partners starts alone).
-      const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
-      const shared = await app.db
-        .selectFrom('habits')
-        .select('id')
-        .where('user_id', '=', request.user.id)
-        .where('group_id', 'is not', null)
-        .execute();
-      for (const { id } of shared) {
-        await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
-          if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-        });
-      }
-      const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
-      if (!deleted) throw notFound('No such user');
-      app.credentials.forgetUser(request.user.id);
-      await afterUserDeleted(app, deleted.mediaNames);
-      return ok;
-    },
-  );
+  app.delete('/users/:userId', { schema: { params: UserParams, response: { 200: OkResponse } } }, async (request) => {
+    assertSelf(request, request.params.userId);
+    // Shared habits first, through the habit rules: the other participants' copies must learn
+    // that this one is gone (pending invitations it sent are withdrawn, a creator left without
+    // partners starts alone).
+    const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
+    const shared = await app.db
+      .selectFrom('habits')
+      .select('id')
+      .where('user_id', '=', request.user.id)
+      .where('group_id', 'is not', null)
+      .execute();
+    for (const { id } of shared) {
+      await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
+        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
+      });
+    }
+    const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
+    if (!deleted) throw notFound('No such user');
+    app.credentials.forgetUser(request.user.id);
+    await afterUserDeleted(app, deleted.mediaNames);
+    return ok;
+  });
 }

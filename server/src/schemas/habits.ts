@@ -5,7 +5,8 @@ export const HABIT_NAME_MAX = 50;
 export const PAUSE_REASON_MAX = 200;
 export const HABIT_MESSAGE_MAX = 200;
 
-export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
 
 export const HabitStatus = Type.Union([
   Type.Literal('progress'),

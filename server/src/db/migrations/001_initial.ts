@@ -9,16 +9,38 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('device_id_hash', 'text', (c) => c.notNull().unique())
     .addColumn('profile_image_url', 'text')
     .addColumn('expo_push_token', 'text')
-    .addColumn('morning_alarm', 'smallint', (c) => c.notNull().defaultTo(1).check(sql`morning_alarm in (0, 1)`))
-    .addColumn('alarm1', 'smallint', (c) => c.notNull().defaultTo(1).check(sql`alarm1 in (0, 1)`))
-    .addColumn('alarm2', 'smallint', (c) => c.notNull().defaultTo(1).check(sql`alarm2 in (0, 1)`))
-    .addColumn('alarm3', 'smallint', (c) => c.notNull().defaultTo(1).check(sql`alarm3 in (0, 1)`))
+    .addColumn('morning_alarm', 'smallint', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`morning_alarm in (0, 1)`),
+    )
+    .addColumn('alarm1', 'smallint', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`alarm1 in (0, 1)`),
+    )
+    .addColumn('alarm2', 'smallint', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`alarm2 in (0, 1)`),
+    )
+    .addColumn('alarm3', 'smallint', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`alarm3 in (0, 1)`),
+    )
     .addColumn('success_habit_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('check_day_length', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('progress_habit_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
     .execute();
-  await sql`create index users_ranking_idx on users (success_habit_count desc, check_day_length desc, progress_habit_count desc, id)`.execute(db);
+  await sql`create index users_ranking_idx on users (success_habit_count desc, check_day_length desc, progress_habit_count desc, id)`.execute(
+    db,
+  );
   await sql`create index users_push_idx on users (id) where expo_push_token is not null`.execute(db);
 
   await db.schema
@@ -38,7 +60,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('current_status', 'text', (c) =>
       c.notNull().check(sql`current_status in ('progress', 'stop', 'wait', 'success', 'failed')`),
     )
-    .addColumn('current_day', 'smallint', (c) => c.notNull().defaultTo(0).check(sql`current_day between 0 and 66`))
+    .addColumn('current_day', 'smallint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`current_day between 0 and 66`),
+    )
     .addColumn('latest_checked_at', 'text')
     .addColumn('latest_checked_date', 'date')
     .addColumn('group_id', 'integer', (c) => c.references('habit_groups.id').onDelete('set null'))
@@ -54,7 +81,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await sql`create index habits_user_status_idx on habits (user_id, current_status, id desc)`.execute(db);
   await sql`create index habits_group_idx on habits (group_id) where group_id is not null`.execute(db);
-  await sql`create index habits_active_idx on habits (current_status) where current_status in ('progress', 'wait')`.execute(db);
+  await sql`create index habits_active_idx on habits (current_status) where current_status in ('progress', 'wait')`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('habit_schedules')
@@ -70,8 +99,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('feed_image_url', 'text')
     .addUniqueConstraint('habit_schedules_habit_day_key', ['habit_id', 'day'])
     .execute();
-  await sql`create index habit_schedules_feed_idx on habit_schedules (checked_date, checked_at desc) where checked_date is not null`.execute(db);
-  await sql`create index habit_schedules_user_feed_idx on habit_schedules (user_id, checked_date) where checked_date is not null`.execute(db);
+  await sql`create index habit_schedules_feed_idx on habit_schedules (checked_date, checked_at desc) where checked_date is not null`.execute(
+    db,
+  );
+  await sql`create index habit_schedules_user_feed_idx on habit_schedules (user_id, checked_date) where checked_date is not null`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('likes')
@@ -104,7 +137,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('friend_requests_not_self', sql`sender_id <> receiver_id`)
     .execute();
   // One pending request per pair, whichever side sent it.
-  await sql`create unique index friend_requests_pair_key on friend_requests (least(sender_id, receiver_id), greatest(sender_id, receiver_id))`.execute(db);
+  await sql`create unique index friend_requests_pair_key on friend_requests (least(sender_id, receiver_id), greatest(sender_id, receiver_id))`.execute(
+    db,
+  );
   await sql`create index friend_requests_receiver_idx on friend_requests (receiver_id, id desc)`.execute(db);
 
   await db.schema
