@@ -333,12 +333,16 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
   const slotIds = [...friends, ...others].map((r) => r.id);
   if (slotIds.length === 0) return [];
   const otherUserIds = [...new Set(others.map((r) => r.user_id))];
+  // Likes come back one row per slot, already in the order they were given.
   const [likes, requested] = await Promise.all([
     db
       .selectFrom('likes')
-      .select(['habit_schedule_id', 'user_id'])
+      .select([
+        'habit_schedule_id',
+        sql<{ userId: number }[]>`json_agg(json_build_object('userId', user_id) order by id)`.as('list'),
+      ])
       .where('habit_schedule_id', 'in', slotIds)
-      .orderBy('id')
+      .groupBy('habit_schedule_id')
       .execute(),
     otherUserIds.length === 0
       ? Promise.resolve([] as { receiver_id: number }[])
@@ -350,32 +354,24 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
           .execute(),
   ]);
   const likesBySlot = new Map<number, { userId: number }[]>();
-  for (const like of likes) {
-    const list = likesBySlot.get(like.habit_schedule_id) ?? [];
-    list.push({ userId: like.user_id });
-    likesBySlot.set(like.habit_schedule_id, list);
-  }
+  for (const like of likes) likesBySlot.set(like.habit_schedule_id, like.list);
   const requestedIds = new Set(requested.map((r) => r.receiver_id));
-  const records = [
-    ...friends.map((r) => ({ ...r, friendStatus: 'friend' as const })),
-    ...others.map((r) => ({
-      ...r,
-      friendStatus: requestedIds.has(r.user_id) ? ('request' as const) : ('not' as const),
-    })),
-  ];
-  return records
-    .sort((a, b) => (b.checked_at ?? '').localeCompare(a.checked_at ?? '') || b.id - a.id)
-    .map((r) => ({
-      id: r.id,
-      userId: r.user_id,
-      nickname: r.nickname,
-      profileImageUrl: r.profile_image_url,
-      friendStatus: r.friendStatus,
-      name: r.name,
-      day: r.day,
-      checkedAt: r.checked_at ?? '',
-      feedComment: r.feed_comment,
-      feedImageUrl: r.feed_image_url,
-      likeUserList: likesBySlot.get(r.id) ?? [],
-    }));
+  const view = (r: FeedSlotRow, friendStatus: FeedRecordView['friendStatus']): FeedRecordView => ({
+    id: r.id,
+    userId: r.user_id,
+    nickname: r.nickname,
+    profileImageUrl: r.profile_image_url,
+    friendStatus,
+    name: r.name,
+    day: r.day,
+    checkedAt: r.checked_at ?? '',
+    feedComment: r.feed_comment,
+    feedImageUrl: r.feed_image_url,
+    likeUserList: likesBySlot.get(r.id) ?? [],
+  });
+  const records: FeedRecordView[] = [];
+  for (const r of friends) records.push(view(r, 'friend'));
+  for (const r of others) records.push(view(r, requestedIds.has(r.user_id) ? 'request' : 'not'));
+  // The stamps share one fixed-width shape, so code-unit order is their time order.
+  return records.sort((a, b) => (a.checkedAt === b.checkedAt ? b.id - a.id : a.checkedAt < b.checkedAt ? 1 : -1));
 }
