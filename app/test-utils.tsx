@@ -5,21 +5,11 @@ import { createStore, Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SCREEN_ROUTES } from '@/components/layout/screenRoutes';
 import { userIdAtom } from '@/services/atoms';
 
 /** The ten routes of the app, so a test can navigate anywhere the app can. */
-export const ROUTE_NAMES = [
-  'index',
-  'users',
-  'habit-schedule',
-  'search',
-  'alarm',
-  'create-habit',
-  'create-memo',
-  'feed',
-  'ranking',
-  'setting',
-] as const;
+export const ROUTE_NAMES = SCREEN_ROUTES;
 
 type RenderOptions = {
   /** Puts a signed-in user into the fresh store. */

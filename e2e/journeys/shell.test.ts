@@ -64,3 +64,22 @@ journey('an unreachable backend is reported and the app still starts', async (ct
   await press(page.getByRole('alert'), 'OK');
   await see(page, '시작하기');
 });
+
+journey('a screen opened directly, or reloaded, reads as the stored user', async (ctx) => {
+  const user = await ctx.api.createUser(ctx.uniqueName('dl'));
+  await ctx.api.post(
+    '/habit',
+    { userId: user.userId, name: '바로 열기', limitedDay: 2, togetherUserIdList: [], message: '' },
+    user,
+  );
+  const { list } = await ctx.api.get<{ list: { id: number }[] }>(
+    `/habit?userId=${user.userId}&currentStatus=progress`,
+    user,
+  );
+  const page = await ctx.newPage({ as: user, path: `/habit-schedule?id=${list[0].id}&currentDay=0` });
+  await see(page, '바로 열기');
+  await see(page, '삭제');
+  await page.reload();
+  await see(page, '바로 열기');
+  await see(page, '삭제');
+});

@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/components/common/theme';
-import { keyValueStore } from '@/platform/keyValue';
 import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-import { DEVICE_ID_STORE_KEY, USER_ID_STORE_KEY } from '@/services/users/userQueries';
+import { readStoredUser } from '@/services/users/storedUser';
 
 import { CreateUserModal } from './CreateUserModal';
 import { Home } from './Home';
@@ -23,15 +22,12 @@ export function Index() {
   useEffect(() => {
     let current = true;
     void (async () => {
-      const storedUserId = await keyValueStore.getItem(USER_ID_STORE_KEY);
-      const storedDeviceId = await keyValueStore.getItem(DEVICE_ID_STORE_KEY);
+      const stored = await readStoredUser();
       if (!current) return;
-      const restoredId = storedUserId ? Number(storedUserId) : NaN;
-      // Only one of the two entries, or an id that is no number, means there is no user here.
-      if (Number.isInteger(restoredId) && restoredId !== 0 && storedDeviceId) {
-        setCredential(storedDeviceId);
-        setUserId(restoredId);
-        setDeviceId(storedDeviceId);
+      if (stored) {
+        setCredential(stored.deviceId);
+        setUserId(stored.userId);
+        setDeviceId(stored.deviceId);
       } else {
         setIsDialogVisible(true);
       }

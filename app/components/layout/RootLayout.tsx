@@ -13,25 +13,15 @@ import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/
 import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
+import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
 import { BLOCKING_FONTS, DEFERRED_FONTS, registerFontFaces } from './fonts';
 import { Footer } from './Footer';
 import { Header } from './Header';
+import { SCREEN_ROUTES } from './screenRoutes';
 
-/** The screen table, in the order the stack declares it. */
-export const SCREEN_ROUTES = [
-  'index',
-  'users',
-  'habit-schedule',
-  'search',
-  'alarm',
-  'create-habit',
-  'create-memo',
-  'feed',
-  'ranking',
-  'setting',
-] as const;
+export { SCREEN_ROUTES };
 
 // Before anything is drawn: the splash stays until the fonts are in, and the
 // process gets its one query cache.
@@ -115,6 +105,8 @@ export function RootLayout() {
 }
 
 function MainFrame() {
+  const userRestored = useRestoreStoredUser();
+  if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>
       <StatusBar style="dark" />

@@ -1,0 +1,68 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+
+import { keyValueStore } from '@/platform/keyValue';
+import { getCredential } from '@/services/api/credential';
+import { deviceIdAtom, userIdAtom } from '@/services/atoms';
+
+import { readStoredUser, useRestoreStoredUser } from './storedUser';
+
+const DEVICE = '5b0f6a8e-7f8e-4d7a-9a57-2f1f4b8d1c11';
+
+describe('readStoredUser', () => {
+  it.each([
+    [
+      { userId: '12', deviceId: DEVICE },
+      { userId: 12, deviceId: DEVICE },
+    ],
+    [{ userId: '12' }, null],
+    [{ deviceId: DEVICE }, null],
+    [{ userId: 'abc', deviceId: DEVICE }, null],
+    [{ userId: '0', deviceId: DEVICE }, null],
+    [{ userId: '1.5', deviceId: DEVICE }, null],
+    [{}, null],
+  ])('%j → %j', async (entries, expected) => {
+    for (const [key, value] of Object.entries(entries)) await keyValueStore.setItem(key, value);
+    await expect(readStoredUser()).resolves.toEqual(expected);
+  });
+});
+
+describe('useRestoreStoredUser', () => {
+  const renderWithStore = (store: ReturnType<typeof createStore>) =>
+    renderHook(() => useRestoreStoredUser(), {
+      wrapper: ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>,
+    });
+
+  it('puts the stored user and credential in place for a screen opened directly', async () => {
+    await keyValueStore.setItem('userId', '12');
+    await keyValueStore.setItem('deviceId', DEVICE);
+    const store = createStore();
+    const { result } = renderWithStore(store);
+    expect(result.current).toBe(false);
+    await waitFor(() => expect(result.current).toBe(true));
+    expect(store.get(userIdAtom)).toBe(12);
+    expect(store.get(deviceIdAtom)).toBe(DEVICE);
+    expect(getCredential()).toBe(DEVICE);
+  });
+
+  it('leaves a user who was set meanwhile alone, and sets nothing without a stored user', async () => {
+    const store = createStore();
+    store.set(userIdAtom, 40);
+    await keyValueStore.setItem('userId', '12');
+    await keyValueStore.setItem('deviceId', DEVICE);
+    renderWithStore(store);
+    await waitFor(() => expect(store.get(deviceIdAtom)).toBe(DEVICE));
+    expect(store.get(userIdAtom)).toBe(40);
+
+    await keyValueStore.clear();
+    const empty = createStore();
+    renderWithStore(empty);
+    // The store answers in order: once a later read is back, the hook's own read is too.
+    await act(async () => {
+      await readStoredUser();
+    });
+    expect(empty.get(userIdAtom)).toBeNull();
+    expect(empty.get(deviceIdAtom)).toBeNull();
+  });
+});
