@@ -108,7 +108,7 @@ export function failsOnFor(
   return failsOn(failureClock(row, timeZone));
 }
 
-function overdue(row: HabitReadRow, clock: HabitClock): boolean {
+export function overdue(row: HabitReadRow, clock: HabitClock): boolean {
   return isOverdue(row.current_status, failureClock(row, clock.timeZone), today(clock));
 }
 

@@ -4,7 +4,7 @@ import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calenda
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { applyFailureRule, failsOnFor, type Db, type HabitClock } from './habits.ts';
+import { applyFailureRule, failsOnFor, overdue, type Db, type HabitClock } from './habits.ts';
 import { notify } from './notifications.ts';
 
 export interface ScheduleView {
@@ -109,9 +109,116 @@ export interface CheckIn {
 }
 
 /**
+ * The usual check-in (the caller's running habit, its next day, nothing overdue, not the last day)
+ * in two round trips instead of four: the rows are read without a lock, and one statement stores
+ * the check-in only if neither row has changed since (their xmin, the id of the transaction that
+ * last wrote them, is the same). Whatever else happens, or a row that moved meanwhile, leaves
+ * nothing written and false, for the locked transaction to decide and answer exactly as before.
+ */
+async function checkInUnchanged(
+  db: Kysely<Database>,
+  callerId: number,
+  input: CheckIn,
+  clock: HabitClock,
+): Promise<boolean> {
+  const found = await db
+    .selectFrom('habit_schedules as s')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .selectAll('h')
+    .select([
+      's.day as slot_day',
+      's.checked_at as slot_checked_at',
+      sql<string>`h.xmin::text`.as('habit_version'),
+      sql<string>`s.xmin::text`.as('slot_version'),
+    ])
+    .where('s.id', '=', input.habitScheduleId)
+    .executeTakeFirst();
+  if (!found) return false;
+  const {
+    slot_day: slotDay,
+    slot_checked_at: slotCheckedAt,
+    habit_version: habitVersion,
+    slot_version: slotVersion,
+    ...habit
+  } = found;
+  if (habit.user_id !== callerId || overdue(habit, clock)) return false;
+  const sent = parseLocalDateTime(input.checkedAt);
+  const refusal = checkInRefusal({
+    habitStatus: habit.current_status,
+    slotDay,
+    slotCheckedAt,
+    firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
+    previousCheckedAt: slotDay > 1 ? habit.latest_checked_at : null,
+    checkedAt: input.checkedAt,
+    checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
+    now: clock.now,
+  });
+  const status = statusAfterCheckIn(slotDay);
+  if (refusal || status === 'success') return false;
+  const date = input.checkedAt.slice(0, 10);
+  const delta = { ...rankingDelta(habit.current_status, status), checkDayLength: 1 };
+  // The habit row is written first, as the locked path locks it first: the two never wait on each other in turn.
+  const stored = await db
+    .with('habit', (qc) =>
+      qc
+        .updateTable('habits')
+        .set({
+          current_day: slotDay,
+          current_status: status,
+          latest_checked_at: input.checkedAt,
+          latest_checked_date: date,
+          fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
+          ended_at: null,
+          updated_at: clock.now,
+        })
+        .where('id', '=', habit.id)
+        .where(sql<boolean>`xmin = ${habitVersion}::xid`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('habit_schedules')
+              .select('id')
+              .where('id', '=', input.habitScheduleId)
+              .where(sql<boolean>`xmin = ${slotVersion}::xid`),
+          ),
+        )
+        .returning('id'),
+    )
+    .with('slot', (qc) =>
+      qc
+        .updateTable('habit_schedules')
+        .set({
+          checked_at: input.checkedAt,
+          checked_date: date,
+          recorded_at: clock.now,
+          feed_comment: input.feedComment ?? null,
+          feed_image_url: input.feedImageUrl ?? null,
+        })
+        .where('id', '=', input.habitScheduleId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    )
+    .with('counters', (qc) =>
+      qc
+        .updateTable('users')
+        .set((eb) => ({
+          success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
+          progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
+          check_day_length: eb('check_day_length', '+', delta.checkDayLength),
+        }))
+        .where('id', '=', callerId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    )
+    .selectFrom('habit')
+    .select('id')
+    .executeTakeFirst();
+  return stored !== undefined;
+}
+
+/**
  * Stores one check-in. The habit row is locked as the slot is read, so of two check-ins racing for
- * one habit the second sees the day count already moved and is refused. Four round trips in all:
- * on the embedded database every statement queues behind every other request's.
+ * one habit the second sees the day count already moved and is refused. Four round trips in all,
+ * so the usual case is tried first without the lock (checkInUnchanged).
  */
 export async function checkIn(
   db: Kysely<Database>,
@@ -119,6 +226,10 @@ export async function checkIn(
   input: CheckIn,
   clock: HabitClock,
 ): Promise<void> {
+  if (await checkInUnchanged(db, callerId, input, clock)) {
+    forgetRecentCheckIns(db);
+    return;
+  }
   const refused = await db.transaction().execute(async (trx) => {
     const found = await trx
       .selectFrom('habit_schedules as s')
