@@ -64,3 +64,19 @@ test('local date-time texts', () => {
     '2026-11-01 12:00:00',
   );
 });
+
+test('wall-clock texts stay exact when the same instants come back', () => {
+  // New York springs forward at 07:00 UTC: the last millisecond before it and the first after it
+  // read an hour apart, asked in either order and again.
+  for (let round = 0; round < 2; round++) {
+    assert.equal(localDateTime(new Date('2026-03-08T07:00:00.000Z'), 'America/New_York'), '2026-03-08 03:00:00');
+    assert.equal(localDateTime(new Date('2026-03-08T06:59:59.999Z'), 'America/New_York'), '2026-03-08 01:59:59');
+    assert.equal(localDateTime(new Date('2026-03-08T06:59:59.001Z'), 'America/New_York'), '2026-03-08 01:59:59');
+    // One instant, two zones: each zone keeps its own text.
+    assert.equal(localDate(new Date('2026-12-31T15:30:00.500Z'), 'Asia/Seoul'), '2027-01-01');
+    assert.equal(localDate(new Date('2026-12-31T15:30:00.500Z'), 'America/New_York'), '2026-12-31');
+    // Before 1970 a second starts below its instant, not above it.
+    assert.equal(localDateTime(new Date('1969-12-31T23:59:59.500Z'), 'UTC'), '1969-12-31 23:59:59');
+  }
+  assert.throws(() => localDate(new Date(Number.NaN), 'Asia/Seoul'), RangeError);
+});

@@ -28,16 +28,41 @@ function parts(date: Date, timeZone: string): Record<string, string> {
   return out;
 }
 
+/**
+ * Formatting an instant costs microseconds and the same instants come back again and again (a
+ * habit's start, this second), so the wall-clock text is kept per whole second: zone offsets only
+ * change on whole seconds, and the text shows no fraction.
+ */
+const WALL_CLOCK_CACHE_MAX = 10_000;
+const wallClocks = new Map<string, Map<number, string>>();
+
+function wallClock(date: Date, timeZone: string): string {
+  const second = Math.floor(date.getTime() / 1000);
+  if (!Number.isFinite(second)) return format(date, timeZone);
+  let byZone = wallClocks.get(timeZone);
+  if (!byZone) wallClocks.set(timeZone, (byZone = new Map()));
+  let text = byZone.get(second);
+  if (text === undefined) {
+    text = format(date, timeZone);
+    if (byZone.size >= WALL_CLOCK_CACHE_MAX) byZone.clear();
+    byZone.set(second, text);
+  }
+  return text;
+}
+
+function format(date: Date, timeZone: string): string {
+  const p = parts(date, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
 /** The calendar date of an instant in the given zone, as 'YYYY-MM-DD'. */
 export function localDate(date: Date, timeZone: string): string {
-  const p = parts(date, timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
+  return wallClock(date, timeZone).slice(0, 10);
 }
 
 /** The wall-clock time of an instant in the given zone, as 'YYYY-MM-DD HH:mm:ss'. */
 export function localDateTime(date: Date, timeZone: string): string {
-  const p = parts(date, timeZone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  return wallClock(date, timeZone);
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
