@@ -1,12 +1,16 @@
-import { Type } from 'typebox';
+import { Type, type Static, type TString } from 'typebox';
 import { Id } from './common.ts';
 
 export const HABIT_NAME_MAX = 50;
 export const PAUSE_REASON_MAX = 200;
 export const HABIT_MESSAGE_MAX = 200;
 
-export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
+/**
+ * A text or null, as one type list rather than a union: the answer serialiser writes a union by
+ * trying each branch with a validator, a type list by a plain check. Same values, same output.
+ */
+export const Nullable = <T extends TString>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: ['string', 'null'] });
 
 export const HabitStatus = Type.Union([
   Type.Literal('progress'),
