@@ -407,7 +407,8 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
 export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
   // Every friend comes back once even without a check-in: the same statement names them all.
-  const [friendRows, recent] = await Promise.all([
+  // The reader's sent requests are few, and asked alongside rather than after, by the people shown.
+  const [friendRows, recent, requested] = await Promise.all([
     db
       .selectFrom('friendships as f')
       .leftJoin('habit_schedules as s', (join) =>
@@ -419,6 +420,7 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
       .where('f.user_id', '=', viewerId)
       .execute(),
     recentCheckIns(db, date),
+    db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).execute(),
   ]);
   const friendIds = new Set(friendRows.map((r) => r.friend_user_id));
   const friends = friendRows.filter((r): r is typeof r & FeedSlotRow => r.id !== null);
@@ -443,27 +445,16 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
   }
   const slotIds = [...friends, ...others].map((r) => r.id);
   if (slotIds.length === 0) return [];
-  const otherUserIds = [...new Set(others.map((r) => r.user_id))];
   // Likes come back one row per slot, already in the order they were given.
-  const [likes, requested] = await Promise.all([
-    db
-      .selectFrom('likes')
-      .select([
-        'habit_schedule_id',
-        sql<{ userId: number }[]>`json_agg(json_build_object('userId', user_id) order by id)`.as('list'),
-      ])
-      .where('habit_schedule_id', 'in', slotIds)
-      .groupBy('habit_schedule_id')
-      .execute(),
-    otherUserIds.length === 0
-      ? Promise.resolve([] as { receiver_id: number }[])
-      : db
-          .selectFrom('friend_requests')
-          .select('receiver_id')
-          .where('sender_id', '=', viewerId)
-          .where('receiver_id', 'in', otherUserIds)
-          .execute(),
-  ]);
+  const likes = await db
+    .selectFrom('likes')
+    .select([
+      'habit_schedule_id',
+      sql<{ userId: number }[]>`json_agg(json_build_object('userId', user_id) order by id)`.as('list'),
+    ])
+    .where('habit_schedule_id', 'in', slotIds)
+    .groupBy('habit_schedule_id')
+    .execute();
   const likesBySlot = new Map<number, { userId: number }[]>();
   for (const like of likes) likesBySlot.set(like.habit_schedule_id, like.list);
   const requestedIds = new Set(requested.map((r) => r.receiver_id));
