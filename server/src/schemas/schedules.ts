@@ -51,7 +51,8 @@ export const FeedRecord = Type.Object({
   userId: Type.Integer(),
   nickname: Type.String(),
   profileImageUrl: Nullable(Type.String()),
-  friendStatus: Type.Union([Type.Literal('friend'), Type.Literal('request'), Type.Literal('not')]),
+  // A list of texts rather than a union of literals: the serialiser would try each literal in turn.
+  friendStatus: Type.Unsafe<'friend' | 'request' | 'not'>({ type: 'string', enum: ['friend', 'request', 'not'] }),
   name: Type.String(),
   day: Type.Integer(),
   checkedAt: Type.String(),
