@@ -12,13 +12,11 @@ export const HABIT_MESSAGE_MAX = 200;
 export const Nullable = <T extends TString>(schema: T) =>
   Type.Unsafe<Static<T> | null>({ ...schema, type: ['string', 'null'] });
 
-export const HabitStatus = Type.Union([
-  Type.Literal('progress'),
-  Type.Literal('stop'),
-  Type.Literal('wait'),
-  Type.Literal('success'),
-  Type.Literal('failed'),
-]);
+// Answers only: a list of texts, which the serialiser writes without trying each literal in turn.
+export const HabitStatus = Type.Unsafe<'progress' | 'stop' | 'wait' | 'success' | 'failed'>({
+  type: 'string',
+  enum: ['progress', 'stop', 'wait', 'success', 'failed'],
+});
 
 export const HabitMember = Type.Object({
   id: Type.Integer(),
