@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { RunningProcess } from '../scripts/lib/processes.mjs';
 import { runToEnd, startProcess, waitForHttp } from '../scripts/lib/processes.mjs';
 
@@ -186,6 +186,22 @@ export async function saveShot(page: Page, name: string, dir = GALLERY_DIR): Pro
   await mkdir(dir, { recursive: true });
   const safe = name.replace(/[^\w.-]+/g, '-');
   await page.screenshot({ path: path.join(dir, `${safe}.png`) });
+}
+
+/** Headless Chromium without the background traffic this closed network would refuse. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
 
 export function findChromium(): string {

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort, runToEnd } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import {
@@ -13,6 +13,7 @@ import {
   ROOT_DIR,
   createApiClient,
   findChromium,
+  launchBrowser,
   openPage,
   registered,
   runAdmin,
@@ -50,7 +51,7 @@ async function loadJourneys(): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  const chromiumPath = findChromium();
+  findChromium(); // fail before building anything when there is no browser
   await loadJourneys();
   const selected = registered.filter((j) => filters.length === 0 || filters.some((f) => j.name.includes(f)));
   if (selected.length === 0) {
@@ -74,18 +75,7 @@ async function main(): Promise<number> {
     cleanups.unshift(() => current.proc.stop());
     const web = await serveStatic({ root: webDir, port: appPort });
     cleanups.unshift(web.close);
-    const browser: Browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser: Browser = await launchBrowser();
     cleanups.unshift(() => browser.close());
     const api = createApiClient(apiUrl);
     let counter = 0;

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { createProfile, settled, startFresh, storedUser } from '../steps.ts';
+import { createProfile, dayCell, habitCard, seoulToday, settled, startFresh, storedUser } from '../steps.ts';
 
 const HABIT = '같이 물 마시기';
 const SCHEDULE_HINT = '완료한 일자를 클릭하면 메모를 할 수 있어요. 🙌';
@@ -31,28 +31,6 @@ async function still(ctx: JourneyContext, page: Page, name: string): Promise<voi
     previous = current;
   }
   await ctx.shot(page, name);
-}
-
-function seoulToday(): { year: string; month: string; day: string } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Seoul',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date());
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return { year: part('year'), month: part('month'), day: part('day') };
-}
-
-function card(page: Page, name: string): Locator {
-  return page
-    .getByTestId(/^habit-item-/)
-    .filter({ hasText: name })
-    .filter({ visible: true });
-}
-
-function dayCell(page: Page, day: number): Locator {
-  return page.getByRole('button', { name: `${day}일차`, exact: true }).filter({ visible: true });
 }
 
 function feedCard(page: Page, nickname: string): Locator {
@@ -87,7 +65,7 @@ async function openFriendsDialog(page: Page, ctx: JourneyContext, shotName?: str
 }
 
 async function openSchedule(page: Page, name: string): Promise<void> {
-  await card(page, name).getByText(name, { exact: true }).click();
+  await habitCard(page, name).getByText(name, { exact: true }).click();
   await see(page, SCHEDULE_HINT);
   await eventually(async () => {
     assert.equal(
@@ -287,7 +265,7 @@ journey(
     await ad.getByRole('button', { name: '닫기' }).click();
     await ad.waitFor({ state: 'detached' });
     await see(pageA, `Hello, ${a.nickname}`);
-    const cardA = card(pageA, HABIT);
+    const cardA = habitCard(pageA, HABIT);
     await see(cardA, '0 일');
     await see(cardA, '마지막 실천: -');
     await see(cardA, '실패 조건일: 3일');
@@ -297,7 +275,7 @@ journey(
     // B accepts from the card on the home screen.
     await pageB.reload();
     await see(pageB, `Hello, ${b.nickname}`);
-    const cardB = card(pageB, HABIT);
+    const cardB = habitCard(pageB, HABIT);
     await see(cardB, '대기');
     await see(cardB, '수락하기');
     await see(cardB, '거절하기');
@@ -481,7 +459,7 @@ journey(
     await see(pageA, b.nickname);
     await press(pageA, b.nickname);
     await see(pageA, '친구 😁');
-    const sharedOnProfile = card(pageA, HABIT);
+    const sharedOnProfile = habitCard(pageA, HABIT);
     await see(sharedOnProfile, '1 일');
     await see(sharedOnProfile, '함께하는 친구');
     await see(sharedOnProfile, a.nickname);

@@ -6,10 +6,10 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, findChromium, startServer, type TestUser } from '../harness.ts';
+import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer, type TestUser } from '../harness.ts';
 import { writeBlankProject } from './blank.ts';
 
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
@@ -120,17 +120,7 @@ async function main(): Promise<void> {
     const habitId = list.list[0]?.id;
     const restored = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
 
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchBrowser();
     stops.unshift(() => browser.close());
 
     const appJs = await mainScriptSize(path.join(work, 'app'));
