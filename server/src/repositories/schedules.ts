@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database, HabitScheduleRow } from '../db/types.ts';
+import type { Database, HabitRow, HabitScheduleRow } from '../db/types.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
@@ -108,6 +108,51 @@ export interface CheckIn {
   feedImageUrl?: string;
 }
 
+/** What a check-in writes, decided from the habit as read; a refusal when the rules say no. */
+function planCheckIn(
+  habit: HabitRow,
+  slot: { day: number; checkedAt: string | null },
+  input: CheckIn,
+  clock: HabitClock,
+) {
+  const sent = parseLocalDateTime(input.checkedAt);
+  const refusal = checkInRefusal({
+    habitStatus: habit.current_status,
+    slotDay: slot.day,
+    slotCheckedAt: slot.checkedAt,
+    // Days are filled in order, so the day count says where the first open slot is.
+    firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
+    previousCheckedAt: slot.day > 1 ? habit.latest_checked_at : null,
+    checkedAt: input.checkedAt,
+    checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
+    now: clock.now,
+  });
+  if (refusal) return { refusal } as const;
+  const date = input.checkedAt.slice(0, 10);
+  const status = statusAfterCheckIn(slot.day);
+  return {
+    refusal: null,
+    status,
+    delta: { ...rankingDelta(habit.current_status, status), checkDayLength: 1 },
+    habitChanges: {
+      current_day: slot.day,
+      current_status: status,
+      latest_checked_at: input.checkedAt,
+      latest_checked_date: date,
+      fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
+      ended_at: status === 'success' ? clock.now : null,
+      updated_at: clock.now,
+    },
+    slotChanges: {
+      checked_at: input.checkedAt,
+      checked_date: date,
+      recorded_at: clock.now,
+      feed_comment: input.feedComment ?? null,
+      feed_image_url: input.feedImageUrl ?? null,
+    },
+  } as const;
+}
+
 /**
  * The usual check-in (the caller's running habit, its next day, nothing overdue, not the last day)
  * in two round trips instead of four: the rows are read without a lock, and one statement stores
@@ -142,35 +187,16 @@ async function checkInUnchanged(
     ...habit
   } = found;
   if (habit.user_id !== callerId || overdue(habit, clock)) return false;
-  const sent = parseLocalDateTime(input.checkedAt);
-  const refusal = checkInRefusal({
-    habitStatus: habit.current_status,
-    slotDay,
-    slotCheckedAt,
-    firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
-    previousCheckedAt: slotDay > 1 ? habit.latest_checked_at : null,
-    checkedAt: input.checkedAt,
-    checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
-    now: clock.now,
-  });
-  const status = statusAfterCheckIn(slotDay);
-  if (refusal || status === 'success') return false;
-  const date = input.checkedAt.slice(0, 10);
-  const delta = { ...rankingDelta(habit.current_status, status), checkDayLength: 1 };
+  const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+  // Refusals and the last day (its notification) are the locked transaction's to answer.
+  if (plan.refusal || plan.status === 'success') return false;
+  const { delta } = plan;
   // The habit row is written first, as the locked path locks it first: the two never wait on each other in turn.
   const stored = await db
     .with('habit', (qc) =>
       qc
         .updateTable('habits')
-        .set({
-          current_day: slotDay,
-          current_status: status,
-          latest_checked_at: input.checkedAt,
-          latest_checked_date: date,
-          fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
-          ended_at: null,
-          updated_at: clock.now,
-        })
+        .set(plan.habitChanges)
         .where('id', '=', habit.id)
         .where(sql<boolean>`xmin = ${habitVersion}::xid`)
         .where(({ exists, selectFrom }) =>
@@ -186,13 +212,7 @@ async function checkInUnchanged(
     .with('slot', (qc) =>
       qc
         .updateTable('habit_schedules')
-        .set({
-          checked_at: input.checkedAt,
-          checked_date: date,
-          recorded_at: clock.now,
-          feed_comment: input.feedComment ?? null,
-          feed_image_url: input.feedImageUrl ?? null,
-        })
+        .set(plan.slotChanges)
         .where('id', '=', input.habitScheduleId)
         .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
         .returning('id'),
@@ -243,51 +263,14 @@ export async function checkIn(
     const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
     if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
     const habit = await applyFailureRule(trx, locked, clock);
-    const sent = parseLocalDateTime(input.checkedAt);
-    const refusal = checkInRefusal({
-      habitStatus: habit.current_status,
-      slotDay,
-      slotCheckedAt,
-      // Days are filled in order, so the locked day count says where the first open slot is.
-      firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
-      previousCheckedAt: slotDay > 1 ? habit.latest_checked_at : null,
-      checkedAt: input.checkedAt,
-      checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
-      now: clock.now,
-    });
-    if (refusal) return httpError(refusal.status, refusal.code, refusal.message);
-    const date = input.checkedAt.slice(0, 10);
-    const status = statusAfterCheckIn(slotDay);
-    const delta = { ...rankingDelta(habit.current_status, status), checkDayLength: 1 };
+    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+    if (plan.refusal) return httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
+    const { status, delta } = plan;
     await trx
       .with('slot', (qc) =>
-        qc
-          .updateTable('habit_schedules')
-          .set({
-            checked_at: input.checkedAt,
-            checked_date: date,
-            recorded_at: clock.now,
-            feed_comment: input.feedComment ?? null,
-            feed_image_url: input.feedImageUrl ?? null,
-          })
-          .where('id', '=', input.habitScheduleId)
-          .returning('id'),
+        qc.updateTable('habit_schedules').set(plan.slotChanges).where('id', '=', input.habitScheduleId).returning('id'),
       )
-      .with('habit', (qc) =>
-        qc
-          .updateTable('habits')
-          .set({
-            current_day: slotDay,
-            current_status: status,
-            latest_checked_at: input.checkedAt,
-            latest_checked_date: date,
-            fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
-            ended_at: status === 'success' ? clock.now : null,
-            updated_at: clock.now,
-          })
-          .where('id', '=', habit.id)
-          .returning('id'),
-      )
+      .with('habit', (qc) => qc.updateTable('habits').set(plan.habitChanges).where('id', '=', habit.id).returning('id'))
       .updateTable('users')
       .set((eb) => ({
         success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
