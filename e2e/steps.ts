@@ -1,6 +1,6 @@
 // Steps that several journeys share.
 import { deflateSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 import type { TestUser } from './harness.ts';
 import { eventually, press, see } from './see.ts';
 
@@ -111,4 +111,42 @@ export function habitCard(page: Page, name: string): Locator {
 /** One day's cell of the visible schedule grid. */
 export function dayCell(page: Page, day: number): Locator {
   return page.getByRole('button', { name: `${day}일차`, exact: true }).filter({ visible: true });
+}
+
+/**
+ * A slow network for the requests that `matches` picks: each one waits until `release`, so a
+ * screen can be seen in its loading state. `arrived` resolves once the first one is waiting.
+ */
+export async function holdRequests(
+  page: Page,
+  matches: (request: Request) => boolean,
+): Promise<{ arrived: Promise<void>; release: () => Promise<void> }> {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let markArrived = () => {};
+  const arrived = new Promise<void>((resolve) => (markArrived = resolve));
+  const handler = async (route: Route) => {
+    if (!matches(route.request())) return route.fallback();
+    markArrived();
+    await gate;
+    return route.fallback();
+  };
+  await page.route('**/*', handler);
+  return {
+    arrived,
+    async release() {
+      open();
+      await page.unroute('**/*', handler);
+    },
+  };
+}
+
+/** Whether the request is `method` on `pathname`, whatever its query. */
+export function requestIs(request: Request, method: string, pathname: string): boolean {
+  return request.method() === method && new URL(request.url()).pathname === pathname;
+}
+
+/** The visible activity spinner (within `target`). */
+export function spinner(target: Page | Locator): Locator {
+  return target.getByRole('progressbar').filter({ visible: true });
 }

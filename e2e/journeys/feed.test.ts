@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { ROOT_DIR, journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
+import { holdRequests, requestIs, spinner } from '../steps.ts';
 
 const LIKED_RED = 'rgb(234, 70, 73)';
 
@@ -98,8 +99,15 @@ journey(
     const pageA = await ctx.newPage({ as: a });
     const readsA = watchFeedReads(pageA);
     await see(pageA, '홈');
+    // While today's check-ins are on their way the spinner stands over the placeholder rows.
+    const slowFeed = await holdRequests(pageA, (r) => requestIs(r, 'GET', '/habit_schedule/feed'));
     await press(pageA, '피드');
+    await slowFeed.arrived;
     await see(pageA, '완료한 습관');
+    await see(pageA, '가장 먼저 행동을 실천해보세요 😀');
+    await spinner(pageA).waitFor();
+    await ctx.shot(pageA, 'feed-loading');
+    await slowFeed.release();
     await see(pageA, '비공개 습관은 업데이트 될 예정이예요. 🙇♂️');
 
     const cardB = feedCard(pageA, b.nickname);
@@ -209,7 +217,13 @@ journey('ranking: a user with check-ins above those without, rows open profiles,
     if (request.method() === 'GET' && new URL(request.url()).pathname === '/ranking') rankingReads += 1;
   });
   await see(page, '홈');
+  const slowRanking = await holdRequests(page, (r) => requestIs(r, 'GET', '/ranking'));
   await press(page, '랭킹');
+  await slowRanking.arrived;
+  await spinner(page).waitFor();
+  await notSee(page, '순위');
+  await ctx.shot(page, 'ranking-loading');
+  await slowRanking.release();
   await see(page, '순위');
   await see(page, '총 완료일');
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
+import { holdRequests, requestIs, spinner } from '../steps.ts';
 
 /** Reads of `who`'s habit list that this page sent. */
 function watchHabitReads(page: Page, who: TestUser): string[] {
@@ -46,7 +47,13 @@ journey('two users: search, private profile, request, accept in the dialog, frie
   await ctx.shot(pageA, 'friends-menu');
   await press(pageA, '친구 찾기');
   await see(pageA, '친구를 찾아보세요. 😀');
+  const slowSearch = await holdRequests(pageA, (r) => requestIs(r, 'GET', '/users'));
   await pageA.getByPlaceholder('닉네임을 검색하세요.').fill(b.nickname);
+  await slowSearch.arrived;
+  await spinner(pageA).waitFor();
+  await notSee(pageA, '친구를 찾아보세요. 😀');
+  await ctx.shot(pageA, 'search-loading');
+  await slowSearch.release();
   await press(pageA, b.nickname);
   await see(pageA, '비공개 계정입니다.');
   await see(pageA, '습관을 보려면 친구추가를 하세요.');

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { dayCell, habitCard as card, makePng, seoulToday, settled } from '../steps.ts';
+import {
+  dayCell,
+  habitCard as card,
+  holdRequests,
+  makePng,
+  requestIs,
+  seoulToday,
+  settled,
+  spinner,
+} from '../steps.ts';
 
 const EXAMPLE_NAMES = [
   '등산하기',
@@ -28,8 +37,14 @@ async function createHabitInApp(
   {
     limitedDay = '3',
     friends = [] as string[],
+    beforePicking,
     onPicked,
-  }: { limitedDay?: string; friends?: string[]; onPicked?: () => Promise<void> } = {},
+  }: {
+    limitedDay?: string;
+    friends?: string[];
+    beforePicking?: () => Promise<void>;
+    onPicked?: () => Promise<void>;
+  } = {},
 ) {
   await press(page, '추가');
   await see(page, '습관을 만들어 보아요.');
@@ -41,6 +56,7 @@ async function createHabitInApp(
   if (friends.length > 0) {
     await press(page, '친구 추가');
     await settled(page, '함께할 친구 선택');
+    await beforePicking?.();
     for (const nickname of friends) {
       await page.getByRole('checkbox', { name: nickname }).filter({ visible: true }).click();
     }
@@ -110,11 +126,18 @@ journey(
     await dayCell(page, 1).click();
     await settled(page, '완료했나요?');
     await see(page, '추후 수정할 수 없어요.');
+    // A slow upload: the picture box shows the spinner until the answer is in.
+    const slowUpload = await holdRequests(page, (r) => requestIs(r, 'POST', '/image-upload'));
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByTestId('checkin-picture-box').click(),
     ]);
     await chooser.setFiles({ name: 'run.png', mimeType: 'image/png', buffer: makePng() });
+    await slowUpload.arrived;
+    await spinner(page.getByTestId('checkin-picture-box')).waitFor();
+    await notSee(page, '피드 이미지');
+    await ctx.shot(page, 'checkin-uploading');
+    await slowUpload.release();
     await page.getByTestId('checkin-picture').waitFor({ state: 'visible' });
     await page.getByPlaceholder('(선택) 피드에 남길 말을 작성해보세요.').fill('첫 날 완료!');
     await ctx.shot(page, 'checkin-dialog');
@@ -203,12 +226,38 @@ journey(
     const me = await ctx.api.createUser(ctx.uniqueName('hs'));
     const friend = await ctx.api.createUser(ctx.uniqueName('ht'));
     await ctx.api.befriend(me, friend);
+    // Five more friends, so that the picker has a sixth to refuse.
+    const others: TestUser[] = [];
+    for (let i = 0; i < 5; i++) {
+      const other = await ctx.api.createUser(ctx.uniqueName('hx'));
+      await ctx.api.befriend(me, other);
+      others.push(other);
+    }
+    const pickable = (nickname: string) => page.getByRole('checkbox', { name: nickname }).filter({ visible: true });
 
     const page = await ctx.newPage({ as: me });
     await see(page, `Hello, ${me.nickname}`);
     await createHabitInApp(page, '같이 독서', {
       limitedDay: '2',
       friends: [friend.nickname],
+      // Five picked, a sixth is refused; then only the one friend stays picked.
+      beforePicking: async () => {
+        for (const other of others) await pickable(other.nickname).click();
+        await see(page, '(5 / 5) 확인');
+        await pickable(friend.nickname).click();
+        const alert = page.getByRole('alert');
+        await see(alert, '5명이 최대예요.');
+        await ctx.shot(page, 'select-friend-max-alert');
+        await press(alert, 'OK');
+        assert.notEqual(
+          await pickable(friend.nickname).getAttribute('aria-checked'),
+          'true',
+          'the sixth is not picked',
+        );
+        await see(page, '(5 / 5) 확인');
+        for (const other of others) await pickable(other.nickname).click();
+        await see(page, '(0 / 5) 확인');
+      },
       onPicked: () => ctx.shot(page, 'select-friend-modal'),
     });
     await see(page, friend.nickname);

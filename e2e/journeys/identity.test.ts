@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { journey } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { createProfile, makePng, settled, storedUser } from '../steps.ts';
+import { createProfile, holdRequests, makePng, requestIs, settled, spinner, storedUser } from '../steps.ts';
 
 /** The address the profile picture on the home screen is drawn from. */
 async function profilePictureSource(page: Page): Promise<string> {
@@ -54,8 +54,18 @@ journey(
     await see(page, '실패  0');
     await ctx.shot(page, 'home-empty');
 
-    // The empty box follows the banner on every tab.
+    // The empty box follows the banner on every tab; while the tab's list is read, only the spinner.
+    const slowList = await holdRequests(
+      page,
+      (r) => requestIs(r, 'GET', '/habit') && new URL(r.url()).searchParams.get('currentStatus') === 'success',
+    );
     await press(page, '성공  0');
+    await slowList.arrived;
+    await spinner(page).waitFor();
+    await notSee(page, `Hello, ${nickname}`);
+    await notSee(page, '첫번째 습관을 만들어봐요 😀');
+    await ctx.shot(page, 'home-loading');
+    await slowList.release();
     await see(page, '첫번째 습관을 만들어봐요 😀');
     await see(page, '광고');
 
@@ -161,6 +171,21 @@ journey('habit cards on home: pause with a required reason, resume, and answerin
   await see(alert, '사유를 입력하세요.');
   await press(alert, 'OK');
   await page.getByPlaceholder('중지 사유가 무엇인가요?').fill('여행 중');
+
+  // The backend failing the pause: the alert, and the dialog stays with the reason typed.
+  const failPause = (route: Route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: '{}' })
+      : route.fallback();
+  await page.route(`${ctx.apiUrl}/habit`, failPause);
+  await press(page, '네');
+  await see(alert, '잠시후 다시 시도해주세요.');
+  await ctx.shot(page, 'habit-write-failed-alert');
+  await press(alert, 'OK');
+  await see(page, '🙉 중지할까요?');
+  assert.equal(await page.getByPlaceholder('중지 사유가 무엇인가요?').inputValue(), '여행 중');
+  await page.unroute(`${ctx.apiUrl}/habit`, failPause);
+
   await press(page, '네');
   await see(card, '중지');
   await notSee(page, '🙉 중지할까요?');
@@ -191,6 +216,8 @@ journey('habit cards on home: pause with a required reason, resume, and answerin
   const reading = page.getByTestId(/^habit-item-/).filter({ hasText: '같이 읽기' });
   await reading.getByRole('button', { name: '거절하기' }).click();
   await see(alert, '거절할까요?');
+  await see(alert, '아니요');
+  await ctx.shot(page, 'habit-reject-alert');
   await press(alert, '네');
   await notSee(page, '같이 읽기');
   await see(page, '진행중  2');

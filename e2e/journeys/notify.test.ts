@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { startFresh } from '../steps.ts';
+import { holdRequests, requestIs, spinner, startFresh } from '../steps.ts';
 
 /** The JSON bodies this page sent with `method` to `pathname`, in order. */
 function watchWrites(page: Page, method: string, pathname: string): unknown[] {
@@ -37,7 +37,13 @@ journey(
     await ctx.shot(page, 'home-bell-dot');
 
     const marks = watchWrites(page, 'PUT', '/alarm');
+    const slowInbox = await holdRequests(page, (r) => requestIs(r, 'GET', '/alarm'));
     await press(page, '알림');
+    await slowInbox.arrived;
+    await spinner(page).waitFor();
+    await notSee(page, message);
+    await ctx.shot(page, 'alarm-loading');
+    await slowInbox.release();
     await see(page, '오늘');
     const row = page.getByTestId(/^alarm-row-/).filter({ hasText: message });
     await see(row, message);

@@ -98,7 +98,8 @@ export function CreateHabitScreen() {
         <MarginBottom value="24px" />
         <CommonText color={theme.colors.text_300}>함께할 친구</CommonText>
         <View style={styles.friends}>
-          <PickedFriendChips friends={selected} onRemove={remove} />
+          {/* An empty chip row would still take a gap and push the add button off the label's edge. */}
+          {selected.length > 0 ? <PickedFriendChips friends={selected} onRemove={remove} /> : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="친구 추가"

@@ -53,6 +53,7 @@ export function MemoScreen({ habitScheduleId }: MemoScreenProps) {
           value={memo}
           onChangeText={setMemo}
           placeholder="✏️ 메모를 남겨보세요."
+          placeholderTextColor={theme.colors.text_300}
         />
       </View>
       <Pressable
