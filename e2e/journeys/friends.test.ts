@@ -54,7 +54,14 @@ journey('two users: search, private profile, request, accept in the dialog, frie
   await notSee(pageA, '친구를 찾아보세요. 😀');
   await ctx.shot(pageA, 'search-loading');
   await slowSearch.release();
+  // The profile's own area stays empty until the user is read.
+  const slowProfile = await holdRequests(pageA, (r) => requestIs(r, 'GET', `/users/${b.userId}`));
   await press(pageA, b.nickname);
+  await slowProfile.arrived;
+  await pageA.getByRole('button', { name: '뒤로 가기' }).filter({ visible: true }).waitFor();
+  await notSee(pageA, b.nickname);
+  await ctx.shot(pageA, 'profile-loading');
+  await slowProfile.release();
   await see(pageA, '비공개 계정입니다.');
   await see(pageA, '습관을 보려면 친구추가를 하세요.');
   await ctx.shot(pageA, 'profile-private');

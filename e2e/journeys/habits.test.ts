@@ -115,8 +115,17 @@ journey(
     await see(card(page, '아침 러닝'), '0 일');
     await see(card(page, '아침 러닝'), '실패 조건일: 3일');
 
-    // The schedule: 66 cells, day 1 active, the rest waiting.
-    await openSchedule(page, '아침 러닝');
+    // The schedule: nothing under the header while its reads run; then 66 cells, day 1 active,
+    // the rest waiting.
+    const slowSlots = await holdRequests(page, (r) => requestIs(r, 'GET', '/habit_schedule'));
+    await card(page, '아침 러닝').getByText('아침 러닝', { exact: true }).click();
+    await slowSlots.arrived;
+    await page.getByTestId('habit-schedule-loading').filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: '뒤로 가기' }).filter({ visible: true }).waitFor();
+    await notSee(page, '완료한 일자를 클릭하면 메모를 할 수 있어요. 🙌');
+    await ctx.shot(page, 'habit-schedule-loading');
+    await slowSlots.release();
+    await see(page, '완료한 일자를 클릭하면 메모를 할 수 있어요. 🙌');
     await see(page, '아침 러닝');
     await eventually(async () => assert.equal(await cellCount(page), 66));
     assert.equal(await dayCell(page, 2).isDisabled(), true, 'day 2 waits for day 1');
