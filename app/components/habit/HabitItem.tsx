@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
 import Popover, { PopoverPlacement, Rect } from 'react-native-popover-view';
 
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
+import { MaterialCommunityIcons } from '@/components/common/glyphIcons';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { theme } from '@/components/common/theme';
 import { showAlert } from '@/platform/alert';

@@ -1,5 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { MaterialIcons } from '@/components/common/glyphIcons';
 
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (

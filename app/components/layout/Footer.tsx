@@ -1,10 +1,9 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonText } from '@/components/common/CommonText';
+import { FontAwesome6Solid, MaterialIcons } from '@/components/common/glyphIcons';
 import { theme } from '@/components/common/theme';
 
 import { FOOTER_TABS, footerStateFor, type FooterTab } from './footerTabs';
@@ -13,7 +12,7 @@ const GLYPH_SIZE = 22;
 
 function TabGlyph({ glyph, color }: { glyph: FooterTab['glyph']; color: string }) {
   if (glyph === 'ranking-star') {
-    return <FontAwesome6 name="ranking-star" solid size={GLYPH_SIZE} color={color} />;
+    return <FontAwesome6Solid name="ranking-star" size={GLYPH_SIZE} color={color} />;
   }
   return <MaterialIcons name={glyph} size={GLYPH_SIZE} color={color} />;
 }

@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { MaterialIcons } from '@/components/common/glyphIcons';
 
 export function PrivateAccountNotice() {
   return (

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useAtom } from 'jotai';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BackButton } from '@/components/layout/BackButton';
+import { MaterialIcons } from '@/components/common/glyphIcons';
 import { theme } from '@/components/common/theme';
 import { searchAtom } from '@/services/atoms';
 import { INPUT_FONT_FAMILY } from '@/components/common/CommonText';
