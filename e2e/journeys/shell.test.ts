@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import { journey } from '../harness.ts';
+import type { Locator } from 'playwright-core';
+import { PHONE_VIEWPORT, journey } from '../harness.ts';
 import { eventually, isInViewport, notSee, press, see } from '../see.ts';
 
 const FOOTER_TABS = ['홈', '피드', '랭킹'];
+
+/** A page of the pager has come to rest: its centred text stands in the middle of the screen. */
+async function pageAtRest(text: Locator): Promise<void> {
+  await eventually(async () => {
+    const box = await text.boundingBox();
+    assert.ok(box, 'the text is drawn');
+    assert.ok(Math.abs(box.x + box.width / 2 - PHONE_VIEWPORT.width / 2) < 1, 'the page has stopped turning');
+  });
+}
 
 journey('a first start shows the onboarding pager, then the main frame, and a reload skips it', async (ctx) => {
   const page = await ctx.newPage();
@@ -17,10 +27,12 @@ journey('a first start shows the onboarding pager, then the main frame, and a re
   assert.equal(await dots.count(), 3);
   await press(page, '2 / 3');
   await eventually(async () => assert.ok(await isInViewport(page.getByText('66일 동안 함께해요.'))));
+  await pageAtRest(page.getByText('66일 동안 함께해요.'));
   await see(page, '시작하기');
   await ctx.shot(page, 'onboarding-2');
   await press(page, '3 / 3');
   await eventually(async () => assert.ok(await isInViewport(page.getByText('친구와 함께', { exact: true }))));
+  await pageAtRest(page.getByText('친구와 함께', { exact: true }));
   await see(page, '시작하기');
   await ctx.shot(page, 'onboarding-3');
   await press(page, '1 / 3');
