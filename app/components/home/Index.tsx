@@ -12,11 +12,17 @@ import { Home } from './Home';
 
 const doNothing = () => undefined;
 
+function hasUser(userId: number | null | undefined, deviceId: string | null | undefined): boolean {
+  return (userId != null && userId !== 0) || (deviceId != null && deviceId !== '');
+}
+
 /** The first screen: restores who the user is, or asks for a nickname, then shows home in place. */
 export function Index() {
   const [userId, setUserId] = useAtom(userIdAtom);
   const [deviceId, setDeviceId] = useAtom(deviceIdAtom);
-  const [ready, setReady] = useState(false);
+  // The frame restores the stored user before it draws any screen, so a returning user is usually
+  // known already: home is drawn at once rather than after a second read of the store.
+  const [ready, setReady] = useState(() => hasUser(userId, deviceId));
   const [isDialogVisible, setIsDialogVisible] = useState(false);
 
   useEffect(() => {
@@ -42,7 +48,7 @@ export function Index() {
   }, [setDeviceId, setUserId]);
 
   if (!ready) return <View style={styles.screen} />;
-  if ((userId != null && userId !== 0) || (deviceId != null && deviceId !== '')) return <Home />;
+  if (hasUser(userId, deviceId)) return <Home />;
   return (
     <View style={styles.screen}>
       <CreateUserModal
