@@ -15,6 +15,10 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const ONLY = process.env.BENCH_ONLY;
+/** A pattern of route names to measure (hello-world is always measured: it is the baseline). */
+const ROUTES = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, 'i') : undefined;
+/** A directory for a V8 CPU profile of the server process, written when it stops. */
+const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 
@@ -140,7 +144,7 @@ async function startPostgres(): Promise<{ url: string; stop(): void } | undefine
 
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(path.join(here, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : [])],
     env: { ...process.env, ...env, BENCH_USERS: String(USERS), APP_TIME_ZONE: TIME_ZONE },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -192,6 +196,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     requests: [{ setupRequest: routes(info)[1]![1] }],
   });
   for (const [route, setup] of routes(info)) {
+    if (ROUTES && route !== 'hello-world' && !ROUTES.test(route)) continue;
     const r = await load(ready.port, setup);
     if (route === 'hello-world') hello = r.requests.average;
     rows.push({

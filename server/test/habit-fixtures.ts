@@ -32,6 +32,7 @@ type JsonBody = any;
 export interface Call {
   status: number;
   body: JsonBody;
+  contentType: string | undefined;
 }
 
 /** One request as `user` (or without a credential when user is null). */
@@ -51,7 +52,11 @@ export async function call(
     },
     ...(payload !== undefined ? { payload: JSON.stringify(payload) } : {}),
   });
-  return { status: res.statusCode, body: res.body === '' ? undefined : res.json() };
+  return {
+    status: res.statusCode,
+    body: res.body === '' ? undefined : res.json(),
+    contentType: res.headers['content-type']?.toString(),
+  };
 }
 
 /** The device's wall clock as the app writes it, for the fake clock's now (+ offset). */

@@ -12,7 +12,9 @@ import {
   type FeedJson,
   type RankingJson,
 } from './habit-fixtures.ts';
+import { Value } from 'typebox/value';
 import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
+import { FeedRecord } from '../src/schemas/schedules.ts';
 
 let ctx: TestApp;
 before(async () => {
@@ -169,6 +171,39 @@ describe('the feed', () => {
         .map((s) => s.slotId),
     );
     assert.equal(res.body.at(-1).userId, friend.id);
+  });
+  it('answers JSON in the answer schema, member for member, whatever the texts hold', async () => {
+    ctx.clock.set(new Date('2026-07-20T03:00:00Z'));
+    const me = await ctx.createUser();
+    const friend = await ctx.createUser();
+    await befriend(ctx.db, me, friend);
+    const awkward = '따옴표 " 역슬래시 \\ 줄\n바꿈 \u2028 </script> 😀';
+    const friendHabit = await createHabit(ctx, friend, { name: awkward });
+    await checkNext(ctx, friend, friendHabit, { feedComment: awkward });
+    const stranger = await checkedStranger('2026-07-20 11:00:00');
+    await ctx.db.updateTable('users').set({ nickname: awkward }).where('id', '=', stranger.user.id).execute();
+    await ctx.db
+      .insertInto('likes')
+      .values(
+        [me, friend].map((u) => ({
+          user_id: u.id,
+          habit_schedule_id: stranger.slotId,
+          receiver_user_id: stranger.user.id,
+        })),
+      )
+      .execute();
+
+    const res = await call(ctx, me, 'GET', `/habit_schedule/feed?userId=${me.id}&day=0`);
+    assert.match(res.contentType ?? '', /^application\/json/);
+    assert.equal(res.body.length, 2);
+    for (const record of res.body) {
+      assert.deepEqual(Object.keys(record), Object.keys(FeedRecord.properties));
+      assert.ok(Value.Check(FeedRecord, record), JSON.stringify(record));
+    }
+    const [fromFriend, fromStranger] = res.body as FeedJson[];
+    assert.equal(fromStranger!.nickname, awkward);
+    assert.deepEqual(fromStranger!.likeUserList, [{ userId: me.id }, { userId: friend.id }]);
+    assert.deepEqual([fromFriend!.name, fromFriend!.feedComment, fromFriend!.likeUserList], [awkward, awkward, []]);
   });
 });
 

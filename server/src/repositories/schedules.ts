@@ -17,20 +17,6 @@ export interface ScheduleView {
   feedImageUrl: string | null;
 }
 
-export interface FeedRecordView {
-  id: number;
-  userId: number;
-  nickname: string;
-  profileImageUrl: string | null;
-  friendStatus: 'friend' | 'request' | 'not';
-  name: string;
-  day: number;
-  checkedAt: string;
-  feedComment: string | null;
-  feedImageUrl: string | null;
-  likeUserList: { userId: number }[];
-}
-
 /** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
 export const FEED_OTHERS_LIMIT = 100;
 
@@ -335,6 +321,31 @@ interface FeedSlotRow {
 }
 
 /**
+ * A feed record as JSON text around its two parts that vary by reader: the friend status and the
+ * likes. Written once per row of the shared list, so a reader's answer is joined from pieces
+ * instead of being built and serialised anew (the answer runs to a hundred records and more).
+ * Members in the answer schema's order.
+ */
+interface FeedPiece {
+  row: FeedSlotRow;
+  head: string;
+  tail: string;
+}
+
+function feedPiece(row: FeedSlotRow): FeedPiece {
+  const text = JSON.stringify;
+  return {
+    row,
+    head:
+      `{"id":${row.id},"userId":${row.user_id},"nickname":${text(row.nickname)},` +
+      `"profileImageUrl":${text(row.profile_image_url)},"friendStatus":"`,
+    tail:
+      `","name":${text(row.name)},"day":${row.day},"checkedAt":${text(row.checked_at ?? '')},` +
+      `"feedComment":${text(row.feed_comment)},"feedImageUrl":${text(row.feed_image_url)},"likeUserList":`,
+  };
+}
+
+/**
  * The day's newest check-ins are the same list for every reader but their own friends and self: it
  * is kept for a moment and shared, deep enough that a hundred remain after anyone's friends are
  * dropped (a reader with more friends among them falls back to a query of their own). A check-in
@@ -342,8 +353,13 @@ interface FeedSlotRow {
  */
 const RECENT_DEPTH = 400;
 const RECENT_TTL_MS = 2000;
-interface RecentCheckIns {
-  rows: FeedSlotRow[];
+interface Candidates {
+  pieces: Map<number, FeedPiece>;
+  /** The rows' slot and user ids as array literals, written once for every statement that sends them. */
+  ids: string;
+  userIds: string;
+}
+interface RecentCheckIns extends Candidates {
   complete: boolean;
   expires: number;
 }
@@ -351,6 +367,14 @@ const recentByDb = new WeakMap<object, Map<string, Promise<RecentCheckIns>>>();
 
 export function forgetRecentCheckIns(db: Db): void {
   recentByDb.delete(db);
+}
+
+function candidates(rows: FeedSlotRow[]): Candidates {
+  return {
+    pieces: new Map(rows.map((r) => [r.id, feedPiece(r)])),
+    ids: `{${rows.map((r) => r.id).join(',')}}`,
+    userIds: `{${rows.map((r) => r.user_id).join(',')}}`,
+  };
 }
 
 function dayCheckIns(db: Db, date: string) {
@@ -377,40 +401,91 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
   const loading = dayCheckIns(db, date)
     .limit(RECENT_DEPTH)
     .execute()
-    .then((rows) => ({ rows, complete: rows.length < RECENT_DEPTH, expires: Date.now() + RECENT_TTL_MS }));
+    .then((rows) => ({
+      ...candidates(rows),
+      complete: rows.length < RECENT_DEPTH,
+      expires: Date.now() + RECENT_TTL_MS,
+    }));
   byDate.set(date, loading);
   loading.catch(() => byDate.get(date) === loading && byDate.delete(date));
   return loading;
 }
 
+interface FeedReadRow {
+  friends: FeedSlotRow[];
+  others: number[];
+  requested: number[];
+  /** Likes of the records shown as two parallel lists, by record and then in the order given. */
+  liked_slots: number[];
+  liked_users: number[];
+}
+
+/**
+ * Everything the feed needs besides the shared list, in one statement: the caller's friends' check-ins
+ * of the day, which of the shared list's candidates remain once the caller and friends are dropped
+ * (the newest FEED_OTHERS_LIMIT, by position in the list), the people the caller has asked, and the
+ * likes of every record shown. One round trip matters more than anything else here.
+ */
+async function readFeed(db: Db, viewerId: number, date: string, from: Candidates): Promise<FeedReadRow> {
+  const result = await sql<FeedReadRow>`
+    with friend_ids as (
+      select friend_user_id as id from friendships where user_id = ${viewerId}
+    ),
+    friend_slots as (
+      select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, u.nickname,
+             u.profile_image_url, h.name
+      from friend_ids f
+      join habit_schedules s on s.user_id = f.id and s.checked_date = ${date}::date
+      join users u on u.id = s.user_id
+      join habits h on h.id = s.habit_id
+    ),
+    others as (
+      select c.id, c.ord
+      from unnest(${from.ids}::int[], ${from.userIds}::int[]) with ordinality as c(id, user_id, ord)
+      where c.user_id <> ${viewerId} and c.user_id not in (select id from friend_ids)
+      order by c.ord
+      limit ${FEED_OTHERS_LIMIT}
+    ),
+    liked as (
+      -- Per record through the index: a hundred small lookups beat scanning the day's likes.
+      select l.habit_schedule_id, l.user_id, l.id
+      from (select id from friend_slots union all select id from others) x
+      join likes l on l.habit_schedule_id = x.id
+    )
+    select
+      coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
+      array(select id from others order by ord) as others,
+      array(select receiver_id from friend_requests where sender_id = ${viewerId}) as requested,
+      array(select habit_schedule_id from liked order by habit_schedule_id, id) as liked_slots,
+      array(select user_id from liked order by habit_schedule_id, id) as liked_users`.execute(db);
+  return result.rows[0]!;
+}
+
+function likesBySlot(read: FeedReadRow): Map<number, string> {
+  const lists = new Map<number, string>();
+  const { liked_slots: slots, liked_users: users } = read;
+  for (let i = 0; i < slots.length;) {
+    const slot = slots[i]!;
+    let list = `[{"userId":${users[i]}}`;
+    for (i++; i < slots.length && slots[i] === slot; i++) list += `,{"userId":${users[i]}}`;
+    lists.set(slot, `${list}]`);
+  }
+  return lists;
+}
+
 /**
  * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
- * caller's friends', and the newest of everybody else's, never the caller's own. Newest first.
+ * caller's friends', and the newest of everybody else's, never the caller's own. Newest first. The
+ * answer comes as JSON text in the shape of the feed's answer schema.
  */
-export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<FeedRecordView[]> {
+export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<string> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  // Every friend comes back once even without a check-in: the same statement names them all.
-  // The reader's sent requests are few, and asked alongside rather than after, by the people shown.
-  const [friendRows, recent, requested] = await Promise.all([
-    db
-      .selectFrom('friendships as f')
-      .leftJoin('habit_schedules as s', (join) =>
-        join.onRef('s.user_id', '=', 'f.friend_user_id').on('s.checked_date', '=', date),
-      )
-      .leftJoin('users as u', 'u.id', 's.user_id')
-      .leftJoin('habits as h', 'h.id', 's.habit_id')
-      .select(['f.friend_user_id', ...FEED_COLUMNS])
-      .where('f.user_id', '=', viewerId)
-      .execute(),
-    recentCheckIns(db, date),
-    db.selectFrom('friend_requests').select('receiver_id').where('sender_id', '=', viewerId).execute(),
-  ]);
-  const friendIds = new Set(friendRows.map((r) => r.friend_user_id));
-  const friends = friendRows.filter((r): r is typeof r & FeedSlotRow => r.id !== null);
-  const isOther = (r: FeedSlotRow) => r.user_id !== viewerId && !friendIds.has(r.user_id);
-  let others = recent.rows.filter(isOther).slice(0, FEED_OTHERS_LIMIT);
+  const recent = await recentCheckIns(db, date);
+  let read = await readFeed(db, viewerId, date, recent);
+  let others = read.others.map((id) => recent.pieces.get(id)!);
   if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
-    others = await dayCheckIns(db, date)
+    // The shared list ran out before a hundred strangers were found: this reader's own query.
+    const rows = await dayCheckIns(db, date)
       .where('s.user_id', '!=', viewerId)
       .where((eb) =>
         eb.not(
@@ -425,38 +500,22 @@ export async function feed(db: Db, viewerId: number, day: 0 | 1, clock: HabitClo
       )
       .limit(FEED_OTHERS_LIMIT)
       .execute();
+    const own = candidates(rows);
+    read = await readFeed(db, viewerId, date, own);
+    others = read.others.map((id) => own.pieces.get(id)!);
   }
-  const slotIds = [...friends, ...others].map((r) => r.id);
-  if (slotIds.length === 0) return [];
-  // Likes come back one row per slot, already in the order they were given.
-  const likes = await db
-    .selectFrom('likes')
-    .select([
-      'habit_schedule_id',
-      sql<{ userId: number }[]>`json_agg(json_build_object('userId', user_id) order by id)`.as('list'),
-    ])
-    .where('habit_schedule_id', 'in', slotIds)
-    .groupBy('habit_schedule_id')
-    .execute();
-  const likesBySlot = new Map<number, { userId: number }[]>();
-  for (const like of likes) likesBySlot.set(like.habit_schedule_id, like.list);
-  const requestedIds = new Set(requested.map((r) => r.receiver_id));
-  const view = (r: FeedSlotRow, friendStatus: FeedRecordView['friendStatus']): FeedRecordView => ({
-    id: r.id,
-    userId: r.user_id,
-    nickname: r.nickname,
-    profileImageUrl: r.profile_image_url,
-    friendStatus,
-    name: r.name,
-    day: r.day,
-    checkedAt: r.checked_at ?? '',
-    feedComment: r.feed_comment,
-    feedImageUrl: r.feed_image_url,
-    likeUserList: likesBySlot.get(r.id) ?? [],
-  });
-  const records: FeedRecordView[] = [];
-  for (const r of friends) records.push(view(r, 'friend'));
-  for (const r of others) records.push(view(r, requestedIds.has(r.user_id) ? 'request' : 'not'));
+  const likes = likesBySlot(read);
+  const requested = new Set(read.requested);
+  const records: { row: FeedSlotRow; json: string }[] = [];
+  const add = (piece: FeedPiece, status: 'friend' | 'request' | 'not') =>
+    records.push({ row: piece.row, json: piece.head + status + piece.tail + (likes.get(piece.row.id) ?? '[]') + '}' });
+  for (const r of read.friends) add(feedPiece(r), 'friend');
+  for (const p of others) add(p, requested.has(p.row.user_id) ? 'request' : 'not');
   // The stamps share one fixed-width shape, so code-unit order is their time order.
-  return records.sort((a, b) => (a.checkedAt === b.checkedAt ? b.id - a.id : a.checkedAt < b.checkedAt ? 1 : -1));
+  records.sort(({ row: a }, { row: b }) => {
+    const at = a.checked_at ?? '';
+    const bt = b.checked_at ?? '';
+    return at === bt ? b.id - a.id : at < bt ? 1 : -1;
+  });
+  return `[${records.map((r) => r.json).join(',')}]`;
 }

@@ -1,6 +1,7 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
 import { forbidden, notFound } from '../http/errors.ts';
+import { sendJsonText } from '../http/jsonText.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
 import {
   CheckInBody,
@@ -13,7 +14,7 @@ import {
   ScheduleParams,
 } from '../schemas/schedules.ts';
 import { canReadHabitsOf, habitAccessInfo } from '../repositories/habits.ts';
-import { checkIn, feed, habitWithSlots, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
+import { checkIn, feedJson, habitWithSlots, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
 import { habitClock } from './habits.ts';
 
 export default async function scheduleRoutes(app: AppInstance): Promise<void> {
@@ -39,10 +40,16 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
     },
   );
 
-  app.get('/habit_schedule/feed', { schema: { querystring: FeedQuery, response: { 200: Feed } } }, async (request) => {
-    assertSelf(request, request.query.userId);
-    return feed(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app));
-  });
+  app.get(
+    '/habit_schedule/feed',
+    { schema: { querystring: FeedQuery, response: { 200: Feed } } },
+    async (request, reply) => {
+      assertSelf(request, request.query.userId);
+      // Already JSON in the answer schema's shape (written from prepared pieces; see feedJson).
+      const json = await feedJson(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app));
+      return sendJsonText(reply, json);
+    },
+  );
 
   app.get(
     '/habit_schedule/:id',
