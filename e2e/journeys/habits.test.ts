@@ -135,6 +135,9 @@ journey(
     await dayCell(page, 1).click();
     await settled(page, '완료했나요?');
     await see(page, '추후 수정할 수 없어요.');
+    await see(page, '(선택)');
+    await see(page, '피드 이미지');
+    await ctx.shot(page, 'checkin-dialog-empty');
     // A slow upload: the picture box shows the spinner until the answer is in.
     const slowUpload = await holdRequests(page, (r) => requestIs(r, 'POST', '/image-upload'));
     const [chooser] = await Promise.all([
