@@ -1,8 +1,8 @@
 import type { Component, RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Popover, { PopoverPlacement } from 'react-native-popover-view';
 
 import { CommonText } from '@/components/common/CommonText';
+import { PopoverMenu } from '@/components/common/popover/Menu';
 import { NewBadge } from './NewBadge';
 
 type FriendsMenuProps = {
@@ -26,12 +26,10 @@ export function FriendsMenu({
   // anchor goes away with the header's icons as soon as a screen without them is pushed.
   if (!isVisible) return null;
   return (
-    <Popover
+    <PopoverMenu
       isVisible
-      from={anchor as RefObject<Component>}
-      placement={PopoverPlacement.BOTTOM}
+      from={anchor}
       onRequestClose={onRequestClose}
-      arrowSize={{ width: 0, height: 0 }}
       backgroundStyle={styles.backdrop}
       popoverStyle={styles.menu}
     >
@@ -44,7 +42,7 @@ export function FriendsMenu({
           {hasRequests ? <NewBadge /> : null}
         </View>
       </Pressable>
-    </Popover>
+    </PopoverMenu>
   );
 }
 

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
-import Popover, { PopoverPlacement, Rect } from 'react-native-popover-view';
 
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MaterialCommunityIcons } from '@/components/common/glyphIcons';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
+import { PopoverMenu, type AnchorRect } from '@/components/common/popover/Menu';
 import { theme } from '@/components/common/theme';
 import { showAlert } from '@/platform/alert';
 import type { HabitParticipant, HabitStatus } from '@/services/habit/habitApi';
@@ -54,7 +54,7 @@ export function HabitItem({
   const [menuOpen, setMenuOpen] = useState(false);
   // Anchored to a measured rectangle, not to a ref: the popover keeps polling a ref anchor and
   // fails loudly when a reload replaces the list under it.
-  const [menuAnchorRect, setMenuAnchorRect] = useState<Rect | null>(null);
+  const [menuAnchorRect, setMenuAnchorRect] = useState<AnchorRect | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [reason, setReason] = useState('');
   const menuAnchor = useRef<View>(null);
@@ -80,10 +80,10 @@ export function HabitItem({
   const openMenu = (event: GestureResponderEvent) => {
     // The press point places the menu at once; the button's own box refines it when measured.
     const { pageX = 0, pageY = 0 } = event.nativeEvent ?? {};
-    setMenuAnchorRect(new Rect(pageX - 8, pageY - 8, 16, 16));
+    setMenuAnchorRect({ x: pageX - 8, y: pageY - 8, width: 16, height: 16 });
     setMenuOpen(true);
     menuAnchor.current?.measureInWindow((x, y, width, height) => {
-      if (width > 0 && height > 0) setMenuAnchorRect(new Rect(x, y, width, height));
+      if (width > 0 && height > 0) setMenuAnchorRect({ x, y, width, height });
     });
   };
 
@@ -228,19 +228,17 @@ export function HabitItem({
       ) : null}
 
       {hasMenu && menuAnchorRect ? (
-        <Popover
+        <PopoverMenu
           isVisible={menuOpen}
           onCloseComplete={() => setMenuAnchorRect(null)}
           from={menuAnchorRect}
-          placement={PopoverPlacement.BOTTOM}
           onRequestClose={() => setMenuOpen(false)}
-          arrowSize={{ width: 0, height: 0 }}
           popoverStyle={styles.menu}
         >
           <Pressable accessibilityRole="menuitem" onPress={chooseMenuEntry} style={styles.menuEntry}>
             <CommonText size="14px">{currentStatus === 'progress' ? '일시중지' : '계속하기'}</CommonText>
           </Pressable>
-        </Popover>
+        </PopoverMenu>
       ) : null}
 
       {hasMenu ? (
