@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
 
-type BottomSheetProps = {
+export type BottomSheetProps = {
   isVisible: boolean;
   /** Backdrop press and the system back button; the owner decides whether to hide. */
   onClose: () => void;
@@ -16,7 +16,8 @@ type BottomSheetProps = {
   testID?: string;
 };
 
-export function BottomSheet({
+/** The sheet itself, over react-native-modal; screens use `BottomSheet`. */
+export default function SheetModal({
   isVisible,
   onClose,
   children,

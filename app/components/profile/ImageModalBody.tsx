@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Modal from 'react-native-modal';
 
-type ImageModalProps = {
+export type ImageModalProps = {
   isVisible: boolean;
   closeModalFunc: () => void;
   children: ReactNode;
 };
 
 /** A centred viewer for whatever it is given; backdrop and back close it. */
-export function ImageModal({ isVisible, closeModalFunc, children }: ImageModalProps) {
+export default function ImageModalBody({ isVisible, closeModalFunc, children }: ImageModalProps) {
   return (
     <Modal
       testID="image-modal"

@@ -1,0 +1,2 @@
+// A phone has the whole app in its binary: the sheet is drawn directly.
+export { default as BottomSheet, type BottomSheetProps } from './SheetModal';
