@@ -22,13 +22,27 @@ async function exportWeb(projectDir: string, outDir: string, env: Record<string,
   });
 }
 
-/** The entry script that index.html loads, raw and gzipped. */
-async function mainScriptSize(webDir: string): Promise<{ file: string; raw: number; gz: number }> {
+/**
+ * Every script index.html loads, raw and gzipped. Once the bundle is split, Metro writes its runtime
+ * and the shared modules as scripts of their own ahead of the entry: the first script alone would
+ * then be a 4 KB runtime, so the start bundle is all of them.
+ */
+async function mainScriptSize(webDir: string): Promise<{ files: string[]; raw: number; gz: number }> {
   const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
-  const src = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]).find((s) => s.endsWith('.js'));
-  if (!src) throw new Error(`no script in ${webDir}/index.html`);
-  const body = await readFile(path.join(webDir, src));
-  return { file: src, raw: body.length, gz: gzipSync(body).length };
+  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]).filter((s) => s.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no script in ${webDir}/index.html`);
+  return scriptsSize(webDir, files);
+}
+
+async function scriptsSize(webDir: string, files: string[]): Promise<{ files: string[]; raw: number; gz: number }> {
+  let raw = 0;
+  let gz = 0;
+  for (const file of files) {
+    const body = await readFile(path.join(webDir, file));
+    raw += body.length;
+    gz += gzipSync(body).length;
+  }
+  return { files, raw, gz };
 }
 
 async function allScriptsSize(webDir: string): Promise<{ raw: number; gz: number; count: number }> {
@@ -58,9 +72,10 @@ async function measure(
   url: string,
   text: string,
   seed: Record<string, string> = {},
-): Promise<{ ms: number; fonts: { raw: number; gz: number; count: number } }> {
+): Promise<{ ms: number; fonts: { raw: number; gz: number; count: number }; scripts: string[] }> {
   const times: number[] = [];
   let fonts = { raw: 0, gz: 0, count: 0 };
+  const scripts = new Set<string>();
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
     await context.addInitScript((entries: Record<string, string>) => {
@@ -71,6 +86,8 @@ async function measure(
     if (i === 0) {
       page.on('response', (response) => {
         if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) fontBodies.push(response.body().catch(() => null));
+        // Scripts fetched before the screen is there, chunks loaded on demand included.
+        if (/\.js(\?|$)/.test(response.url())) scripts.add(new URL(response.url()).pathname);
       });
     }
     times.push(await timeUntilText(page, url, text));
@@ -84,7 +101,7 @@ async function measure(
     }
     await context.close();
   }
-  return { ms: median(times), fonts };
+  return { ms: median(times), fonts, scripts: [...scripts] };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -140,11 +157,15 @@ async function main(): Promise<void> {
 
     const jsRatio = appJs.gz / blankJs.gz;
     const restoredRatio = restoredStart.ms / blankPaint.ms;
+    const appDir = path.join(work, 'app');
+    const firstStartJs = await scriptsSize(appDir, firstStart.scripts);
+    const restoredJs = await scriptsSize(appDir, restoredStart.scripts);
     console.log(`
 App performance (median of ${RUNS} runs, Chromium headless, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height})
 
-  main JS            app ${kb(appJs.raw)} raw / ${kb(appJs.gz)} gz   blank ${kb(blankJs.raw)} / ${kb(blankJs.gz)}   ratio ${jsRatio.toFixed(2)}× (target ≤ 1.5×: ${verdict(jsRatio <= 1.5)})
+  main JS            app ${kb(appJs.raw)} raw / ${kb(appJs.gz)} gz (${appJs.files.length} script(s) in index.html)   blank ${kb(blankJs.raw)} / ${kb(blankJs.gz)}   ratio ${jsRatio.toFixed(2)}× (target ≤ 1.5×: ${verdict(jsRatio <= 1.5)})
   all JS chunks      app ${appAllJs.count} file(s), ${kb(appAllJs.raw)} raw / ${kb(appAllJs.gz)} gz
+  JS until drawn     first start ${firstStartJs.files.length} file(s), ${kb(firstStartJs.gz)} gz; restored start ${restoredJs.files.length} file(s), ${kb(restoredJs.gz)} gz
   fonts, first screen ${restoredStart.fonts.count} file(s), ${kb(restoredStart.fonts.raw)} raw / ${kb(restoredStart.fonts.gz)} gz (target ≤ 3 MB: ${verdict(restoredStart.fonts.raw <= 3 * 1024 * 1024)})
   blank first paint  ${blankPaint.ms.toFixed(0)} ms
   first start → profile dialog   ${firstStart.ms.toFixed(0)} ms   (${(firstStart.ms / blankPaint.ms).toFixed(2)}× blank)
