@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // Each adapter has a native file and a web/test file; both are checked against
@@ -47,4 +47,32 @@ export type PagerProps = {
   style?: StyleProp<ViewStyle>;
   ref?: Ref<PagerHandle>;
   testID?: string;
+};
+
+/** The part of SVG the app draws: a canvas with paths and circles. */
+export type SvgCanvasProps = {
+  width: number;
+  height: number;
+  viewBox?: string;
+  fill?: string;
+  children?: ReactNode;
+};
+
+type SvgShapeProps = {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  strokeOpacity?: number;
+  strokeLinecap?: 'butt' | 'round' | 'square';
+  strokeLinejoin?: 'miter' | 'round' | 'bevel';
+  testID?: string;
+};
+
+export type SvgPathProps = SvgShapeProps & { d: string };
+export type SvgCircleProps = SvgShapeProps & { cx: number; cy: number; r: number };
+
+export type SvgAdapter = {
+  Svg: ComponentType<SvgCanvasProps>;
+  Path: ComponentType<SvgPathProps>;
+  Circle: ComponentType<SvgCircleProps>;
 };

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '@/platform/svg';
 
 import { CommonText } from '@/components/common/CommonText';
 import { DefaultPicture } from '@/components/common/images';
