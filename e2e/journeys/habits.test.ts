@@ -329,3 +329,90 @@ journey(
     assert.equal(await dayCell(page, 1).isDisabled(), false);
   },
 );
+
+journey(
+  'habits: a failed and a completed habit, as the backend reports them once their days have passed',
+  async (ctx) => {
+    const me = await ctx.api.createUser(ctx.uniqueName('hf'));
+    const create = (name: string) =>
+      ctx.api.post<{ habitId: number }>(
+        '/habit',
+        { userId: me.userId, name, limitedDay: 2, togetherUserIdList: [], message: '' },
+        me,
+      );
+    const failed = (await create('밤 산책')).habitId;
+    const succeeded = (await create('물 마시기')).habitId;
+    // Failing takes missed calendar days and success 66 checked ones; the backend's own answers are
+    // passed on with the status it gives them then.
+    const finalStatus = new Map<number, 'failed' | 'success'>([
+      [failed, 'failed'],
+      [succeeded, 'success'],
+    ]);
+    type ListAnswer = { list: { id: number; currentStatus: string }[] } & Record<string, unknown>;
+
+    const page = await ctx.newPage({
+      as: me,
+      beforeLoad: async (p) => {
+        await p.route(
+          (url) => url.origin === ctx.apiUrl && url.pathname === '/habit',
+          async (route) => {
+            const url = new URL(route.request().url());
+            const wanted = url.searchParams.get('currentStatus');
+            if (route.request().method() !== 'GET' || !wanted) return route.fallback();
+            url.searchParams.set('currentStatus', 'progress');
+            const response = await route.fetch({ url: url.toString() });
+            const real = (await response.json()) as ListAnswer;
+            const aged = real.list.map((h) => ({ ...h, currentStatus: finalStatus.get(h.id) ?? h.currentStatus }));
+            await route.fulfill({
+              response,
+              json: {
+                ...real,
+                list: aged.filter((h) => (wanted === 'progress' ? !finalStatus.has(h.id) : h.currentStatus === wanted)),
+                progressCount: aged.filter((h) => !finalStatus.has(h.id)).length,
+                successCount: 1,
+                failedCount: 1,
+              },
+            });
+          },
+        );
+        await p.route(
+          (url) => url.origin === ctx.apiUrl && /^\/habit\/\d+$/.test(url.pathname),
+          async (route) => {
+            const response = await route.fetch();
+            const real = (await response.json()) as { id: number; currentStatus: string };
+            await route.fulfill({
+              response,
+              json: { ...real, currentStatus: finalStatus.get(real.id) ?? real.currentStatus },
+            });
+          },
+        );
+      },
+    });
+    await see(page, `Hello, ${me.nickname}`);
+    await see(page, '첫번째 습관을 만들어봐요 😀');
+    await see(page, '실패  1');
+
+    for (const [tab, name, label, shots] of [
+      ['실패  1', '밤 산책', '실패', ['home-failed', 'habit-schedule-failed']],
+      ['성공  1', '물 마시기', '성공', ['home-success', 'habit-schedule-success']],
+    ] as const) {
+      await press(page, tab);
+      const finished = card(page, name);
+      await see(finished, label);
+      assert.equal(await finished.getByRole('button', { name: '메뉴' }).count(), 0, 'a finished habit has no menu');
+      const background = await finished.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(background, label === '실패' ? 'rgb(236, 236, 236)' : 'rgb(255, 255, 255)', `${label}: the card`);
+      await ctx.shot(page, shots[0]);
+
+      await openSchedule(page, name);
+      await see(page.getByTestId('habit-status-stamp').filter({ visible: true }), label);
+      await eventually(async () => assert.equal(await cellCount(page), 66));
+      assert.equal(await dayCell(page, 1).isDisabled(), true, 'a finished habit has no active day');
+      await see(page, '삭제');
+      await notSee(page, '계속하기');
+      await ctx.shot(page, shots[1]);
+      await press(page, '뒤로 가기');
+      await see(page, `Hello, ${me.nickname}`);
+    }
+  },
+);
