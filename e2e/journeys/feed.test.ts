@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { ROOT_DIR, journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
 import { holdRequests, requestIs, spinner } from '../steps.ts';
@@ -154,6 +154,22 @@ journey(
     const firstCount = cardB.getByTestId('feed-like-count').first();
     await firstRecordHeart().scrollIntoViewIfNeeded();
     assert.equal(await firstRecordHeart().getAttribute('aria-label'), '좋아요');
+
+    // The backend failing the like first: the alert, and the heart and count stay as they were.
+    const failLike = (route: Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: '{}' })
+        : route.fallback();
+    await pageA.route(`${ctx.apiUrl}/user_like_activities`, failLike);
+    await firstRecordHeart().click();
+    const alert = pageA.getByRole('alert');
+    await see(alert, '잠시후 다시 시도해주세요.');
+    await ctx.shot(pageA, 'feed-like-failed-alert');
+    await press(alert, 'OK');
+    await pageA.unroute(`${ctx.apiUrl}/user_like_activities`, failLike);
+    assert.equal(await firstRecordHeart().getAttribute('aria-label'), '좋아요');
+    assert.equal((await firstCount.textContent())?.trim(), '0');
+
     await firstRecordHeart().click();
     await eventually(async () => {
       assert.equal(await firstRecordHeart().getAttribute('aria-label'), '좋아요 취소');
