@@ -146,7 +146,8 @@ journey(
     // Expanding shows the fourth check-in; the toggle press does not open the profile.
     await press(cardB, '1개 더보기');
     await see(cardB, '스트레칭');
-    await see(cardB, '접기');
+    await (await see(cardB, '접기')).scrollIntoViewIfNeeded();
+    await ctx.shot(pageA, 'feed-expanded');
     assert.match(new URL(pageA.url()).pathname, /^\/feed$/);
 
     // Like the first record: heart turns red and the count follows the re-read.

@@ -80,6 +80,7 @@ journey(
     const writes = watchWrites(page, 'PUT', '/users/alarm');
     await page.getByRole('switch', { name: title }).click();
     await eventually(async () => assert.equal(await switchIsOn(page, title), false));
+    await ctx.shot(page, 'settings-switch-off');
     assert.deepEqual(writes, [{ userId: me.userId, alarm2: 0 }]);
     assert.equal((await ownRecord(ctx, me)).alarm2, 0);
     assert.equal(await switchIsOn(page, '습관 알림 - 오후 1시'), true, 'the other switches are untouched');
