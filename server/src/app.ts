@@ -44,6 +44,8 @@ declare module 'fastify' {
     clock: Clock;
     push: PushSender;
     storage: MediaStorage;
+    /** Registers what to drop when this instance has answered a write (reads shared for a moment). */
+    onWrite(forget: () => void): void;
   }
 }
 
@@ -160,6 +162,16 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   });
   // Not registered as a child plugin: its hook must cover every route of every area.
   await authPlugin(app);
+
+  // A read shared between requests for a moment must never hide a change from whoever made it: any
+  // write this instance accepts drops them before its answer goes out.
+  const forgetOnWrite = new Set<() => void>();
+  app.decorate('onWrite', (forget: () => void) => void forgetOnWrite.add(forget));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400)
+      for (const forget of forgetOnWrite) forget();
+    done(null, payload);
+  });
 
   for (const plugin of areaPlugins) await app.register(plugin);
   return app;

@@ -14,7 +14,8 @@ import {
 } from './habit-fixtures.ts';
 import { Value } from 'typebox/value';
 import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
-import { FeedRecord } from '../src/schemas/schedules.ts';
+import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
+import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
 
 let ctx: TestApp;
 before(async () => {
@@ -172,7 +173,7 @@ describe('the feed', () => {
     );
     assert.equal(res.body.at(-1).userId, friend.id);
   });
-  it('answers JSON in the answer schema, member for member, whatever the texts hold', async () => {
+  it('answers JSON in the answer schemas, member for member, whatever the texts hold', async () => {
     ctx.clock.set(new Date('2026-07-20T03:00:00Z'));
     const me = await ctx.createUser();
     const friend = await ctx.createUser();
@@ -204,6 +205,17 @@ describe('the feed', () => {
     assert.equal(fromStranger!.nickname, awkward);
     assert.deepEqual(fromStranger!.likeUserList, [{ userId: me.id }, { userId: friend.id }]);
     assert.deepEqual([fromFriend!.name, fromFriend!.feedComment, fromFriend!.likeUserList], [awkward, awkward, []]);
+
+    // The day slots are written as JSON by the database: the same holds for them.
+    const grid = await call(ctx, me, 'GET', `/habit_schedule?habitId=${friendHabit}`);
+    assert.match(grid.contentType ?? '', /^application\/json/);
+    assert.ok(Value.Check(ScheduleList, grid.body));
+    assert.deepEqual(Object.keys(grid.body.list[0]), Object.keys(HabitSchedule.properties));
+    assert.deepEqual(
+      grid.body.list.map((s: { day: number }) => s.day),
+      Array.from({ length: 66 }, (_, i) => i + 1),
+    );
+    assert.equal(grid.body.list[0].feedComment, awkward);
   });
 });
 
@@ -318,14 +330,22 @@ describe('the ranking', () => {
       top.map((r: RankingJson) => r.id),
       [users[1]!.id, users[4]!.id, users[2]!.id, users[3]!.id, users[0]!.id],
     );
-    assert.deepEqual(Object.keys(top[0]).sort(), [
-      'checkDayLength',
-      'id',
-      'nickname',
-      'profileImageUrl',
-      'progressHabitCount',
-      'successHabitCount',
-    ]);
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    assert.ok(Value.Check(RankingList, res.json()));
+    assert.deepEqual(Object.keys(top[0]), Object.keys(RankingRow.properties));
     assert.ok(res.json().length <= 100);
+  });
+
+  it('shows a change made through this server on the very next read, though reads are shared', async () => {
+    const me = await ctx.createUser();
+    const id = await createHabit(ctx, me);
+    const read = async () => {
+      const res = await ctx.app.inject({ method: 'GET', url: '/ranking' });
+      return (res.json() as RankingJson[]).find((r) => r.id === me.id);
+    };
+    const before = await read();
+    assert.deepEqual([before?.checkDayLength, before?.progressHabitCount], [0, 1]);
+    await checkNext(ctx, me, id);
+    assert.equal((await read())?.checkDayLength, 1);
   });
 });

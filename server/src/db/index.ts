@@ -7,6 +7,7 @@ import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely
 import type { Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
+import { preparingPool } from './preparedStatements.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
@@ -109,12 +110,13 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
   };
 }
 
-function embeddedPool(connection: EmbeddedConnection): Kysely<Database> {
-  // All socket connections share the engine's single session, so named prepared statements
-  // and SET would collide between them: one connection per process.
-  const pool = new pg.Pool({ ...connection, user: 'postgres', database: 'postgres', max: 1 });
+function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Kysely<Database> {
+  // All socket connections share the engine's single session, so SET and transactions would
+  // collide between them: one connection per process, kept open (every reconnect would leave its
+  // prepared statements behind in that session). Prepared statement names are unique per client.
+  const pool = new pg.Pool({ ...connection, user: 'postgres', database: 'postgres', max: 1, idleTimeoutMillis: 0 });
   pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: prepare ? preparingPool(pool) : pool }) });
 }
 
 export interface OpenOptions {
@@ -139,7 +141,7 @@ export async function openDatabase(
     // An idle connection dropped by the server (restart, failover) must not take the process down:
     // the pool discards it and the next query opens a new one.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     try {
       await migrateToLatest(db);
     } catch (error) {
@@ -157,13 +159,14 @@ export async function openDatabase(
     const socketPath = socketPathOf(settings.dataDir);
     if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath))
       throw error;
-    const db = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT });
+    // An operator command beside the server: a few statements, nothing worth preparing.
+    const db = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT }, false);
     return { db, kind: 'embedded', close: () => db.destroy() };
   }
   let embedded: EmbeddedServer | undefined;
   try {
     embedded = await startEmbeddedServer(settings.dataDir);
-    const db = embeddedPool(embedded.connection);
+    const db = embeddedPool(embedded.connection, true);
     await migrateToLatest(db);
     const server = embedded;
     let closed = false;

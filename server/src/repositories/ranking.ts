@@ -1,34 +1,25 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 
 export const RANKING_SIZE = 100;
 
-export interface RankingRowView {
-  id: number;
-  nickname: string;
-  profileImageUrl: string | null;
-  successHabitCount: number;
-  checkDayLength: number;
-  progressHabitCount: number;
-}
-
-/** Read straight from the counters kept on users (and their index): nothing is aggregated here. */
-export async function ranking(db: Kysely<Database>): Promise<RankingRowView[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'nickname', 'profile_image_url', 'success_habit_count', 'check_day_length', 'progress_habit_count'])
-    .orderBy('success_habit_count', 'desc')
-    .orderBy('check_day_length', 'desc')
-    .orderBy('progress_habit_count', 'desc')
-    .orderBy('id')
-    .limit(RANKING_SIZE)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    nickname: r.nickname,
-    profileImageUrl: r.profile_image_url,
-    successHabitCount: r.success_habit_count,
-    checkDayLength: r.check_day_length,
-    progressHabitCount: r.progress_habit_count,
-  }));
+/**
+ * The best RANKING_SIZE users as the JSON text of the ranking answer, read straight from the
+ * counters kept on users (and their index): nothing is aggregated here, and the database writes the
+ * JSON, so a hundred rows are not parsed only to be serialised again.
+ */
+export async function rankingJson(db: Kysely<Database>): Promise<string> {
+  const result = await sql<{ list: string }>`
+    select coalesce(json_agg(json_build_object(
+      'id', id, 'nickname', nickname, 'profileImageUrl', profile_image_url,
+      'successHabitCount', success_habit_count, 'checkDayLength', check_day_length,
+      'progressHabitCount', progress_habit_count)
+      order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), '[]'::json)::text as list
+    from (
+      select id, nickname, profile_image_url, success_habit_count, check_day_length, progress_habit_count
+      from users
+      order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id
+      limit ${RANKING_SIZE}
+    ) best`.execute(db);
+  return result.rows[0]!.list;
 }

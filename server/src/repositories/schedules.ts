@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { Database, HabitRow, HabitScheduleRow } from '../db/types.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
@@ -20,9 +20,9 @@ export interface ScheduleView {
 /** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
 export const FEED_OTHERS_LIMIT = 100;
 
-const SLOT_COLUMNS = ['id', 'habit_id', 'day', 'checked_at', 'memo', 'feed_comment', 'feed_image_url'] as const;
+type SlotColumn = 'id' | 'habit_id' | 'day' | 'checked_at' | 'memo' | 'feed_comment' | 'feed_image_url';
 
-function toView(row: Pick<HabitScheduleRow, (typeof SLOT_COLUMNS)[number]>): ScheduleView {
+function toView(row: Pick<HabitScheduleRow, SlotColumn>): ScheduleView {
   return {
     id: row.id,
     habitId: row.habit_id,
@@ -34,38 +34,38 @@ function toView(row: Pick<HabitScheduleRow, (typeof SLOT_COLUMNS)[number]>): Sch
   };
 }
 
-export async function scheduleList(db: Db, habitId: number): Promise<ScheduleView[]> {
-  const rows = await db
-    .selectFrom('habit_schedules')
-    .select(SLOT_COLUMNS)
-    .where('habit_id', '=', habitId)
-    .orderBy('day')
-    .execute();
-  return rows.map(toView);
+/**
+ * A habit's slots in ascending day as the JSON text of the list answer's `list`, written by the
+ * database: the grid is read far more often than anything else, and its 66 records need not be
+ * parsed here only to be serialised again.
+ */
+const slotListJson = (habitId: Expression<number>) => sql<string>`(
+  select coalesce(json_agg(t order by t.day), '[]')::text
+  from (
+    select id as "id", habit_id as "habitId", day as "day", checked_at as "checkedAt", memo as "memo",
+           feed_comment as "feedComment", feed_image_url as "feedImageUrl"
+    from habit_schedules where habit_id = ${habitId}
+  ) t)`;
+
+export async function scheduleListJson(db: Db, habitId: number): Promise<string> {
+  const row = await db.selectNoFrom(slotListJson(sql.val(habitId)).as('list')).executeTakeFirstOrThrow();
+  return row.list;
 }
 
 /**
- * A habit's owner and set with its slots, in one statement: reading the grid is the app's most
- * frequent request. Settling is left to the caller (only a shared set can change its slots).
+ * A habit's owner and set with its slots (as scheduleListJson), in one statement. Settling is left
+ * to the caller (only a shared set can change its slots).
  */
 export async function habitWithSlots(
   db: Db,
   habitId: number,
-): Promise<{ userId: number; groupId: number | null; list: ScheduleView[] } | undefined> {
+): Promise<{ userId: number; groupId: number | null; listJson: string } | undefined> {
   const row = await db
     .selectFrom('habits as h')
-    .select([
-      'h.user_id',
-      'h.group_id',
-      sql<ScheduleView[]>`coalesce((
-        select json_agg(json_build_object(
-          'id', s.id, 'habitId', s.habit_id, 'day', s.day, 'checkedAt', s.checked_at,
-          'memo', s.memo, 'feedComment', s.feed_comment, 'feedImageUrl', s.feed_image_url) order by s.day)
-        from habit_schedules s where s.habit_id = h.id), '[]'::json)`.as('list'),
-    ])
+    .select(['h.user_id', 'h.group_id', slotListJson(sql.ref('h.id')).as('list')])
     .where('h.id', '=', habitId)
     .executeTakeFirst();
-  return row && { userId: row.user_id, groupId: row.group_id, list: row.list };
+  return row && { userId: row.user_id, groupId: row.group_id, listJson: row.list };
 }
 
 export async function scheduleOne(

@@ -14,7 +14,14 @@ import {
   ScheduleParams,
 } from '../schemas/schedules.ts';
 import { canReadHabitsOf, habitAccessInfo } from '../repositories/habits.ts';
-import { checkIn, feedJson, habitWithSlots, putMemo, scheduleList, scheduleOne } from '../repositories/schedules.ts';
+import {
+  checkIn,
+  feedJson,
+  habitWithSlots,
+  putMemo,
+  scheduleListJson,
+  scheduleOne,
+} from '../repositories/schedules.ts';
 import { habitClock } from './habits.ts';
 
 export default async function scheduleRoutes(app: AppInstance): Promise<void> {
@@ -27,16 +34,19 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   app.get(
     '/habit_schedule',
     { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } },
-    async (request) => {
+    async (request, reply) => {
       const { habitId } = request.query;
       const found = await habitWithSlots(app.db, habitId);
       if (!found) throw notFound('습관을 찾을 수 없어요.');
       await assertCanRead(callerId(request), found);
-      if (found.groupId === null) return { list: found.list };
-      // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
-      const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
-      if (!settled) throw notFound('습관을 찾을 수 없어요.');
-      return { list: await scheduleList(app.db, habitId) };
+      let list = found.listJson;
+      if (found.groupId !== null) {
+        // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
+        const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
+        if (!settled) throw notFound('습관을 찾을 수 없어요.');
+        list = await scheduleListJson(app.db, habitId);
+      }
+      return sendJsonText(reply, `{"list":${list}}`);
     },
   );
 
