@@ -24,3 +24,19 @@ export const FontAwesome6Solid = createIconSet(
   require('../../assets/fonts/icons/FontAwesome6-Solid.subset.ttf'),
   Platform.select({ ios: { fontWeight: '900' as const }, default: {} }),
 );
+
+export const Ionicons = createIconSet(
+  {
+    add: 0xf103,
+    'checkmark-circle': 0xf21e,
+    'chevron-down': 0xf232,
+    'chevron-up': 0xf241,
+    close: 0xf24a,
+    'ellipse-outline': 0xf2cc,
+    heart: 0xf36a,
+    'heart-outline': 0xf377,
+    medal: 0xf445,
+  },
+  'nuvrel-ionicons',
+  require('../../assets/fonts/icons/Ionicons.subset.ttf'),
+);

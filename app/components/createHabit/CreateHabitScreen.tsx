@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { Ionicons } from '@/components/common/glyphIcons';
 import { useFrontAd } from '@/components/ads/useFrontAd';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MarginBottom } from '@/components/common/MarginBottom';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '@/components/common/glyphIcons';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { theme } from '@/components/common/theme';

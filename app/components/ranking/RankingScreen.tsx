@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Ionicons } from '@/components/common/glyphIcons';
 import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
