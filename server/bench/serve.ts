@@ -9,10 +9,10 @@ import { seed } from './seed.ts';
 const send = (message: unknown) => process.send?.(message);
 
 async function main(): Promise<void> {
+  // The server as shipped: the default pool (DATABASE_POOL_MAX), limits raised only so that they do not refuse.
   const settings = loadSettings({
     DATA_DIR: process.env.BENCH_DATA_DIR ?? '',
     ...(process.env.BENCH_SERVER_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_SERVER_DATABASE_URL } : {}),
-    DATABASE_POOL_MAX: '20',
     JOBS_ENABLED: 'false',
     RATE_LIMIT_USER_CREATION_PER_MINUTE: '1000000',
     RATE_LIMIT_UPLOADS_PER_MINUTE: '1000000',
