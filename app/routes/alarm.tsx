@@ -1,3 +1,3 @@
-import { AlarmScreen } from '@/components/alarm/AlarmScreen';
+import { AlarmScreen } from '@/components/layout/screens';
 
 export default AlarmScreen;

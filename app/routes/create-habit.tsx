@@ -1,3 +1,3 @@
-import { CreateHabitScreen } from '@/components/createHabit/CreateHabitScreen';
+import { CreateHabitScreen } from '@/components/layout/screens';
 
 export default CreateHabitScreen;

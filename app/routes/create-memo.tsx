@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MemoScreen } from '@/components/memo/MemoScreen';
+import { MemoScreen } from '@/components/layout/screens';
 import { parseIdParam } from '@/services/routeParams';
 
 export default function CreateMemoRoute() {

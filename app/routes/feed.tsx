@@ -1,3 +1,3 @@
-import { FeedScreen } from '@/components/feed/FeedScreen';
+import { FeedScreen } from '@/components/layout/screens';
 
 export default FeedScreen;

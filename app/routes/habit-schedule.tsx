@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { View } from 'react-native';
 
-import { HabitScheduleScreen } from '@/components/schedule/HabitScheduleScreen';
+import { HabitScheduleScreen } from '@/components/layout/screens';
 import { parseIdParam } from '@/services/routeParams';
 
 export default function HabitScheduleRoute() {

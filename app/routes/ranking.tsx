@@ -1,3 +1,3 @@
-import { RankingScreen } from '@/components/ranking/RankingScreen';
+import { RankingScreen } from '@/components/layout/screens';
 
 export default RankingScreen;

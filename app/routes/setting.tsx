@@ -1,3 +1,3 @@
-import { SettingScreen } from '@/components/setting/SettingScreen';
+import { SettingScreen } from '@/components/layout/screens';
 
 export default SettingScreen;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { UserProfileScreen } from '@/components/profile/UserProfileScreen';
+import { UserProfileScreen } from '@/components/layout/screens';
 import { parseIdParam } from '@/services/routeParams';
 
 export default function UsersRoute() {

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { useShownOnce } from './useShownOnce';
+import { useShownOnce, useVisibleAfterMount } from './useShownOnce';
 
 describe('useShownOnce', () => {
   test.each([
@@ -17,5 +17,23 @@ describe('useShownOnce', () => {
       seen.push(result.current);
     }
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('useVisibleAfterMount', () => {
+  test('the first drawing is closed even when opened from the start; later changes pass through', () => {
+    const seen: boolean[] = [];
+    const { rerender } = renderHook(
+      ({ isVisible }: { isVisible: boolean }) => {
+        const visible = useVisibleAfterMount(isVisible);
+        seen.push(visible);
+        return visible;
+      },
+      { initialProps: { isVisible: true } },
+    );
+    rerender({ isVisible: false });
+    rerender({ isVisible: true });
+    expect(seen[0]).toBe(false);
+    expect(seen.slice(-3)).toEqual([true, false, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * False until `isVisible` is first true, then true for good: a dialog is not drawn at all before it
@@ -9,4 +9,17 @@ export function useShownOnce(isVisible: boolean): boolean {
   // Set during render rather than in an effect, so the opening render already draws the dialog.
   if (isVisible && !shown) setShown(true);
   return shown || isVisible;
+}
+
+/**
+ * `isVisible`, except false on the first drawing. react-native-modal opens smoothly when its
+ * `isVisible` turns true after it is mounted; mounted already open it waits out its animation
+ * before the content appears. A dialog drawn only once it is first opened goes the first way.
+ */
+export function useVisibleAfterMount(isVisible: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  // The second drawing is the point: it is the one that opens the modal.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setMounted(true), []);
+  return mounted && isVisible;
 }

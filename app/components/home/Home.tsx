@@ -9,6 +9,7 @@ import { PlusButton } from '@/components/common/PlusButton';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { HabitItem } from '@/components/habit/HabitItem';
+import { preloadAfterFirstScreen } from '@/components/layout/preloadAfterFirstScreen';
 import { PopupNotice } from '@/components/popup/PopupNotice';
 import { pickImage } from '@/platform/imagePicker';
 import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
@@ -79,6 +80,10 @@ export function Home() {
   };
 
   const isLoading = myInfo.isFetching || habitList.isFetching;
+
+  useEffect(() => {
+    if (!isLoading) preloadAfterFirstScreen();
+  }, [isLoading]);
   const result = habitList.data;
 
   return (

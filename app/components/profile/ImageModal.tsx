@@ -1,5 +1,4 @@
-import { lazy, Suspense } from 'react';
-
+import { onDemand } from '@/components/common/onDemand';
 import { useShownOnce } from '@/components/common/useShownOnce';
 
 import type { ImageModalProps } from './ImageModalBody';
@@ -7,16 +6,11 @@ import type { ImageModalProps } from './ImageModalBody';
 export type { ImageModalProps };
 
 // Like the bottom sheet: the modal library reaches the browser only when a viewer first opens.
-const ImageModalBody = lazy(() =>
-  import('@/components/common/modalBodies').then((bodies) => ({ default: bodies.ImageModalBody })),
+const ImageModalBody = onDemand(
+  async () => (await import('@/components/common/modalBodies')).ImageModalOpenedAfterMount,
 );
 
 export function ImageModal(props: ImageModalProps) {
   const shown = useShownOnce(props.isVisible);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <ImageModalBody {...props} />
-    </Suspense>
-  );
+  return shown ? <ImageModalBody {...props} /> : null;
 }
