@@ -13,6 +13,9 @@ import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceM
 
 const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
 const TEXT = '아침 스트레칭';
+// PROFILE_FIRST=1: a first start instead (no stored user), until the nickname dialog is drawn.
+const FIRST = process.env.PROFILE_FIRST === '1';
+const AWAITED = FIRST ? '프로필 만들기' : TEXT;
 
 interface ProfileNode {
   id: number;
@@ -117,7 +120,9 @@ async function main(): Promise<void> {
       { userId: user.userId, name: TEXT, limitedDay: 3, togetherUserIdList: [], message: '' },
       user,
     );
-    const seed = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+    const seed: Record<string, string> = FIRST
+      ? { 'onboarding-isView': 'true' }
+      : { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
 
     const jsDir = path.join(webDir, '_expo/static/js/web');
     const browser = await launchBrowser();
@@ -140,7 +145,7 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.start');
       }
       await page.goto(app.url, { waitUntil: 'commit' });
-      await page.waitForFunction((t) => document.body?.innerText.includes(t), TEXT, {
+      await page.waitForFunction((t) => document.body?.innerText.includes(t), AWAITED, {
         polling: 'raf',
         timeout: 60_000,
       });
@@ -162,7 +167,9 @@ async function main(): Promise<void> {
         const paints = performance.getEntriesByType('paint').map((p) => [p.name, p.startTime] as const);
         return { dcl: nav.domContentLoadedEventEnd, load: nav.loadEventEnd, res, paints };
       });
-      console.log(`\nrun ${i + 1}: home list at ${shown.toFixed(0)} ms; DOMContentLoaded ${timing.dcl.toFixed(0)} ms`);
+      console.log(
+        `\nrun ${i + 1}: ${FIRST ? 'nickname dialog' : 'home list'} at ${shown.toFixed(0)} ms; DOMContentLoaded ${timing.dcl.toFixed(0)} ms`,
+      );
       for (const [name, t] of timing.paints) console.log(`  ${name} ${t.toFixed(0)} ms`);
       for (const r of timing.res) {
         console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms  ${r.name.slice(0, 90)}`);
