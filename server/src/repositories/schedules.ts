@@ -411,14 +411,21 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
   return loading;
 }
 
+/**
+ * The id lists come as comma-separated text: split here, they cost a fraction of what parsing
+ * arrays does, and the likers' ids go into the answer as the digits they arrive as.
+ */
 interface FeedReadRow {
   friends: FeedSlotRow[];
-  others: number[];
-  requested: number[];
+  others: string;
+  requested: string;
   /** Likes of the records shown as two parallel lists, by record and then in the order given. */
-  liked_slots: number[];
-  liked_users: number[];
+  liked_slots: string;
+  liked_users: string;
 }
+
+const idTexts = (list: string): string[] => (list === '' ? [] : list.split(','));
+const ids = (list: string): number[] => idTexts(list).map(Number);
 
 /**
  * Everything the feed needs besides the shared list, in one statement: the caller's friends' check-ins
@@ -454,21 +461,22 @@ async function readFeed(db: Db, viewerId: number, date: string, from: Candidates
     )
     select
       coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
-      array(select id from others order by ord) as others,
-      array(select receiver_id from friend_requests where sender_id = ${viewerId}) as requested,
-      array(select habit_schedule_id from liked order by habit_schedule_id, id) as liked_slots,
-      array(select user_id from liked order by habit_schedule_id, id) as liked_users`.execute(db);
+      array_to_string(array(select id from others order by ord), ',') as others,
+      array_to_string(array(select receiver_id from friend_requests where sender_id = ${viewerId}), ',') as requested,
+      array_to_string(array(select habit_schedule_id from liked order by habit_schedule_id, id), ',') as liked_slots,
+      array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users`.execute(db);
   return result.rows[0]!;
 }
 
 function likesBySlot(read: FeedReadRow): Map<number, string> {
   const lists = new Map<number, string>();
-  const { liked_slots: slots, liked_users: users } = read;
+  const slots = idTexts(read.liked_slots);
+  const users = idTexts(read.liked_users);
   for (let i = 0; i < slots.length;) {
     const slot = slots[i]!;
     let list = `[{"userId":${users[i]}}`;
     for (i++; i < slots.length && slots[i] === slot; i++) list += `,{"userId":${users[i]}}`;
-    lists.set(slot, `${list}]`);
+    lists.set(Number(slot), `${list}]`);
   }
   return lists;
 }
@@ -482,7 +490,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
   const recent = await recentCheckIns(db, date);
   let read = await readFeed(db, viewerId, date, recent);
-  let others = read.others.map((id) => recent.pieces.get(id)!);
+  let others = ids(read.others).map((id) => recent.pieces.get(id)!);
   if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
     // The shared list ran out before a hundred strangers were found: this reader's own query.
     const rows = await dayCheckIns(db, date)
@@ -502,10 +510,10 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
       .execute();
     const own = candidates(rows);
     read = await readFeed(db, viewerId, date, own);
-    others = read.others.map((id) => own.pieces.get(id)!);
+    others = ids(read.others).map((id) => own.pieces.get(id)!);
   }
   const likes = likesBySlot(read);
-  const requested = new Set(read.requested);
+  const requested = new Set(ids(read.requested));
   const records: { row: FeedSlotRow; json: string }[] = [];
   const add = (piece: FeedPiece, status: 'friend' | 'request' | 'not') =>
     records.push({ row: piece.row, json: piece.head + status + piece.tail + (likes.get(piece.row.id) ?? '[]') + '}' });
