@@ -174,9 +174,39 @@ async function markFailed(db: Db, habit: HabitRow, clock: HabitClock): Promise<v
   });
 }
 
+/**
+ * Every column of a habit, by name, for the statements run on every check-in and read: a statement
+ * answering `*` is never kept prepared (a migration may add a column under it). The check below
+ * fails to compile when a column is missing here.
+ */
+export const HABIT_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'message',
+  'limited_day',
+  'current_status',
+  'current_day',
+  'latest_checked_at',
+  'latest_checked_date',
+  'fails_on',
+  'group_id',
+  'invited_by_user_id',
+  'invited_at',
+  'started_at',
+  'resumed_at',
+  'paused_at',
+  'pause_reason',
+  'ended_at',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof HabitRow)[];
+const everyHabitColumn: Exclude<keyof HabitRow, (typeof HABIT_COLUMNS)[number]> extends never ? true : never = true;
+void everyHabitColumn;
+
 /** Locks a habit row for the rest of the transaction; undefined when it does not exist. */
 export async function lockHabit(trx: Transaction<Database>, habitId: number): Promise<HabitRow | undefined> {
-  return trx.selectFrom('habits').selectAll().where('id', '=', habitId).forUpdate().executeTakeFirst();
+  return trx.selectFrom('habits').select(HABIT_COLUMNS).where('id', '=', habitId).forUpdate().executeTakeFirst();
 }
 
 /**

@@ -4,7 +4,7 @@ import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calenda
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { applyFailureRule, failsOnFor, overdue, type Db, type HabitClock } from './habits.ts';
+import { applyFailureRule, failsOnFor, HABIT_COLUMNS, overdue, type Db, type HabitClock } from './habits.ts';
 import { notify } from './notifications.ts';
 
 export interface ScheduleView {
@@ -155,7 +155,7 @@ async function checkInUnchanged(
   const found = await db
     .selectFrom('habit_schedules as s')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .selectAll('h')
+    .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
     .select([
       's.day as slot_day',
       's.checked_at as slot_checked_at',
@@ -240,7 +240,7 @@ export async function checkIn(
     const found = await trx
       .selectFrom('habit_schedules as s')
       .innerJoin('habits as h', 'h.id', 's.habit_id')
-      .selectAll('h')
+      .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
       .select(['s.day as slot_day', 's.checked_at as slot_checked_at'])
       .where('s.id', '=', input.habitScheduleId)
       .forUpdate('h')
