@@ -19,7 +19,8 @@ export function preloadAfterFirstScreen(): void {
       console.warn('Could not preload a part of the app', error),
     );
   };
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
-  if (idle) idle(run);
+  // Called on the window itself: a detached requestIdleCallback throws "Illegal invocation".
+  const scope = globalThis as { requestIdleCallback?: (callback: () => void) => number };
+  if (typeof scope.requestIdleCallback === 'function') scope.requestIdleCallback(run);
   else setTimeout(run, 0);
 }
