@@ -1,4 +1,4 @@
-// Where the restored start's time goes (`npm --workspace e2e run perf:profile`, on demand). Builds the
+// Where the restored start's time goes (`npx tsx perf/profile.ts` from e2e/, on demand). Builds the
 // web export with source maps (or reuses PROFILE_WEB_DIR), seeds a user with one habit, opens the
 // app as a returning user with the CPU profiler running, and prints: the request waterfall, the
 // page's milestones, and the sampled CPU time per source module and per package.
@@ -235,7 +235,8 @@ async function main(): Promise<void> {
         // What the start parses without running: the candidates for a chunk loaded later.
         const idle = new Map<string, number>();
         let idleBytes = 0;
-        for (const m of moduleTimes.filter((t) => t.start < 0)) {
+        // Only the entry script's definitions are named; chunks loaded later define theirs after them.
+        for (const m of moduleTimes.filter((t) => t.start < 0 && t.index < offsets.length)) {
           const size = (offsets[m.index + 1] ?? code.length) - offsets[m.index];
           idleBytes += size;
           const key = packageOf(names[m.index] ?? '?');
