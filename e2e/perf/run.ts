@@ -76,6 +76,7 @@ async function measure(
   const times: number[] = [];
   let fonts = { raw: 0, gz: 0, count: 0 };
   const scripts = new Set<string>();
+  let drawnScripts: string[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
     await context.addInitScript((entries: Record<string, string>) => {
@@ -86,12 +87,17 @@ async function measure(
     if (i === 0) {
       page.on('response', (response) => {
         if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) fontBodies.push(response.body().catch(() => null));
-        // Scripts fetched before the screen is there, chunks loaded on demand included.
+        // Scripts fetched before the screen is there, chunks loaded on demand included (the set is
+        // read when the text appears; what the app fetches while idle afterwards does not count).
         if (/\.js(\?|$)/.test(response.url())) scripts.add(new URL(response.url()).pathname);
       });
     }
     times.push(await timeUntilText(page, url, text));
     if (i === 0) {
+      drawnScripts = [...scripts];
+      // The screen's icons and text weights ask for their fonts as they are drawn, so some arrive
+      // just after the text is there: wait until no new font was asked for in a while.
+      await fontsSettled(fontBodies);
       const bodies = (await Promise.all(fontBodies)).filter((b): b is Buffer => b !== null);
       fonts = {
         count: bodies.length,
@@ -101,7 +107,20 @@ async function measure(
     }
     await context.close();
   }
-  return { ms: median(times), fonts, scripts: [...scripts] };
+  return { ms: median(times), fonts, scripts: drawnScripts };
+}
+
+async function fontsSettled(requested: unknown[], quietMs = 750, maxMs = 5000): Promise<void> {
+  const start = Date.now();
+  let count = requested.length;
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() - start < maxMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (requested.length !== count) {
+      count = requested.length;
+      since = Date.now();
+    }
+  }
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
