@@ -76,3 +76,8 @@ export type SvgAdapter = {
   Path: ComponentType<SvgPathProps>;
   Circle: ComponentType<SvgCircleProps>;
 };
+
+export type UuidAdapter = {
+  /** A random version-4 UUID. */
+  randomUUID: () => string;
+};

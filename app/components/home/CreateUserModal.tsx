@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { HomeButton } from '@/components/common/HomeButton';
 import { theme } from '@/components/common/theme';
+import { randomUUID } from '@/platform/uuid';
 import { useCreateUserMutation } from '@/services/users/userQueries';
 
 type CreateUserModalProps = {
@@ -27,7 +27,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress }: 
     }
     createUser.mutate({
       // A fresh id per press: an id the backend may have seen with a failed nickname is never reused.
-      deviceId: Crypto.randomUUID(),
+      deviceId: randomUUID(),
       nickname,
       afterFunc: closeModalFunc,
       afterErrorFunc: () => setErrorText('이미 등록된 닉네임이예요.'),
