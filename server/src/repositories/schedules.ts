@@ -45,6 +45,8 @@ const slotListJson = (habitId: Expression<number>) => sql<string>`(
     select id as "id", habit_id as "habitId", day as "day", checked_at as "checkedAt", memo as "memo",
            feed_comment as "feedComment", feed_image_url as "feedImageUrl"
     from habit_schedules where habit_id = ${habitId}
+    -- Already in day order from the index: the aggregate's own sort then has nothing to move.
+    order by day
   ) t)`;
 
 export async function scheduleListJson(db: Db, habitId: number): Promise<string> {
