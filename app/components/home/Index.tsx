@@ -2,6 +2,7 @@ import { useAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { preloadSheets } from '@/components/common/BottomSheet';
 import { theme } from '@/components/common/theme';
 import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
@@ -24,6 +25,9 @@ export function Index() {
   // known already: home is drawn at once rather than after a second read of the store.
   const [ready, setReady] = useState(() => hasUser(userId, deviceId));
   const [isDialogVisible, setIsDialogVisible] = useState(false);
+  // With no user known yet this is most likely a first start, whose nickname sheet opens next:
+  // its code is fetched while the rest of the frame is drawn (a failure is retried when it opens).
+  if (!ready) preloadSheets().catch(() => undefined);
 
   useEffect(() => {
     let current = true;
