@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Id } from './common.ts';
+import { Id, Nullable } from './common.ts';
 import { UserSummary } from './users.ts';
 
 export const UserIdQuery = Type.Object({ userId: Id }, { additionalProperties: false });
@@ -10,7 +10,7 @@ export const FriendRequest = Type.Object({
   id: Type.Integer(),
   friendRequestId: Type.Integer(),
   nickname: Type.String(),
-  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+  profileImageUrl: Nullable(Type.String()),
 });
 export const FriendRequestList = Type.Array(FriendRequest);
 

@@ -1,16 +1,9 @@
-import { Type, type Static, type TString } from 'typebox';
-import { Id } from './common.ts';
+import { Type } from 'typebox';
+import { Id, Nullable } from './common.ts';
 
 export const HABIT_NAME_MAX = 50;
 export const PAUSE_REASON_MAX = 200;
 export const HABIT_MESSAGE_MAX = 200;
-
-/**
- * A text or null, as one type list rather than a union: the answer serialiser writes a union by
- * trying each branch with a validator, a type list by a plain check. Same values, same output.
- */
-export const Nullable = <T extends TString>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: ['string', 'null'] });
 
 // Answers only: a list of texts, which the serialiser writes without trying each literal in turn.
 export const HabitStatus = Type.Unsafe<'progress' | 'stop' | 'wait' | 'success' | 'failed'>({

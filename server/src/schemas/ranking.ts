@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Nullable } from './habits.ts';
+import { Nullable } from './common.ts';
 
 export const RankingRow = Type.Object({
   id: Type.Integer(),

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { Id } from './common.ts';
-import { Nullable } from './habits.ts';
+import { Nullable } from './common.ts';
 
 export const MEMO_MAX = 200;
 export const FEED_COMMENT_MAX = 500;

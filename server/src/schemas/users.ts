@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Id } from './common.ts';
+import { Id, Nullable } from './common.ts';
 
 export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 export const NICKNAME_MAX = 20;
@@ -25,14 +25,18 @@ export const UserInfoQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export const FriendStatus = Type.Union([Type.Literal('not'), Type.Literal('request'), Type.Literal('friend')]);
+// Answers only: a list of texts, which the serialiser writes without trying each literal in turn.
+export const FriendStatus = Type.Unsafe<'not' | 'request' | 'friend'>({
+  type: 'string',
+  enum: ['not', 'request', 'friend'],
+});
 
 export const UserInfo = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
-  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+  profileImageUrl: Nullable(Type.String()),
   friendStatus: FriendStatus,
-  expoPushToken: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  expoPushToken: Type.Optional(Nullable(Type.String())),
   morningAlarm: Type.Optional(Type.Integer()),
   alarm1: Type.Optional(Type.Integer()),
   alarm2: Type.Optional(Type.Integer()),
@@ -42,7 +46,7 @@ export const UserInfo = Type.Object({
 export const UserSummary = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
-  profileImageUrl: Type.Union([Type.String(), Type.Null()]),
+  profileImageUrl: Nullable(Type.String()),
 });
 
 export const SearchQuery = Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
