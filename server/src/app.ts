@@ -94,6 +94,9 @@ const PG_ERRORS: Record<string, [number, string, string]> = {
   '22003': [400, 'BAD_REQUEST', 'Number out of range'],
 };
 
+/** Methods that change nothing (OPTIONS: the browser's preflight before a write, not the write). */
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   const { settings } = opts;
   const logger =
@@ -168,8 +171,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   const forgetOnWrite = new Set<() => void>();
   app.decorate('onWrite', (forget: () => void) => void forgetOnWrite.add(forget));
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400)
-      for (const forget of forgetOnWrite) forget();
+    if (!READING_METHODS.has(request.method) && reply.statusCode < 400) for (const forget of forgetOnWrite) forget();
     done(null, payload);
   });
 
