@@ -17,44 +17,48 @@ export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_
 
 /** A user's record with the relation to the viewer, in one round trip. */
 export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
-  const row = await db
-    .selectFrom('users as u')
-    .select([
-      'u.id',
-      'u.nickname',
-      'u.profile_image_url',
-      'u.expo_push_token',
-      'u.morning_alarm',
-      'u.alarm1',
-      'u.alarm2',
-      'u.alarm3',
-      (eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('friendships as f')
-              .select('f.user_id')
-              .where('f.user_id', '=', viewerId)
-              .whereRef('f.friend_user_id', '=', 'u.id'),
-          )
-          .as('friend'),
-      (eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('friend_requests as r')
-              .select('r.id')
-              .where('r.sender_id', '=', viewerId)
-              .whereRef('r.receiver_id', '=', 'u.id'),
-          )
-          .as('requested'),
+  const columns = [
+    'u.id',
+    'u.nickname',
+    'u.profile_image_url',
+    'u.expo_push_token',
+    'u.morning_alarm',
+    'u.alarm1',
+    'u.alarm2',
+    'u.alarm3',
+  ] as const;
+  const user = db.selectFrom('users as u').select(columns).where('u.id', '=', id);
+  // One's own record, the app's most frequent read of a user: nobody is their own friend.
+  if (id === viewerId) {
+    const own = await user.executeTakeFirst();
+    return own && { ...own, friendStatus: 'not' as FriendStatusValue };
+  }
+  const row = await user
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('friendships as f')
+            .select('f.user_id')
+            .where('f.user_id', '=', viewerId)
+            .whereRef('f.friend_user_id', '=', 'u.id'),
+        )
+        .as('friend'),
+      eb
+        .exists(
+          eb
+            .selectFrom('friend_requests as r')
+            .select('r.id')
+            .where('r.sender_id', '=', viewerId)
+            .whereRef('r.receiver_id', '=', 'u.id'),
+        )
+        .as('requested'),
     ])
-    .where('u.id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
-  const status: FriendStatusValue =
-    row.id === viewerId ? 'not' : row.friend ? 'friend' : row.requested ? 'request' : 'not';
-  return { ...row, friendStatus: status };
+  const { friend, requested, ...rest } = row;
+  const status: FriendStatusValue = friend ? 'friend' : requested ? 'request' : 'not';
+  return { ...rest, friendStatus: status };
 }
 
 export const SEARCH_LIMIT = 30;
