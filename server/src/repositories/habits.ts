@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database, HabitRow, HabitStatus } from '../db/types.ts';
 import { localDate } from '../domain/calendar.ts';
 import {
@@ -112,17 +112,16 @@ export function overdue(row: HabitReadRow, clock: HabitClock): boolean {
   return isOverdue(row.current_status, failureClock(row, clock.timeZone), today(clock));
 }
 
+/** The ranking counters of a user row moved by `delta`, for the `set` of an update of users. */
+export const movedCounters = (delta: RankingDelta) => (eb: ExpressionBuilder<Database, 'users'>) => ({
+  success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
+  progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
+  check_day_length: eb('check_day_length', '+', delta.checkDayLength),
+});
+
 export async function applyRankingDelta(db: Db, userId: number, delta: RankingDelta): Promise<void> {
   if (isZeroDelta(delta)) return;
-  await db
-    .updateTable('users')
-    .set((eb) => ({
-      success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
-      progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
-      check_day_length: eb('check_day_length', '+', delta.checkDayLength),
-    }))
-    .where('id', '=', userId)
-    .execute();
+  await db.updateTable('users').set(movedCounters(delta)).where('id', '=', userId).execute();
 }
 
 async function nicknameOf(db: Db, userId: number): Promise<string> {

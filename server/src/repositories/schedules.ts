@@ -4,7 +4,15 @@ import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calenda
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { applyFailureRule, failsOnFor, HABIT_COLUMNS, overdue, type Db, type HabitClock } from './habits.ts';
+import {
+  applyFailureRule,
+  failsOnFor,
+  HABIT_COLUMNS,
+  movedCounters,
+  overdue,
+  type Db,
+  type HabitClock,
+} from './habits.ts';
 import { notify } from './notifications.ts';
 
 export interface ScheduleView {
@@ -208,11 +216,7 @@ async function checkInUnchanged(
     .with('counters', (qc) =>
       qc
         .updateTable('users')
-        .set((eb) => ({
-          success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
-          progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
-          check_day_length: eb('check_day_length', '+', delta.checkDayLength),
-        }))
+        .set(movedCounters(delta))
         .where('id', '=', callerId)
         .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
         .returning('id'),
@@ -260,11 +264,7 @@ export async function checkIn(
       )
       .with('habit', (qc) => qc.updateTable('habits').set(plan.habitChanges).where('id', '=', habit.id).returning('id'))
       .updateTable('users')
-      .set((eb) => ({
-        success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
-        progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
-        check_day_length: eb('check_day_length', '+', delta.checkDayLength),
-      }))
+      .set(movedCounters(delta))
       .where('id', '=', callerId)
       .execute();
     if (status === 'success') {
