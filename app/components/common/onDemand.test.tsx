@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { onDemand } from './onDemand';
@@ -53,6 +54,24 @@ describe('onDemand', () => {
     expect(screen.getByText('hello b')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
+  });
+
+  test('a load that ends between the first drawing and its effect still draws the component', () => {
+    // A thenable that settles at once stands for a chunk arriving in that window: the sibling's
+    // effect runs first and finishes the load before OnDemandGreeting's own effect looks.
+    const settled = { then: (done: (c: typeof Greeting) => void) => Promise.resolve(done(Greeting)) };
+    const OnDemandGreeting = onDemand(() => settled as unknown as Promise<typeof Greeting>);
+    function Preloader() {
+      useEffect(() => void OnDemandGreeting.preload(), []);
+      return null;
+    }
+    render(
+      <>
+        <Preloader />
+        <OnDemandGreeting name="late" />
+      </>,
+    );
+    expect(screen.getByText('hello late')).toBeTruthy();
   });
 
   test('one unmounted before the load ends does not update, the others still draw', async () => {

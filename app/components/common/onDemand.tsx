@@ -32,7 +32,12 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   function OnDemand(props: P) {
     const [, setLoaded] = useState(Loaded !== null);
     useEffect(() => {
-      if (Loaded) return;
+      // The chunk may have arrived between this drawing and its effect (a preload started earlier):
+      // the drawing showed nothing, so draw again.
+      if (Loaded) {
+        setLoaded(true);
+        return;
+      }
       let current = true;
       preload().then(
         () => current && setLoaded(true),
