@@ -3,18 +3,22 @@ import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
+import { reusedStatement } from '../db/reusedStatement.ts';
 import { toSummary, type UserSummaryView } from './users.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function listFriends(db: Db, userId: number): Promise<UserSummaryView[]> {
-  const rows = await db
+const friendsOf = reusedStatement((db, v: { userId: number }) =>
+  db
     .selectFrom('friendships as f')
     .innerJoin('users as u', 'u.id', 'f.friend_user_id')
     .select(['u.id', 'u.nickname', 'u.profile_image_url'])
-    .where('f.user_id', '=', userId)
-    .orderBy('u.nickname')
-    .execute();
+    .where('f.user_id', '=', v.userId)
+    .orderBy('u.nickname'),
+);
+
+export async function listFriends(db: Db, userId: number): Promise<UserSummaryView[]> {
+  const { rows } = await friendsOf.execute(db, { userId });
   return rows.map(toSummary);
 }
 
@@ -28,14 +32,17 @@ export async function areFriends(db: Db, a: number, b: number): Promise<boolean>
   return row !== undefined;
 }
 
-export async function listReceivedRequests(db: Db, userId: number) {
-  const rows = await db
+const requestsTo = reusedStatement((db, v: { userId: number }) =>
+  db
     .selectFrom('friend_requests as r')
     .innerJoin('users as u', 'u.id', 'r.sender_id')
     .select(['r.id as requestId', 'u.id', 'u.nickname', 'u.profile_image_url'])
-    .where('r.receiver_id', '=', userId)
-    .orderBy('r.id', 'desc')
-    .execute();
+    .where('r.receiver_id', '=', v.userId)
+    .orderBy('r.id', 'desc'),
+);
+
+export async function listReceivedRequests(db: Db, userId: number) {
+  const { rows } = await requestsTo.execute(db, { userId });
   return rows.map((r) => ({ ...toSummary(r), friendRequestId: r.requestId }));
 }
 

@@ -19,6 +19,7 @@ import {
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
+import { reusedStatement } from '../db/reusedStatement.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
@@ -365,14 +366,21 @@ async function dropEmptyGroup(trx: Transaction<Database>, groupId: number): Prom
     .execute();
 }
 
+const userHabits = reusedStatement((db, v: { userId: number }) =>
+  db.selectFrom('habits').select(READ_COLUMNS).where('user_id', '=', v.userId),
+);
+const oneHabit = reusedStatement((db, v: { habitId: number }) =>
+  db.selectFrom('habits').select(READ_COLUMNS).where('id', '=', v.habitId),
+);
+
 async function loadUserHabits(db: Db, userId: number): Promise<Loaded> {
-  const rows = await db.selectFrom('habits').select(READ_COLUMNS).where('user_id', '=', userId).execute();
+  const { rows } = await userHabits.execute(db, { userId });
   const groupIds = rows.flatMap((r) => (r.group_id === null ? [] : [r.group_id]));
   return { rows, members: await groupMembers(db, groupIds) };
 }
 
 async function loadOneHabit(db: Db, habitId: number): Promise<Loaded> {
-  const row = await db.selectFrom('habits').select(READ_COLUMNS).where('id', '=', habitId).executeTakeFirst();
+  const row = await oneHabit.first(db, { habitId });
   if (!row) return { rows: [], members: new Map() };
   return { rows: [row], members: await groupMembers(db, row.group_id === null ? [] : [row.group_id]) };
 }
@@ -431,9 +439,50 @@ export async function habitAccessInfo(
   return row && { userId: row.user_id, groupId: row.group_id };
 }
 
+type Pair = { viewerId: number; ownerId: number };
+const areFriends = (eb: ExpressionBuilder<Database, never>, v: Pair) =>
+  eb.exists(
+    eb
+      .selectFrom('friendships')
+      .select('user_id')
+      .where('user_id', '=', v.viewerId)
+      .where('friend_user_id', '=', v.ownerId),
+  );
+const friendsOrInAnySet = reusedStatement((db, v: Pair) =>
+  db.selectNoFrom((eb) =>
+    eb
+      .or([
+        areFriends(eb, v),
+        eb.exists(
+          eb
+            .selectFrom('habits as mine')
+            .innerJoin('habits as theirs', 'theirs.group_id', 'mine.group_id')
+            .select('mine.id')
+            .where('mine.user_id', '=', v.viewerId)
+            .where('theirs.user_id', '=', v.ownerId),
+        ),
+      ])
+      .as('allowed'),
+  ),
+);
+const friendsOrInSet = reusedStatement((db, v: Pair & { groupId: number }) =>
+  db.selectNoFrom((eb) =>
+    eb
+      .or([
+        areFriends(eb, v),
+        eb.exists(
+          eb.selectFrom('habits').select('id').where('group_id', '=', v.groupId).where('user_id', '=', v.viewerId),
+        ),
+      ])
+      .as('allowed'),
+  ),
+);
+const friends = reusedStatement((db, v: Pair) => db.selectNoFrom((eb) => areFriends(eb, v).as('allowed')));
+
 /**
  * Who may read a user's habits: the user, their friends, and whoever shares a habit with them
- * (all copies of a set show each other).
+ * (all copies of a set show each other). `groupId`, when known, is the set of the habit being
+ * read (null: none); unknown, any set the two share counts.
  */
 export async function canReadHabitsOf(
   db: Db,
@@ -442,36 +491,14 @@ export async function canReadHabitsOf(
   groupId?: number | null,
 ): Promise<boolean> {
   if (viewerId === ownerId) return true;
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .or([
-          eb.exists(
-            eb
-              .selectFrom('friendships')
-              .select('user_id')
-              .where('user_id', '=', viewerId)
-              .where('friend_user_id', '=', ownerId),
-          ),
-          groupId === undefined
-            ? eb.exists(
-                eb
-                  .selectFrom('habits as mine')
-                  .innerJoin('habits as theirs', 'theirs.group_id', 'mine.group_id')
-                  .select('mine.id')
-                  .where('mine.user_id', '=', viewerId)
-                  .where('theirs.user_id', '=', ownerId),
-              )
-            : groupId === null
-              ? eb.lit(false)
-              : eb.exists(
-                  eb.selectFrom('habits').select('id').where('group_id', '=', groupId).where('user_id', '=', viewerId),
-                ),
-        ])
-        .as('allowed'),
-    ])
-    .executeTakeFirstOrThrow();
-  return Boolean(row.allowed);
+  const pair = { viewerId, ownerId };
+  const row =
+    groupId === undefined
+      ? await friendsOrInAnySet.first(db, pair)
+      : groupId === null
+        ? await friends.first(db, pair)
+        : await friendsOrInSet.first(db, { ...pair, groupId });
+  return Boolean(row?.allowed);
 }
 
 export interface NewHabit {

@@ -1,5 +1,6 @@
 import { sql, type Expression, type Kysely } from 'kysely';
-import type { Database, HabitRow, HabitScheduleRow } from '../db/types.ts';
+import type { Database, HabitRow, HabitScheduleRow, HabitStatus } from '../db/types.ts';
+import { reusedStatement } from '../db/reusedStatement.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
@@ -57,10 +58,21 @@ const slotListJson = (habitId: Expression<number>) => sql<string>`(
     order by day
   ) t)`;
 
+const slotList = reusedStatement((db, v: { habitId: number }) =>
+  db.selectNoFrom(slotListJson(sql.val(v.habitId)).as('list')),
+);
+
 export async function scheduleListJson(db: Db, habitId: number): Promise<string> {
-  const row = await db.selectNoFrom(slotListJson(sql.val(habitId)).as('list')).executeTakeFirstOrThrow();
-  return row.list;
+  const row = await slotList.first(db, { habitId });
+  return row!.list;
 }
+
+const habitAndSlots = reusedStatement((db, v: { habitId: number }) =>
+  db
+    .selectFrom('habits as h')
+    .select(['h.user_id', 'h.group_id', slotListJson(sql.ref('h.id')).as('list')])
+    .where('h.id', '=', v.habitId),
+);
 
 /**
  * A habit's owner and set with its slots (as scheduleListJson), in one statement. Settling is left
@@ -70,11 +82,7 @@ export async function habitWithSlots(
   db: Db,
   habitId: number,
 ): Promise<{ userId: number; groupId: number | null; listJson: string } | undefined> {
-  const row = await db
-    .selectFrom('habits as h')
-    .select(['h.user_id', 'h.group_id', slotListJson(sql.ref('h.id')).as('list')])
-    .where('h.id', '=', habitId)
-    .executeTakeFirst();
+  const row = await habitAndSlots.first(db, { habitId });
   return row && { userId: row.user_id, groupId: row.group_id, listJson: row.list };
 }
 
@@ -149,6 +157,103 @@ function planCheckIn(
   } as const;
 }
 
+const unlockedCheckInRead = reusedStatement((db, v: { slotId: number }) =>
+  db
+    .selectFrom('habit_schedules as s')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
+    .select([
+      's.day as slot_day',
+      's.checked_at as slot_checked_at',
+      sql<string>`h.xmin::text`.as('habit_version'),
+      sql<string>`s.xmin::text`.as('slot_version'),
+    ])
+    .where('s.id', '=', v.slotId),
+);
+
+interface UnchangedCheckIn {
+  [value: string]: string | number | Date | null;
+  habitId: number;
+  habitVersion: string;
+  slotId: number;
+  slotVersion: string;
+  callerId: number;
+  currentDay: number;
+  status: HabitStatus;
+  latestCheckedAt: string;
+  latestCheckedDate: string;
+  failsOn: string | null;
+  endedAt: Date | null;
+  updatedAt: Date;
+  checkedAt: string;
+  checkedDate: string;
+  recordedAt: Date;
+  feedComment: string | null;
+  feedImageUrl: string | null;
+  successDelta: number;
+  progressDelta: number;
+  checkDayDelta: number;
+}
+
+// The habit row is written first, as the locked path locks it first: the two never wait on each other in turn.
+const unchangedCheckInWrite = reusedStatement((db, v: UnchangedCheckIn) =>
+  db
+    .with('habit', (qc) =>
+      qc
+        .updateTable('habits')
+        .set({
+          current_day: v.currentDay,
+          current_status: v.status,
+          latest_checked_at: v.latestCheckedAt,
+          latest_checked_date: v.latestCheckedDate,
+          fails_on: v.failsOn,
+          ended_at: v.endedAt,
+          updated_at: v.updatedAt,
+        })
+        .where('id', '=', v.habitId)
+        .where(sql<boolean>`xmin = ${v.habitVersion}::xid`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('habit_schedules')
+              .select('id')
+              .where('id', '=', v.slotId)
+              .where(sql<boolean>`xmin = ${v.slotVersion}::xid`),
+          ),
+        )
+        .returning('id'),
+    )
+    .with('slot', (qc) =>
+      qc
+        .updateTable('habit_schedules')
+        .set({
+          checked_at: v.checkedAt,
+          checked_date: v.checkedDate,
+          recorded_at: v.recordedAt,
+          feed_comment: v.feedComment,
+          feed_image_url: v.feedImageUrl,
+        })
+        .where('id', '=', v.slotId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    )
+    .with('counters', (qc) =>
+      qc
+        .updateTable('users')
+        .set(
+          movedCounters({
+            successHabitCount: v.successDelta,
+            progressHabitCount: v.progressDelta,
+            checkDayLength: v.checkDayDelta,
+          }),
+        )
+        .where('id', '=', v.callerId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    )
+    .selectFrom('habit')
+    .select('id'),
+);
+
 /**
  * The usual check-in (the caller's running habit, its next day, nothing overdue, not the last day)
  * in two round trips instead of four: the rows are read without a lock, and one statement stores
@@ -162,18 +267,7 @@ async function checkInUnchanged(
   input: CheckIn,
   clock: HabitClock,
 ): Promise<boolean> {
-  const found = await db
-    .selectFrom('habit_schedules as s')
-    .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
-    .select([
-      's.day as slot_day',
-      's.checked_at as slot_checked_at',
-      sql<string>`h.xmin::text`.as('habit_version'),
-      sql<string>`s.xmin::text`.as('slot_version'),
-    ])
-    .where('s.id', '=', input.habitScheduleId)
-    .executeTakeFirst();
+  const found = await unlockedCheckInRead.first(db, { slotId: input.habitScheduleId });
   if (!found) return false;
   const {
     slot_day: slotDay,
@@ -186,44 +280,30 @@ async function checkInUnchanged(
   const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
   // Refusals and the last day (its notification) are the locked transaction's to answer.
   if (plan.refusal || plan.status === 'success') return false;
-  const { delta } = plan;
   // The habit row is written first, as the locked path locks it first: the two never wait on each other in turn.
-  const stored = await db
-    .with('habit', (qc) =>
-      qc
-        .updateTable('habits')
-        .set(plan.habitChanges)
-        .where('id', '=', habit.id)
-        .where(sql<boolean>`xmin = ${habitVersion}::xid`)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('habit_schedules')
-              .select('id')
-              .where('id', '=', input.habitScheduleId)
-              .where(sql<boolean>`xmin = ${slotVersion}::xid`),
-          ),
-        )
-        .returning('id'),
-    )
-    .with('slot', (qc) =>
-      qc
-        .updateTable('habit_schedules')
-        .set(plan.slotChanges)
-        .where('id', '=', input.habitScheduleId)
-        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
-        .returning('id'),
-    )
-    .with('counters', (qc) =>
-      qc
-        .updateTable('users')
-        .set(movedCounters(delta))
-        .where('id', '=', callerId)
-        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
-        .returning('id'),
-    )
-    .selectFrom('habit')
-    .select('id')
-    .executeTakeFirst();
+  const { habitChanges: habit_, slotChanges: slot } = plan;
+  const stored = await unchangedCheckInWrite.first(db, {
+    habitId: habit.id,
+    habitVersion,
+    slotId: input.habitScheduleId,
+    slotVersion,
+    callerId,
+    currentDay: habit_.current_day,
+    status: habit_.current_status,
+    latestCheckedAt: habit_.latest_checked_at,
+    latestCheckedDate: habit_.latest_checked_date,
+    failsOn: habit_.fails_on,
+    endedAt: habit_.ended_at,
+    updatedAt: habit_.updated_at,
+    checkedAt: slot.checked_at,
+    checkedDate: slot.checked_date,
+    recordedAt: slot.recorded_at,
+    feedComment: slot.feed_comment,
+    feedImageUrl: slot.feed_image_url,
+    successDelta: plan.delta.successHabitCount,
+    progressDelta: plan.delta.progressHabitCount,
+    checkDayDelta: plan.delta.checkDayLength,
+  });
   return stored !== undefined;
 }
 
@@ -435,38 +515,43 @@ const ids = (list: string): number[] => idTexts(list).map(Number);
  * (the newest FEED_OTHERS_LIMIT, by position in the list), the people the caller has asked, and the
  * likes of every record shown. One round trip matters more than anything else here.
  */
+const feedRead = reusedStatement(
+  (_db, v: { viewerId: number; date: string; ids: string; userIds: string }) =>
+    sql<FeedReadRow>`
+      with friend_ids as (
+        select friend_user_id as id from friendships where user_id = ${v.viewerId}
+      ),
+      friend_slots as (
+        select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, u.nickname,
+               u.profile_image_url, h.name
+        from friend_ids f
+        join habit_schedules s on s.user_id = f.id and s.checked_date = ${v.date}::date
+        join users u on u.id = s.user_id
+        join habits h on h.id = s.habit_id
+      ),
+      others as (
+        select c.id, c.ord
+        from unnest(${v.ids}::int[], ${v.userIds}::int[]) with ordinality as c(id, user_id, ord)
+        where c.user_id <> ${v.viewerId} and c.user_id not in (select id from friend_ids)
+        order by c.ord
+        limit ${FEED_OTHERS_LIMIT}
+      ),
+      liked as (
+        -- Per record through the index: a hundred small lookups beat scanning the day's likes.
+        select l.habit_schedule_id, l.user_id, l.id
+        from (select id from friend_slots union all select id from others) x
+        join likes l on l.habit_schedule_id = x.id
+      )
+      select
+        coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
+        array_to_string(array(select id from others order by ord), ',') as others,
+        array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
+        array_to_string(array(select habit_schedule_id from liked order by habit_schedule_id, id), ',') as liked_slots,
+        array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users`,
+);
+
 async function readFeed(db: Db, viewerId: number, date: string, from: Candidates): Promise<FeedReadRow> {
-  const result = await sql<FeedReadRow>`
-    with friend_ids as (
-      select friend_user_id as id from friendships where user_id = ${viewerId}
-    ),
-    friend_slots as (
-      select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, u.nickname,
-             u.profile_image_url, h.name
-      from friend_ids f
-      join habit_schedules s on s.user_id = f.id and s.checked_date = ${date}::date
-      join users u on u.id = s.user_id
-      join habits h on h.id = s.habit_id
-    ),
-    others as (
-      select c.id, c.ord
-      from unnest(${from.ids}::int[], ${from.userIds}::int[]) with ordinality as c(id, user_id, ord)
-      where c.user_id <> ${viewerId} and c.user_id not in (select id from friend_ids)
-      order by c.ord
-      limit ${FEED_OTHERS_LIMIT}
-    ),
-    liked as (
-      -- Per record through the index: a hundred small lookups beat scanning the day's likes.
-      select l.habit_schedule_id, l.user_id, l.id
-      from (select id from friend_slots union all select id from others) x
-      join likes l on l.habit_schedule_id = x.id
-    )
-    select
-      coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
-      array_to_string(array(select id from others order by ord), ',') as others,
-      array_to_string(array(select receiver_id from friend_requests where sender_id = ${viewerId}), ',') as requested,
-      array_to_string(array(select habit_schedule_id from liked order by habit_schedule_id, id), ',') as liked_slots,
-      array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users`.execute(db);
+  const result = await feedRead.execute(db, { viewerId, date, ids: from.ids, userIds: from.userIds });
   return result.rows[0]!;
 }
 

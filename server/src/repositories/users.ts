@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, UserRow } from '../db/types.ts';
+import { reusedStatement } from '../db/reusedStatement.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -15,32 +16,32 @@ export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_
   return { id: row.id, nickname: row.nickname, profileImageUrl: row.profile_image_url };
 }
 
-/** A user's record with the relation to the viewer, in one round trip. */
-export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
-  const columns = [
-    'u.id',
-    'u.nickname',
-    'u.profile_image_url',
-    'u.expo_push_token',
-    'u.morning_alarm',
-    'u.alarm1',
-    'u.alarm2',
-    'u.alarm3',
-  ] as const;
-  const user = db.selectFrom('users as u').select(columns).where('u.id', '=', id);
-  // One's own record, the app's most frequent read of a user: nobody is their own friend.
-  if (id === viewerId) {
-    const own = await user.executeTakeFirst();
-    return own && { ...own, friendStatus: 'not' as FriendStatusValue };
-  }
-  const row = await user
+const USER_COLUMNS = [
+  'u.id',
+  'u.nickname',
+  'u.profile_image_url',
+  'u.expo_push_token',
+  'u.morning_alarm',
+  'u.alarm1',
+  'u.alarm2',
+  'u.alarm3',
+] as const;
+
+const ownUser = reusedStatement((db, v: { id: number }) =>
+  db.selectFrom('users as u').select(USER_COLUMNS).where('u.id', '=', v.id),
+);
+
+const userSeenBy = reusedStatement((db, v: { id: number; viewerId: number }) =>
+  db
+    .selectFrom('users as u')
+    .select(USER_COLUMNS)
     .select((eb) => [
       eb
         .exists(
           eb
             .selectFrom('friendships as f')
             .select('f.user_id')
-            .where('f.user_id', '=', viewerId)
+            .where('f.user_id', '=', v.viewerId)
             .whereRef('f.friend_user_id', '=', 'u.id'),
         )
         .as('friend'),
@@ -49,12 +50,22 @@ export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
           eb
             .selectFrom('friend_requests as r')
             .select('r.id')
-            .where('r.sender_id', '=', viewerId)
+            .where('r.sender_id', '=', v.viewerId)
             .whereRef('r.receiver_id', '=', 'u.id'),
         )
         .as('requested'),
     ])
-    .executeTakeFirst();
+    .where('u.id', '=', v.id),
+);
+
+/** A user's record with the relation to the viewer, in one round trip. */
+export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
+  // One's own record, the app's most frequent read of a user: nobody is their own friend.
+  if (id === viewerId) {
+    const own = await ownUser.first(db, { id });
+    return own && { ...own, friendStatus: 'not' as FriendStatusValue };
+  }
+  const row = await userSeenBy.first(db, { id, viewerId });
   if (!row) return undefined;
   const { friend, requested, ...rest } = row;
   const status: FriendStatusValue = friend ? 'friend' : requested ? 'request' : 'not';
