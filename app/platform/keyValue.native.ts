@@ -19,8 +19,11 @@ export const secureCredentialStore = {
 // platform's secure store so it never sits in plain app storage.
 export const keyValueStore = {
   getItem: (key: string) => (key === CREDENTIAL_KEY ? secureCredentialStore.get() : AsyncStorage.getItem(key)),
+  // Both stores answer only asynchronously on a phone.
+  readNow: () => undefined,
   setItem: (key: string, value: string) =>
     key === CREDENTIAL_KEY ? secureCredentialStore.set(value) : AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => (key === CREDENTIAL_KEY ? secureCredentialStore.remove() : AsyncStorage.removeItem(key)),
   clear: async () => {
     await Promise.all([AsyncStorage.clear(), secureCredentialStore.remove()]);
   },

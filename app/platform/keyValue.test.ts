@@ -34,4 +34,25 @@ describe('in a browser', () => {
     await browser.keyValueStore.clear();
     await expect(browser.keyValueStore.getItem('deviceId')).resolves.toBeNull();
   });
+
+  test('readNow answers from localStorage at once, and defers to getItem where there is none or it is switched off', () => {
+    const holder = globalThis as { localStorage?: unknown };
+    const before = holder.localStorage;
+    try {
+      holder.localStorage = { getItem: (key: string) => (key === 'userId' ? '7' : null) };
+      expect(browser.keyValueStore.readNow('userId')).toBe('7');
+      expect(browser.keyValueStore.readNow('deviceId')).toBeNull();
+      holder.localStorage = {
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      };
+      expect(browser.keyValueStore.readNow('userId')).toBeUndefined();
+      delete holder.localStorage;
+      expect(browser.keyValueStore.readNow('userId')).toBeUndefined();
+    } finally {
+      if (before !== undefined) holder.localStorage = before;
+    }
+    expect(phone.keyValueStore.readNow('userId')).toBeUndefined();
+  });
 });

@@ -13,8 +13,21 @@ export const secureCredentialStore = {
   remove: () => AsyncStorage.removeItem(CREDENTIAL_KEY),
 } satisfies SecureCredentialStore;
 
+// AsyncStorage keeps each entry under its own key in localStorage, so the same entry can be read
+// without waiting: a restored start then draws its first screen in the first pass.
+function readNow(key: string): string | null | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage.getItem(key);
+  } catch {
+    // Storage switched off by the browser: the promise-based read reports it as before.
+    return undefined;
+  }
+}
+
 export const keyValueStore = {
   getItem: (key: string) => AsyncStorage.getItem(key),
+  readNow,
   setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
   clear: () => AsyncStorage.clear(),
 } satisfies KeyValueStore;

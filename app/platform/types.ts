@@ -16,7 +16,13 @@ export type AlertAdapter = {
 
 export type KeyValueStore = {
   getItem: (key: string) => Promise<string | null>;
+  /**
+   * The entry read at once, where the store can answer synchronously (a browser's localStorage);
+   * undefined where it can only answer later, so the caller falls back to `getItem`.
+   */
+  readNow: (key: string) => string | null | undefined;
   setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
   /** Removes every entry, the credential included. */
   clear: () => Promise<void>;
 };

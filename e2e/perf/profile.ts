@@ -9,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { storageAfterVisit } from './returningUser.ts';
 import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceMaps.ts';
 
 const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
@@ -120,13 +121,17 @@ async function main(): Promise<void> {
       { userId: user.userId, name: TEXT, limitedDay: 3, togetherUserIdList: [], message: '' },
       user,
     );
-    const seed: Record<string, string> = FIRST
-      ? { 'onboarding-isView': 'true' }
-      : { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+    const userEntries = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
 
     const jsDir = path.join(webDir, '_expo/static/js/web');
     const browser = await launchBrowser();
     stops.unshift(() => browser.close());
+    // A returning user's storage is what an earlier visit left (PROFILE_BARE=1: the user entries only).
+    const seed: Record<string, string> = FIRST
+      ? { 'onboarding-isView': 'true' }
+      : process.env.PROFILE_BARE === '1'
+        ? userEntries
+        : await storageAfterVisit(browser, app.url, TEXT, userEntries);
     const runs = Number(process.env.PROFILE_RUNS ?? 3);
     let profile: CpuProfile | null = null;
     let moduleTimes: ModuleTime[] = [];

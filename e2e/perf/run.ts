@@ -11,6 +11,7 @@ import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer, type TestUser } from '../harness.ts';
 import { writeBlankProject } from './blank.ts';
+import { storageAfterVisit } from './returningUser.ts';
 
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
 const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
@@ -164,9 +165,13 @@ async function main(): Promise<void> {
     const blankJs = await mainScriptSize(path.join(work, 'blank'));
     const blankPaint = await measure(browser, blank.url, 'Open up App.tsx');
     const firstStart = await measure(browser, app.url, '프로필 만들기', { 'onboarding-isView': 'true' });
-    const restoredStart = await measure(browser, app.url, '아침 스트레칭', restored);
+    // A returning user's storage is what the app left there on an earlier visit; the bare user
+    // entries alone are a device whose last visit stored nothing else (an older app version).
+    const returning = await storageAfterVisit(browser, app.url, '아침 스트레칭', restored);
+    const restoredStart = await measure(browser, app.url, '아침 스트레칭', returning);
+    const restoredBare = await measure(browser, app.url, '아침 스트레칭', restored);
     const schedule = habitId
-      ? await measure(browser, `${app.url}/habit-schedule?id=${habitId}&currentDay=0`, '66', restored).catch(
+      ? await measure(browser, `${app.url}/habit-schedule?id=${habitId}&currentDay=0`, '66', returning).catch(
           (err: Error) => {
             console.log(`schedule screen not measured: ${err.message}`);
             return null;
@@ -188,7 +193,8 @@ App performance (median of ${RUNS} runs, Chromium headless, ${PHONE_VIEWPORT.wid
   fonts, first screen ${restoredStart.fonts.count} file(s), ${kb(restoredStart.fonts.raw)} raw / ${kb(restoredStart.fonts.gz)} gz (target ≤ 3 MB: ${verdict(restoredStart.fonts.raw <= 3 * 1024 * 1024)})
   blank first paint  ${blankPaint.ms.toFixed(0)} ms
   first start → profile dialog   ${firstStart.ms.toFixed(0)} ms   (${(firstStart.ms / blankPaint.ms).toFixed(2)}× blank)
-  restored start → home list     ${restoredStart.ms.toFixed(0)} ms   (${restoredRatio.toFixed(2)}× blank; target ≤ 2×: ${verdict(restoredRatio <= 2)})
+  restored start → home list     ${restoredStart.ms.toFixed(0)} ms   (${restoredRatio.toFixed(2)}× blank; target ≤ 2×: ${verdict(restoredRatio <= 2)})  storage as the app left it (${Object.keys(returning).length} entries)
+  … user entries only            ${restoredBare.ms.toFixed(0)} ms   (${(restoredBare.ms / blankPaint.ms).toFixed(2)}× blank)  nothing stored but onboarding flag, user id and device id
   schedule screen → 66 cells     ${schedule ? `${schedule.ms.toFixed(0)} ms (${(schedule.ms / restoredStart.ms).toFixed(2)}× the restored start)` : 'no habit to open'}
 `);
   } finally {

@@ -1,47 +1,85 @@
-import { useSetAtom } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { keyValueStore } from '@/platform/keyValue';
 import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
+import {
+  readHomeSnapshot,
+  readHomeSnapshotNow,
+  restoredHomeSnapshotAtom,
+  type HomeSnapshot,
+} from '@/services/homeSnapshot';
 
 import { DEVICE_ID_STORE_KEY, USER_ID_STORE_KEY } from './userQueries';
 
 export type StoredUser = { userId: number; deviceId: string };
 
-/** The user this device was set up for, or null: only one of the two entries, or an id that is no number, means none. */
-export async function readStoredUser(): Promise<StoredUser | null> {
-  const storedUserId = await keyValueStore.getItem(USER_ID_STORE_KEY);
-  const storedDeviceId = await keyValueStore.getItem(DEVICE_ID_STORE_KEY);
+function toStoredUser(storedUserId: string | null, storedDeviceId: string | null): StoredUser | null {
   const userId = storedUserId ? Number(storedUserId) : NaN;
   if (!Number.isInteger(userId) || userId === 0 || !storedDeviceId) return null;
   return { userId, deviceId: storedDeviceId };
 }
 
+/** The user this device was set up for, or null: only one of the two entries, or an id that is no number, means none. */
+export async function readStoredUser(): Promise<StoredUser | null> {
+  const storedUserId = await keyValueStore.getItem(USER_ID_STORE_KEY);
+  const storedDeviceId = await keyValueStore.getItem(DEVICE_ID_STORE_KEY);
+  return toStoredUser(storedUserId, storedDeviceId);
+}
+
+/** As `readStoredUser`, without waiting, where the store can (undefined where it cannot). */
+export function readStoredUserNow(): StoredUser | null | undefined {
+  const storedUserId = keyValueStore.readNow(USER_ID_STORE_KEY);
+  const storedDeviceId = keyValueStore.readNow(DEVICE_ID_STORE_KEY);
+  if (storedUserId === undefined || storedDeviceId === undefined) return undefined;
+  return toStoredUser(storedUserId, storedDeviceId);
+}
+
+type JotaiStore = ReturnType<typeof useStore>;
+
+function putInPlace(store: JotaiStore, stored: StoredUser, snapshot: HomeSnapshot | null): void {
+  setCredential(stored.deviceId);
+  // A user set meanwhile (a profile just created) wins over the stored one.
+  if (store.get(userIdAtom) == null) store.set(userIdAtom, stored.userId);
+  if (store.get(deviceIdAtom) == null) store.set(deviceIdAtom, stored.deviceId);
+  if (snapshot && store.get(userIdAtom) === snapshot.userId) store.set(restoredHomeSnapshotAtom, snapshot);
+}
+
 /**
  * The first screen restores the user, but a browser can open any screen directly (a reload, a
  * shared address). The frame restores the stored user once at start too, and draws its screens only
- * after that (one store read), so a screen's first requests already carry the credential. It never
- * asks for a nickname, which stays the first screen's job.
+ * after that, so a screen's first requests already carry the credential. With the user comes the
+ * last known home (homeSnapshot.ts), so a returning user's list is drawn before it is read again.
+ * Where the store answers at once (a browser) all of it happens before the frame's first drawing;
+ * a phone waits for one read. It never asks for a nickname, which stays the first screen's job.
  */
 export function useRestoreStoredUser(): boolean {
-  const setUserId = useSetAtom(userIdAtom);
-  const setDeviceId = useSetAtom(deviceIdAtom);
-  const [done, setDone] = useState(false);
+  const store = useStore();
+  // Nothing is subscribed to these cells before the frame's first drawing, so setting them here
+  // wakes no other component.
+  const [done, setDone] = useState(() => {
+    const stored = readStoredUserNow();
+    if (stored === undefined) return false;
+    if (stored) putInPlace(store, stored, readHomeSnapshotNow(stored) ?? null);
+    return true;
+  });
   useEffect(() => {
+    if (done) return;
     let current = true;
-    readStoredUser()
-      .then((stored) => {
-        if (!current || !stored) return;
-        setCredential(stored.deviceId);
-        setUserId((id) => id ?? stored.userId);
-        setDeviceId((id) => id ?? stored.deviceId);
-      })
+    (async () => {
+      const stored = await readStoredUser();
+      if (!current || !stored) return;
+      const snapshot = await readHomeSnapshot(stored);
+      if (current) putInPlace(store, stored, snapshot);
+    })()
       .catch(() => undefined)
       .finally(() => current && setDone(true));
     return () => {
       current = false;
     };
-  }, [setDeviceId, setUserId]);
+    // Once per frame: `done` only ever turns true, by this effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
   return done;
 }

@@ -1,0 +1,79 @@
+// Two web exports side by side (`npx tsx perf/compare.ts DIR_A DIR_B` from e2e/, on demand): the
+// restored start of each, alternated run by run so that the machine's load swings hit both alike.
+// Both must be built with EXPO_PUBLIC_ENTRY_POINT=http://127.0.0.1:$COMPARE_API_PORT.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { freePort } from '../../scripts/lib/processes.mjs';
+import { serveStatic } from '../../scripts/lib/static-server.mjs';
+import { PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { storageAfterVisit } from './returningUser.ts';
+
+const TEXT = '아침 스트레칭';
+const RUNS = Number(process.env.PERF_RUNS ?? 9);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timeOnce(browser: Browser, url: string, seed: Record<string, string>): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  try {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, seed);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((t) => document.body?.innerText.includes(t), TEXT, { polling: 'raf', timeout: 60_000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dirs = process.argv.slice(2, 4);
+  const apiPort = Number(process.env.COMPARE_API_PORT);
+  if (dirs.length !== 2 || !apiPort) throw new Error('usage: COMPARE_API_PORT=N tsx perf/compare.ts DIR_A DIR_B');
+  const work = await mkdtemp(path.join(os.tmpdir(), 'nuvrel-compare-'));
+  const stops: (() => Promise<void>)[] = [() => rm(work, { recursive: true, force: true })];
+  try {
+    const ports = [await freePort(), await freePort()];
+    const server = await startServer(apiPort, path.join(work, 'data'), {
+      CORS_ORIGINS: ports.map((p) => `http://127.0.0.1:${p}`).join(','),
+    });
+    stops.unshift(() => server.proc.stop());
+    const apps = await Promise.all(dirs.map((root, i) => serveStatic({ root: path.resolve(root), port: ports[i] })));
+    for (const app of apps) stops.unshift(app.close);
+    const api = createApiClient(`http://127.0.0.1:${apiPort}`);
+    const user = await api.createUser(`cmp${Date.now().toString(36).slice(-6)}`);
+    await api.post(
+      '/habit',
+      { userId: user.userId, name: TEXT, limitedDay: 3, togetherUserIdList: [], message: '' },
+      user,
+    );
+    const bare = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+    const browser = await launchBrowser();
+    stops.unshift(() => browser.close());
+    const seeds = await Promise.all(apps.map((app) => storageAfterVisit(browser, app.url, TEXT, bare)));
+    const times = apps.map(() => ({ returning: [] as number[], bare: [] as number[] }));
+    for (let run = 0; run < RUNS; run++) {
+      for (const i of run % 2 === 0 ? [0, 1] : [1, 0]) {
+        times[i].returning.push(await timeOnce(browser, apps[i].url, seeds[i]));
+        times[i].bare.push(await timeOnce(browser, apps[i].url, bare));
+      }
+    }
+    console.log(`\nrestored start → home list, median of ${RUNS} alternated runs`);
+    dirs.forEach((dir, i) => {
+      console.log(
+        `  ${'AB'[i]} ${median(times[i].returning).toFixed(0).padStart(5)} ms as the app left storage, ` +
+          `${median(times[i].bare).toFixed(0).padStart(5)} ms user entries only   ${dir}`,
+      );
+    });
+  } finally {
+    for (const stop of stops) await stop().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
