@@ -15,4 +15,15 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettings}`;
 
+// In the browser a module is run where its export is first used rather than when it is imported:
+// what the start imports but does not draw (the other routes' screens, the navigators expo-router
+// re-exports, the sheets' helpers) is then parsed but not run before home is drawn. Phones keep
+// Expo's default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
