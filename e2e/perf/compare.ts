@@ -1,6 +1,7 @@
 // Two web exports side by side (`npx tsx perf/compare.ts DIR_A DIR_B` from e2e/, on demand): the
 // restored start of each, alternated run by run so that the machine's load swings hit both alike.
 // Both must be built with EXPO_PUBLIC_ENTRY_POINT=http://127.0.0.1:$COMPARE_API_PORT.
+// COMPARE_LATENCY_MS=N holds every backend answer back N ms, as a phone's network would.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,11 +13,18 @@ import { storageAfterVisit } from './returningUser.ts';
 
 const TEXT = '아침 스트레칭';
 const RUNS = Number(process.env.PERF_RUNS ?? 9);
+const LATENCY_MS = Number(process.env.COMPARE_LATENCY_MS ?? 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeOnce(browser: Browser, url: string, seed: Record<string, string>): Promise<number> {
+async function timeOnce(browser: Browser, url: string, seed: Record<string, string>, apiUrl: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
   try {
+    if (LATENCY_MS > 0) {
+      await context.route(`${apiUrl}/**`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+        await route.continue();
+      });
+    }
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, seed);
@@ -43,7 +51,8 @@ async function main(): Promise<void> {
     stops.unshift(() => server.proc.stop());
     const apps = await Promise.all(dirs.map((root, i) => serveStatic({ root: path.resolve(root), port: ports[i] })));
     for (const app of apps) stops.unshift(app.close);
-    const api = createApiClient(`http://127.0.0.1:${apiPort}`);
+    const apiUrl = `http://127.0.0.1:${apiPort}`;
+    const api = createApiClient(apiUrl);
     const user = await api.createUser(`cmp${Date.now().toString(36).slice(-6)}`);
     await api.post(
       '/habit',
@@ -57,11 +66,12 @@ async function main(): Promise<void> {
     const times = apps.map(() => ({ returning: [] as number[], bare: [] as number[] }));
     for (let run = 0; run < RUNS; run++) {
       for (const i of run % 2 === 0 ? [0, 1] : [1, 0]) {
-        times[i].returning.push(await timeOnce(browser, apps[i].url, seeds[i]));
-        times[i].bare.push(await timeOnce(browser, apps[i].url, bare));
+        times[i].returning.push(await timeOnce(browser, apps[i].url, seeds[i], apiUrl));
+        times[i].bare.push(await timeOnce(browser, apps[i].url, bare, apiUrl));
       }
     }
-    console.log(`\nrestored start → home list, median of ${RUNS} alternated runs`);
+    const latency = LATENCY_MS > 0 ? `, backend answers held ${LATENCY_MS} ms` : '';
+    console.log(`\nrestored start → home list, median of ${RUNS} alternated runs${latency}`);
     dirs.forEach((dir, i) => {
       console.log(
         `  ${'AB'[i]} ${median(times[i].returning).toFixed(0).padStart(5)} ms as the app left storage, ` +
