@@ -3,6 +3,7 @@ import { createStore } from 'jotai';
 import { keyValueStore } from '@/platform/keyValue';
 import { setCredential } from '@/services/api/credential';
 import { userIdAtom } from '@/services/atoms';
+import type { Habit, HabitListResult } from '@/services/habit/habitApi';
 import { HABIT_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import { createTestQueryClient } from '@/test-utils';
 
@@ -16,7 +17,16 @@ import {
 } from './homeSnapshot';
 
 const OWNER = { userId: 7, deviceId: 'device-7' };
-const LIST = { list: [{ id: 1, name: '물 마시기' }], progressCount: 1 };
+const habit = (id: number, name: string): Habit => ({
+  id,
+  name,
+  createdAt: '2026-05-01 08:00:00',
+  currentDay: 3,
+  currentStatus: 'progress',
+  limitedDay: 2,
+  latestCheckedAt: null,
+});
+const LIST: HabitListResult = { list: [habit(1, '물 마시기')], progressCount: 1 };
 const RECORD = { id: 7, nickname: '하늘', profileImageUrl: null };
 
 const stored = (value: Record<string, unknown>) => JSON.stringify({ version: 1, ...OWNER, ...value });
@@ -51,8 +61,8 @@ describe('persistHomeReads', () => {
 
   test("stores the owner's progress list and own record, and nothing read for other screens", async () => {
     const { queryClient, read } = await setUp();
-    queryClient.setQueryData([HABIT_LIST_QUERY_KEY, 8, 'progress'], { list: [{ id: 99, name: '남의 습관' }] });
-    queryClient.setQueryData([HABIT_LIST_QUERY_KEY, 7, 'success'], { list: [{ id: 98, name: '다른 탭' }] });
+    queryClient.setQueryData([HABIT_LIST_QUERY_KEY, 8, 'progress'], { list: [habit(99, '남의 습관')] });
+    queryClient.setQueryData([HABIT_LIST_QUERY_KEY, 7, 'success'], { list: [habit(98, '다른 탭')] });
     queryClient.setQueryData([USER_INFO_QUERY_KEY, 7, 3], { ...RECORD, nickname: '보는 사람과 함께' });
     await expect(read()).resolves.toBeNull();
 
@@ -68,7 +78,7 @@ describe('persistHomeReads', () => {
   });
 
   test('an answer replaces its restored part; the part not read again yet is kept', async () => {
-    const oldList = { list: [{ id: 2, name: '옛 습관' }] };
+    const oldList: HabitListResult = { list: [habit(2, '옛 습관')] };
     const { queryClient, store, read } = await setUp({ ...OWNER, habitList: oldList, myInfo: RECORD });
     queryClient.setQueryData([HABIT_LIST_QUERY_KEY, 7, 'progress'], LIST);
     expect(store.get(restoredHomeSnapshotAtom)).toEqual({ ...OWNER, habitList: undefined, myInfo: RECORD });
