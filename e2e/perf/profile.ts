@@ -1,7 +1,8 @@
 // Where the restored start's time goes (`npx tsx perf/profile.ts` from e2e/, on demand). Builds the
 // web export with source maps (or reuses PROFILE_WEB_DIR), seeds a user with one habit, opens the
-// app as a returning user with the CPU profiler running, and prints: the request waterfall, the
-// page's milestones, and the sampled CPU time per source module and per package.
+// app as a returning user (storage as an earlier visit left it; PROFILE_BARE=1: the user entries
+// only) with the CPU profiler running, and prints: the request waterfall, the page's milestones,
+// and the sampled CPU time per source module and per package.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
