@@ -35,6 +35,8 @@ interface Row {
   p50: number;
   p99: number;
   ratio: number;
+  /** CPU time the server process spent per request: steadier than req/s on a busy machine. */
+  cpuMicros: number;
   non2xx: number;
   errors: number;
 }
@@ -197,7 +199,9 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   });
   for (const [route, setup] of routes(info)) {
     if (ROUTES && route !== 'hello-world' && !ROUTES.test(route)) continue;
+    const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
     const r = await load(ready.port, setup);
+    const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
     if (route === 'hello-world') hello = r.requests.average;
     rows.push({
       route,
@@ -205,6 +209,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       p50: r.latency.p50,
       p99: r.latency.p99,
       ratio: hello ? r.requests.average / hello : 0,
+      cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, r.requests.total),
       non2xx: r.non2xx,
       errors: r.errors + r.timeouts,
     });
@@ -232,6 +237,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       'p50 ms'.padStart(8),
       'p99 ms'.padStart(8),
       'ratio'.padStart(7),
+      'cpu µs/req'.padStart(11),
       'non-2xx'.padStart(8),
     ].join(' '),
   );
@@ -243,6 +249,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
         String(r.p50).padStart(8),
         String(r.p99).padStart(8),
         r.ratio.toFixed(3).padStart(7),
+        r.cpuMicros.toFixed(0).padStart(11),
         String(r.non2xx + r.errors).padStart(8),
       ].join(' '),
     );

@@ -39,6 +39,11 @@ async function main(): Promise<void> {
         loopDelayMaxMs: loopDelay.max / 1e6,
       });
     }
+    if (message.type === 'cpu') {
+      // The whole process, the embedded engine's worker thread included.
+      const { user, system } = process.cpuUsage();
+      send({ type: 'cpu', micros: user + system });
+    }
     if (message.type === 'stop') {
       await app.close();
       await database.close();

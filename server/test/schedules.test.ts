@@ -257,6 +257,33 @@ describe('the feed under load', () => {
     const after = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
     assert.equal(after.body.find((r: FeedJson) => r.userId === other.id)?.feedComment, '방금');
   });
+  it('shows a like at once to everybody through this server, and readers their own likes wherever made', async () => {
+    ctx.clock.set(new Date('2026-09-25T03:00:00Z'));
+    const [reader, fan, onlooker] = [await ctx.createUser(), await ctx.createUser(), await ctx.createUser()];
+    const stranger = await checkedStranger('2026-09-25 10:00:00');
+    const likersSeenBy = async (user: TestUser) => {
+      const feed = await call(ctx, user, 'GET', `/habit_schedule/feed?userId=${user.id}&day=0`);
+      return feed.body.find((r: FeedJson) => r.id === stranger.slotId)?.likeUserList;
+    };
+    const like = (user: TestUser) => ({ userId: user.id, habitScheduleId: stranger.slotId });
+    assert.deepEqual(await likersSeenBy(onlooker), []);
+    await call(ctx, fan, 'POST', '/user_like_activities', { ...like(fan), receiverUserId: stranger.user.id });
+    assert.deepEqual(await likersSeenBy(onlooker), [{ userId: fan.id }]);
+
+    // Written past this server, as another instance would: the shared list has not seen it yet,
+    // but the one who liked does, after the likes already there.
+    await ctx.db
+      .insertInto('likes')
+      .values({ user_id: reader.id, habit_schedule_id: stranger.slotId, receiver_user_id: stranger.user.id })
+      .execute();
+    assert.deepEqual(await likersSeenBy(reader), [{ userId: fan.id }, { userId: reader.id }]);
+    await call(ctx, reader, 'DELETE', '/user_like_activities', like(reader));
+    await call(ctx, reader, 'POST', '/user_like_activities', { ...like(reader), receiverUserId: stranger.user.id });
+    assert.deepEqual(await likersSeenBy(onlooker), [{ userId: fan.id }, { userId: reader.id }]);
+    // And one taken back past this server is gone for them, though the shared list still holds it.
+    await ctx.db.deleteFrom('likes').where('user_id', '=', reader.id).execute();
+    assert.deepEqual(await likersSeenBy(reader), [{ userId: fan.id }]);
+  });
 });
 
 describe('likes', () => {

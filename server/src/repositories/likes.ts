@@ -3,6 +3,7 @@ import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
+import { forgetRecentCheckIns } from './schedules.ts';
 
 /**
  * One like per user and check-in. A repeat finds the row already there and changes nothing, so
@@ -51,6 +52,8 @@ export async function addLike(
       at: now,
     });
   });
+  // The feed shares the day's check-ins with their likes: the next reader sees this one.
+  forgetRecentCheckIns(db);
 }
 
 /** Removing a like that is not there is already the wanted state. */
@@ -63,4 +66,5 @@ export async function removeLike(
     .where('user_id', '=', input.userId)
     .where('habit_schedule_id', '=', input.habitScheduleId)
     .execute();
+  forgetRecentCheckIns(db);
 }

@@ -404,9 +404,7 @@ interface FeedSlotRow {
 
 /**
  * A feed record as JSON text around its two parts that vary by reader: the friend status and the
- * likes. Written once per row of the shared list, so a reader's answer is joined from pieces
- * instead of being built and serialised anew (the answer runs to a hundred records and more).
- * Members in the answer schema's order.
+ * likes. Members in the answer schema's order.
  */
 interface FeedPiece {
   row: FeedSlotRow;
@@ -427,16 +425,46 @@ function feedPiece(row: FeedSlotRow): FeedPiece {
   };
 }
 
+const likeList = (userIds: readonly number[]) => `[${userIds.map((id) => `{"userId":${id}}`).join(',')}]`;
+const recordText = (piece: FeedPiece, status: FeedStatus, likes: string) =>
+  `${piece.head}${status}${piece.tail}${likes}}`;
+
+type FeedStatus = 'friend' | 'request' | 'not';
+
+/**
+ * A check-in of somebody the reader is not friends with, with its likes as they were read: its
+ * whole text for either status a stranger can have is written once, and most readers' answers are
+ * joined from those. Only a reader whose own like differs from what was read gets a text of their own.
+ */
+interface StrangerRecord extends FeedPiece {
+  likers: readonly number[];
+  /** Encoded already: the answer is sent as bytes, and a hundred records need not be encoded per reader. */
+  asNot: Buffer;
+  asRequest: Buffer;
+}
+
+function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRecord {
+  const piece = feedPiece(row);
+  const likes = likeList(likers);
+  return {
+    ...piece,
+    likers,
+    asNot: Buffer.from(recordText(piece, 'not', likes)),
+    asRequest: Buffer.from(recordText(piece, 'request', likes)),
+  };
+}
+
 /**
  * The day's newest check-ins are the same list for every reader but their own friends and self: it
- * is kept for a moment and shared, deep enough that a hundred remain after anyone's friends are
- * dropped (a reader with more friends among them falls back to a query of their own). A check-in
- * made through this process clears it; one made elsewhere shows within RECENT_TTL_MS.
+ * is kept for a moment and shared, with their likes, deep enough that a hundred remain after
+ * anyone's friends are dropped (a reader with more friends among them falls back to a query of
+ * their own). A check-in, like or unlike made through this process clears it; one made elsewhere
+ * shows within RECENT_TTL_MS, except that readers always see their own likes as they stand.
  */
 const RECENT_DEPTH = 400;
 const RECENT_TTL_MS = 2000;
 interface Candidates {
-  pieces: Map<number, FeedPiece>;
+  records: Map<number, StrangerRecord>;
   /** The rows' slot and user ids as array literals, written once for every statement that sends them. */
   ids: string;
   userIds: string;
@@ -451,10 +479,22 @@ export function forgetRecentCheckIns(db: Db): void {
   recentByDb.delete(db);
 }
 
-function candidates(rows: FeedSlotRow[]): Candidates {
+const likersOf = reusedStatement(
+  (_db, v: { ids: string }) =>
+    sql<{ slots: string | null; users: string | null }>`
+    select array_to_string(array_agg(habit_schedule_id order by habit_schedule_id, id), ',') as slots,
+           array_to_string(array_agg(user_id order by habit_schedule_id, id), ',') as users
+    from likes where habit_schedule_id = any(${v.ids}::int[])`,
+);
+
+/** The check-ins with their likes, in the order given (by like, oldest first). */
+async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
+  const ids = `{${rows.map((r) => r.id).join(',')}}`;
+  const likes = (await likersOf.first(db, { ids }))!;
+  const likers = likesBySlot(likes.slots ?? '', likes.users ?? '');
   return {
-    pieces: new Map(rows.map((r) => [r.id, feedPiece(r)])),
-    ids: `{${rows.map((r) => r.id).join(',')}}`,
+    records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])),
+    ids,
     userIds: `{${rows.map((r) => r.user_id).join(',')}}`,
   };
 }
@@ -480,14 +520,14 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
     if (byDate.get(date) !== cached) return recentCheckIns(db, date);
   }
   // One query however many readers arrive at once; a failed one is not kept.
-  const loading = dayCheckIns(db, date)
-    .limit(RECENT_DEPTH)
-    .execute()
-    .then((rows) => ({
-      ...candidates(rows),
+  const loading = (async () => {
+    const rows = await dayCheckIns(db, date).limit(RECENT_DEPTH).execute();
+    return {
+      ...(await candidates(db, rows)),
       complete: rows.length < RECENT_DEPTH,
       expires: Date.now() + RECENT_TTL_MS,
-    }));
+    };
+  })();
   byDate.set(date, loading);
   loading.catch(() => byDate.get(date) === loading && byDate.delete(date));
   return loading;
@@ -495,15 +535,17 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
 
 /**
  * The id lists come as comma-separated text: split here, they cost a fraction of what parsing
- * arrays does, and the likers' ids go into the answer as the digits they arrive as.
+ * arrays does.
  */
 interface FeedReadRow {
   friends: FeedSlotRow[];
   others: string;
   requested: string;
-  /** Likes of the records shown as two parallel lists, by record and then in the order given. */
+  /** Likes of the friends' records as two parallel lists, by record and then in the order given. */
   liked_slots: string;
   liked_users: string;
+  /** Which of the others' records the reader likes now. */
+  mine: string;
 }
 
 const idTexts = (list: string): string[] => (list === '' ? [] : list.split(','));
@@ -511,9 +553,9 @@ const ids = (list: string): number[] => idTexts(list).map(Number);
 
 /**
  * Everything the feed needs besides the shared list, in one statement: the caller's friends' check-ins
- * of the day, which of the shared list's candidates remain once the caller and friends are dropped
- * (the newest FEED_OTHERS_LIMIT, by position in the list), the people the caller has asked, and the
- * likes of every record shown. One round trip matters more than anything else here.
+ * of the day with their likes, which of the shared list's candidates remain once the caller and
+ * friends are dropped (the newest FEED_OTHERS_LIMIT, by position in the list), which of those the
+ * caller likes, and the people the caller has asked. One round trip matters more than anything else here.
  */
 const feedRead = reusedStatement(
   (_db, v: { viewerId: number; date: string; ids: string; userIds: string }) =>
@@ -537,9 +579,8 @@ const feedRead = reusedStatement(
         limit ${FEED_OTHERS_LIMIT}
       ),
       liked as (
-        -- Per record through the index: a hundred small lookups beat scanning the day's likes.
         select l.habit_schedule_id, l.user_id, l.id
-        from (select id from friend_slots union all select id from others) x
+        from friend_slots x
         join likes l on l.habit_schedule_id = x.id
       )
       select
@@ -547,7 +588,12 @@ const feedRead = reusedStatement(
         array_to_string(array(select id from others order by ord), ',') as others,
         array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
         array_to_string(array(select habit_schedule_id from liked order by habit_schedule_id, id), ',') as liked_slots,
-        array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users`,
+        array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users,
+        -- The reader's own likes are few: read through them rather than per record shown.
+        array_to_string(array(
+          select habit_schedule_id from likes
+          where user_id = ${v.viewerId} and habit_schedule_id in (select id from others)
+        ), ',') as mine`,
 );
 
 async function readFeed(db: Db, viewerId: number, date: string, from: Candidates): Promise<FeedReadRow> {
@@ -555,30 +601,49 @@ async function readFeed(db: Db, viewerId: number, date: string, from: Candidates
   return result.rows[0]!;
 }
 
-function likesBySlot(read: FeedReadRow): Map<number, string> {
-  const lists = new Map<number, string>();
-  const slots = idTexts(read.liked_slots);
-  const users = idTexts(read.liked_users);
-  for (let i = 0; i < slots.length;) {
+function likesBySlot(slotList: string, userList: string): Map<number, number[]> {
+  const lists = new Map<number, number[]>();
+  const slots = ids(slotList);
+  const users = ids(userList);
+  for (let i = 0; i < slots.length; i++) {
     const slot = slots[i]!;
-    let list = `[{"userId":${users[i]}}`;
-    for (i++; i < slots.length && slots[i] === slot; i++) list += `,{"userId":${users[i]}}`;
-    lists.set(Number(slot), `${list}]`);
+    const list = lists.get(slot);
+    if (list) list.push(users[i]!);
+    else lists.set(slot, [users[i]!]);
   }
   return lists;
+}
+
+/** A stranger's record as this reader sees it: the shared text, unless the reader's own like changed since. */
+function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolean, status: FeedStatus): Buffer {
+  const likedThen = record.likers.includes(viewerId);
+  if (likedThen === likedNow) return status === 'request' ? record.asRequest : record.asNot;
+  const likers = likedNow ? [...record.likers, viewerId] : record.likers.filter((id) => id !== viewerId);
+  return Buffer.from(recordText(record, status, likeList(likers)));
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** Newest first: the stamps share one fixed-width shape, so code-unit order is their time order. */
+function newerFirst(a: FeedSlotRow, b: FeedSlotRow): number {
+  const at = a.checked_at ?? '';
+  const bt = b.checked_at ?? '';
+  return at === bt ? b.id - a.id : at < bt ? 1 : -1;
 }
 
 /**
  * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
  * caller's friends', and the newest of everybody else's, never the caller's own. Newest first. The
- * answer comes as JSON text in the shape of the feed's answer schema.
+ * answer comes as JSON in the shape of the feed's answer schema, encoded.
  */
-export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<string> {
+export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<Buffer> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
   const recent = await recentCheckIns(db, date);
-  let read = await readFeed(db, viewerId, date, recent);
-  let others = ids(read.others).map((id) => recent.pieces.get(id)!);
-  if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
+  let from: Candidates = recent;
+  let read = await readFeed(db, viewerId, date, from);
+  if (idTexts(read.others).length < FEED_OTHERS_LIMIT && !recent.complete) {
     // The shared list ran out before a hundred strangers were found: this reader's own query.
     const rows = await dayCheckIns(db, date)
       .where('s.user_id', '!=', viewerId)
@@ -595,22 +660,33 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
       )
       .limit(FEED_OTHERS_LIMIT)
       .execute();
-    const own = candidates(rows);
-    read = await readFeed(db, viewerId, date, own);
-    others = ids(read.others).map((id) => own.pieces.get(id)!);
+    from = await candidates(db, rows);
+    read = await readFeed(db, viewerId, date, from);
   }
-  const likes = likesBySlot(read);
+  const friendLikes = likesBySlot(read.liked_slots, read.liked_users);
+  const friends = read.friends.sort(newerFirst);
+  const others = ids(read.others).map((id) => from.records.get(id)!);
   const requested = new Set(ids(read.requested));
-  const records: { row: FeedSlotRow; json: string }[] = [];
-  const add = (piece: FeedPiece, status: 'friend' | 'request' | 'not') =>
-    records.push({ row: piece.row, json: piece.head + status + piece.tail + (likes.get(piece.row.id) ?? '[]') + '}' });
-  for (const r of read.friends) add(feedPiece(r), 'friend');
-  for (const p of others) add(p, requested.has(p.row.user_id) ? 'request' : 'not');
-  // The stamps share one fixed-width shape, so code-unit order is their time order.
-  records.sort(({ row: a }, { row: b }) => {
-    const at = a.checked_at ?? '';
-    const bt = b.checked_at ?? '';
-    return at === bt ? b.id - a.id : at < bt ? 1 : -1;
-  });
-  return `[${records.map((r) => r.json).join(',')}]`;
+  const mine = new Set(ids(read.mine));
+  // Both lists are newest first already: merged, not sorted again.
+  const parts: Buffer[] = [OPEN];
+  const add = (record: Buffer) => {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(record);
+  };
+  let f = 0;
+  const friendsUntil = (other: FeedSlotRow | undefined) => {
+    for (; f < friends.length && (!other || newerFirst(friends[f]!, other) < 0); f++) {
+      const row = friends[f]!;
+      add(Buffer.from(recordText(feedPiece(row), 'friend', likeList(friendLikes.get(row.id) ?? []))));
+    }
+  };
+  for (const other of others) {
+    friendsUntil(other.row);
+    const status = requested.has(other.row.user_id) ? 'request' : 'not';
+    add(strangerText(other, viewerId, mine.has(other.row.id), status));
+  }
+  friendsUntil(undefined);
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
