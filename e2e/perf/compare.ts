@@ -1,5 +1,6 @@
 // Two web exports side by side (`npx tsx perf/compare.ts DIR_A DIR_B` from e2e/, on demand): the
-// restored start of each, alternated run by run so that the machine's load swings hit both alike.
+// restored and first starts of each, alternated run by run so that the machine's load swings hit
+// both alike.
 // Both must be built with EXPO_PUBLIC_ENTRY_POINT=http://127.0.0.1:$COMPARE_API_PORT.
 // COMPARE_LATENCY_MS=N holds every backend answer back N ms, as a phone's network would.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,7 +17,13 @@ const RUNS = Number(process.env.PERF_RUNS ?? 9);
 const LATENCY_MS = Number(process.env.COMPARE_LATENCY_MS ?? 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeOnce(browser: Browser, url: string, seed: Record<string, string>, apiUrl: string): Promise<number> {
+async function timeOnce(
+  browser: Browser,
+  url: string,
+  seed: Record<string, string>,
+  apiUrl: string,
+  text = TEXT,
+): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
   try {
     if (LATENCY_MS > 0) {
@@ -30,7 +37,7 @@ async function timeOnce(browser: Browser, url: string, seed: Record<string, stri
     }, seed);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((t) => document.body?.innerText.includes(t), TEXT, { polling: 'raf', timeout: 60_000 });
+    await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
     return await page.evaluate(() => performance.now());
   } finally {
     await context.close();
@@ -63,19 +70,24 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     stops.unshift(() => browser.close());
     const seeds = await Promise.all(apps.map((app) => storageAfterVisit(browser, app.url, TEXT, bare)));
-    const times = apps.map(() => ({ returning: [] as number[], bare: [] as number[] }));
+    const times = apps.map(() => ({ returning: [] as number[], bare: [] as number[], first: [] as number[] }));
+    const firstStart = { 'onboarding-isView': 'true' };
     for (let run = 0; run < RUNS; run++) {
       for (const i of run % 2 === 0 ? [0, 1] : [1, 0]) {
         times[i].returning.push(await timeOnce(browser, apps[i].url, seeds[i], apiUrl));
         times[i].bare.push(await timeOnce(browser, apps[i].url, bare, apiUrl));
+        times[i].first.push(await timeOnce(browser, apps[i].url, firstStart, apiUrl, '프로필 만들기'));
       }
     }
     const latency = LATENCY_MS > 0 ? `, backend answers held ${LATENCY_MS} ms` : '';
-    console.log(`\nrestored start → home list, median of ${RUNS} alternated runs${latency}`);
+    console.log(
+      `\nmedian of ${RUNS} alternated runs${latency}: restored start → home list; first start → profile dialog`,
+    );
     dirs.forEach((dir, i) => {
       console.log(
         `  ${'AB'[i]} ${median(times[i].returning).toFixed(0).padStart(5)} ms as the app left storage, ` +
-          `${median(times[i].bare).toFixed(0).padStart(5)} ms user entries only   ${dir}`,
+          `${median(times[i].bare).toFixed(0).padStart(5)} ms user entries only; ` +
+          `first start ${median(times[i].first).toFixed(0).padStart(5)} ms   ${dir}`,
       );
     });
   } finally {
