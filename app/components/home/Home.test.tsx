@@ -1,9 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 
 import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
 import { pickImage } from '@/platform/imagePicker';
-import { createStore } from 'jotai';
-
 import { expoPushTokenAtom } from '@/services/atoms';
 import type { Habit } from '@/services/habit/habitApi';
 import { restoredHomeSnapshotAtom, type HomeSnapshot } from '@/services/homeSnapshot';
