@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Value } from 'typebox/value';
+import { AlarmItem } from '../src/schemas/alarm.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 async function inbox(
@@ -160,21 +162,39 @@ test('friends, requests and the inbox', async (t) => {
 
   await t.test('inbox: newest first, last 30 days only, PUT marks all read', async () => {
     const u = await ctx.createUser();
+    const awkward = '따옴표 " 역슬래시 \\ 줄\n바꿈 \u2028 </script> 😀';
     const now = ctx.clock.now().getTime();
     await ctx.db
       .insertInto('notifications')
       .values([
         { user_id: u.id, type: 'like', message: 'old', created_at: new Date(now - 31 * 86_400_000) },
         { user_id: u.id, type: 'like', message: 'week', created_at: new Date(now - 7 * 86_400_000) },
+        { user_id: u.id, type: 'like', message: awkward, created_at: new Date(now - 60_000) },
         { user_id: u.id, type: 'like', message: 'today', created_at: new Date(now - 60_000) },
       ])
       .execute();
+    const stored = await ctx.db
+      .selectFrom('notifications')
+      .select(['id', 'created_at'])
+      .where('user_id', '=', u.id)
+      .orderBy('id')
+      .execute();
     const list = await inbox(ctx, u);
+    // The answer is written by the database: it holds to the answer schema, member for member.
+    for (const item of list) {
+      assert.deepEqual(Object.keys(item), Object.keys(AlarmItem.properties));
+      assert.ok(Value.Check(AlarmItem, item), JSON.stringify(item));
+    }
+    // Newest first; two in the same millisecond by id, newest first too.
     assert.deepEqual(
       list.map((n) => n.message),
-      ['today', 'week'],
+      ['today', awkward, 'week'],
     );
-    assert.ok(list.every((n) => n.isRead === 0 && !Number.isNaN(Date.parse(n.createdAt))));
+    assert.deepEqual(
+      list.map((n) => n.createdAt),
+      [stored[3]!, stored[2]!, stored[1]!].map((r) => r.created_at.toISOString()),
+    );
+    assert.ok(list.every((n) => n.isRead === 0));
     const marked = await app.inject({ method: 'PUT', url: '/alarm', headers: u.auth, payload: { userId: u.id } });
     assert.equal(marked.statusCode, 200);
     assert.ok((await inbox(ctx, u)).every((n) => n.isRead === 1));

@@ -2,12 +2,13 @@ import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
 import { OkResponse, ok } from '../schemas/common.ts';
 import { AlarmList, AlarmQuery, MarkReadBody } from '../schemas/alarm.ts';
-import { listInbox, markAllRead } from '../repositories/alarm.ts';
+import { listInboxJson, markAllRead } from '../repositories/alarm.ts';
+import { sendJsonText } from '../http/jsonText.ts';
 
 export default async function alarmRoutes(app: AppInstance): Promise<void> {
-  app.get('/alarm', { schema: { querystring: AlarmQuery, response: { 200: AlarmList } } }, async (request) => {
+  app.get('/alarm', { schema: { querystring: AlarmQuery, response: { 200: AlarmList } } }, async (request, reply) => {
     assertSelf(request, request.query.userId);
-    return listInbox(app.db, request.user.id, app.clock.now());
+    return sendJsonText(reply, await listInboxJson(app.db, request.user.id, app.clock.now()));
   });
 
   app.put('/alarm', { schema: { body: MarkReadBody, response: { 200: OkResponse } } }, async (request) => {
