@@ -23,7 +23,6 @@ export const keyValueStore = {
   readNow: () => undefined,
   setItem: (key: string, value: string) =>
     key === CREDENTIAL_KEY ? secureCredentialStore.set(value) : AsyncStorage.setItem(key, value),
-  removeItem: (key: string) => (key === CREDENTIAL_KEY ? secureCredentialStore.remove() : AsyncStorage.removeItem(key)),
   clear: async () => {
     await Promise.all([AsyncStorage.clear(), secureCredentialStore.remove()]);
   },

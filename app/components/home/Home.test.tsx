@@ -1,11 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { createStore } from 'jotai';
 
 import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
 import { pickImage } from '@/platform/imagePicker';
 import { expoPushTokenAtom } from '@/services/atoms';
 import type { Habit } from '@/services/habit/habitApi';
-import { restoredHomeSnapshotAtom, type HomeSnapshot } from '@/services/homeSnapshot';
 import { renderWithProviders } from '@/test-utils';
 
 import { Home } from './Home';
@@ -37,9 +35,7 @@ function habit(id: number, currentStatus: Habit['currentStatus'], extra: Partial
 
 const me = { id: ME, nickname: '하늘', profileImageUrl: null, expoPushToken: 'ExponentPushToken[kept]' };
 
-function renderHome(routes: Parameters<typeof fakeBackend>[0] = {}, restored: HomeSnapshot | null = null) {
-  const store = createStore();
-  store.set(restoredHomeSnapshotAtom, restored);
+function renderHome(routes: Parameters<typeof fakeBackend>[0] = {}) {
   const backend = fakeBackend({
     [MY_INFO]: { body: me },
     [listLine('progress')]: { body: { list: [], progressCount: 0, successCount: 0, failedCount: 0 } },
@@ -47,7 +43,7 @@ function renderHome(routes: Parameters<typeof fakeBackend>[0] = {}, restored: Ho
     'GET /popup': { body: null },
     ...routes,
   });
-  const utils = renderWithProviders(<Home />, { userId: ME, route: '/', store });
+  const utils = renderWithProviders(<Home />, { userId: ME, route: '/' });
   return { ...utils, backend };
 }
 
@@ -91,63 +87,6 @@ describe('display', () => {
     ]) {
       expect(screen.getByTestId(`habit-tab-${tab}`)).toHaveTextContent(`${label}  0`);
     }
-  });
-});
-
-describe('a restored start', () => {
-  const lastKnown: HomeSnapshot = {
-    userId: ME,
-    deviceId: 'device-3',
-    habitList: { list: [habit(31, 'progress', { name: '옛 습관' })], progressCount: 1 },
-    myInfo: { id: ME, nickname: '옛이름', profileImageUrl: null },
-  };
-
-  test('draws the last known record and list at once; the answers replace them, later reads show the spinner', async () => {
-    const list = heldReply({ body: { list: [habit(11, 'progress')], progressCount: 1 } });
-    const record = heldReply({ body: me });
-    const success = heldReply({ body: { list: [] } });
-    const { user } = renderHome(
-      { [listLine('progress')]: list.handler, [MY_INFO]: record.handler, [listLine('success')]: success.handler },
-      lastKnown,
-    );
-
-    expect(await screen.findByText('옛 습관')).toBeTruthy();
-    expect(screen.getByText('Hello, 옛이름')).toBeTruthy();
-    expect(screen.getByTestId('plus-button')).toBeTruthy();
-    expect(screen.queryByTestId('spinner')).toBeNull();
-
-    await act(async () => {
-      list.release();
-      record.release();
-    });
-    expect(await screen.findByText('습관 11')).toBeTruthy();
-    expect(screen.getByText('Hello, 하늘')).toBeTruthy();
-    expect(screen.queryByText('옛 습관')).toBeNull();
-
-    await user.press(screen.getByTestId('habit-tab-success'));
-    expect(await screen.findByTestId('spinner')).toBeTruthy();
-    await act(async () => success.release());
-    expect(await screen.findByText('첫번째 습관을 만들어봐요 😀')).toBeTruthy();
-  });
-
-  test("another user's last known home is never drawn", async () => {
-    const list = heldReply({ body: { list: [] } });
-    renderHome({ [listLine('progress')]: list.handler }, { ...lastKnown, userId: ME + 1 });
-    expect(await screen.findByTestId('spinner')).toBeTruthy();
-    expect(screen.queryByText('옛 습관')).toBeNull();
-    await act(async () => list.release());
-    expect(await screen.findByText('첫번째 습관을 만들어봐요 😀')).toBeTruthy();
-    expect(screen.queryByText('옛 습관')).toBeNull();
-  });
-
-  test('whether the push token is due is decided on the answered record, not the stored one', async () => {
-    const record = heldReply({ body: { ...me, expoPushToken: 'ExponentPushToken[same]' } });
-    const { backend, store } = renderHome({ [MY_INFO]: record.handler }, lastKnown);
-    await act(async () => store.set(expoPushTokenAtom, 'ExponentPushToken[same]'));
-    expect(await screen.findByText('Hello, 옛이름')).toBeTruthy();
-    await act(async () => record.release());
-    expect(await screen.findByText('Hello, 하늘')).toBeTruthy();
-    expect(backend.lines()).not.toContain('PUT /users/expoPushToken');
   });
 });
 

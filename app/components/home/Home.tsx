@@ -16,7 +16,6 @@ import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
 import { expoPushTokenAtom, userIdAtom } from '@/services/atoms';
 import type { Habit, HabitListStatus } from '@/services/habit/habitApi';
 import { useGetHabitListQuery } from '@/services/habit/habitQueries';
-import { useRestoredHomeSnapshot } from '@/services/homeSnapshot';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
 import {
   useGetMyInfoQuery,
@@ -36,14 +35,8 @@ export function Home() {
   const [currentStatusTab, setCurrentStatusTab] = useState<HabitListStatus>('progress');
   const [isProfileSheetOpen, setIsProfileSheetOpen] = useState(false);
 
-  // A restored start draws the last known record and progress list at once while both are read
-  // again; the answers replace them. Every later read (a tab, an invalidation) shows the spinner.
-  const restored = useRestoredHomeSnapshot(userId);
-  const myInfo = useGetMyInfoQuery(userId, undefined, { placeholderData: restored?.myInfo });
-  const habitList = useGetHabitListQuery(
-    { userId, currentStatus: currentStatusTab },
-    { placeholderData: currentStatusTab === 'progress' ? restored?.habitList : undefined },
-  );
+  const myInfo = useGetMyInfoQuery(userId);
+  const habitList = useGetHabitListQuery({ userId, currentStatus: currentStatusTab });
   const alarmList = useAlarmListQuery(userId);
   const updateExpoPushToken = useUpdateExpoPushTokenMutation();
   const updateProfileImageUrl = useUpdateProfileImageUrlMutation();
@@ -57,13 +50,11 @@ export function Home() {
   );
 
   const record = myInfo.data;
-  // Whether the token is due is decided on the record as the backend has it now, not a stored copy.
-  const answeredRecord = myInfo.isPlaceholderData ? undefined : record;
   const mutatePushToken = updateExpoPushToken.mutate;
   useEffect(() => {
-    const token = pushTokenToSend(answeredRecord, expoPushToken);
-    if (answeredRecord && token) mutatePushToken({ userId: answeredRecord.id, expoPushToken: token });
-  }, [answeredRecord, expoPushToken, mutatePushToken]);
+    const token = pushTokenToSend(record, expoPushToken);
+    if (record && token) mutatePushToken({ userId: record.id, expoPushToken: token });
+  }, [record, expoPushToken, mutatePushToken]);
 
   const deleteImage = () => {
     if (userId == null) return;
@@ -88,8 +79,7 @@ export function Home() {
     router.push({ pathname: '/habit-schedule', params: { id: habit.id, currentDay: habit.currentDay } });
   };
 
-  const isLoading =
-    (myInfo.isFetching && !myInfo.isPlaceholderData) || (habitList.isFetching && !habitList.isPlaceholderData);
+  const isLoading = myInfo.isFetching || habitList.isFetching;
 
   useEffect(() => {
     if (!isLoading) preloadAfterFirstScreen();

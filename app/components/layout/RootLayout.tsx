@@ -12,7 +12,6 @@ import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
-import { usePersistHomeReads } from '@/services/homeSnapshot';
 import { createQueryClient } from '@/services/queryClient';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
@@ -107,7 +106,6 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
-  usePersistHomeReads();
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>

@@ -11,7 +11,6 @@ import {
   updateHabitCurrentStatus,
   type CreateHabitVariables,
   type HabitListParams,
-  type HabitListResult,
   type UpdateHabitCurrentStatusVariables,
 } from './habitApi';
 
@@ -21,20 +20,12 @@ function alertWriteFailed() {
   showAlert(HABIT_WRITE_FAILED_TEXT);
 }
 
-/**
- * `enabled` lets the profile screen hold the read back until the viewed user is a friend;
- * `placeholderData` is drawn while the list has never been read in this run (a restored start's
- * last known list), and the answer replaces it.
- */
-export function useGetHabitListQuery(
-  { userId, currentStatus }: HabitListParams,
-  options?: { enabled?: boolean; placeholderData?: HabitListResult },
-) {
+/** `enabled` lets the profile screen hold the read back until the viewed user is a friend. */
+export function useGetHabitListQuery({ userId, currentStatus }: HabitListParams, options?: { enabled?: boolean }) {
   return useQuery({
     queryKey: [HABIT_LIST_QUERY_KEY, userId, currentStatus],
     queryFn: () => getHabitList({ userId, currentStatus }),
     enabled: options?.enabled ?? true,
-    placeholderData: options?.placeholderData,
   });
 }
 

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-import { homeSnapshotStoreKey, restoredHomeSnapshotAtom } from '@/services/homeSnapshot';
 
 import { readStoredUser, useRestoreStoredUser } from './storedUser';
 
@@ -67,40 +66,28 @@ describe('useRestoreStoredUser', () => {
     expect(empty.get(deviceIdAtom)).toBeNull();
   });
 
-  const LIST = { list: [{ id: 5, name: '물 마시기' }] };
-  const snapshotText = JSON.stringify({ version: 1, userId: 12, deviceId: DEVICE, habitList: LIST });
-
-  it('on a phone, brings the last known home along with the user once the store has answered', async () => {
-    await keyValueStore.setItem('userId', '12');
-    await keyValueStore.setItem('deviceId', DEVICE);
-    await keyValueStore.setItem(homeSnapshotStoreKey(12), snapshotText);
-    const store = createStore();
-    const { result } = renderWithStore(store);
-    expect(result.current).toBe(false);
-    await waitFor(() => expect(result.current).toBe(true));
-    expect(store.get(restoredHomeSnapshotAtom)).toEqual({ userId: 12, deviceId: DEVICE, habitList: LIST });
-  });
-
-  it('where the store reads at once (a browser), all of it is in place before the first drawing', () => {
-    const entries: Record<string, string> = {
-      userId: '12',
-      deviceId: DEVICE,
-      [homeSnapshotStoreKey(12)]: snapshotText,
-    };
+  it('where the store reads at once (a browser), the user is in place before the first drawing', () => {
+    const entries: Record<string, string> = { userId: '12', deviceId: DEVICE };
     const readNow = jest.spyOn(keyValueStore, 'readNow').mockImplementation((key) => entries[key] ?? null);
     try {
       const store = createStore();
       const { result } = renderWithStore(store);
       expect(result.current).toBe(true);
       expect(store.get(userIdAtom)).toBe(12);
+      expect(store.get(deviceIdAtom)).toBe(DEVICE);
       expect(getCredential()).toBe(DEVICE);
-      expect(store.get(restoredHomeSnapshotAtom)?.habitList).toEqual(LIST);
 
-      // A user set meanwhile keeps the screen: the stored user's home is not drawn for them.
+      // A user set meanwhile (a profile just created) wins over the stored one here too.
       const other = createStore();
       other.set(userIdAtom, 40);
       renderWithStore(other);
-      expect(other.get(restoredHomeSnapshotAtom)).toBeNull();
+      expect(other.get(userIdAtom)).toBe(40);
+
+      // Nothing stored: the frame draws at once, without a user.
+      delete entries.userId;
+      const empty = createStore();
+      expect(renderWithStore(empty).result.current).toBe(true);
+      expect(empty.get(userIdAtom)).toBeNull();
     } finally {
       readNow.mockRestore();
     }

@@ -4,12 +4,6 @@ import { useEffect, useState } from 'react';
 import { keyValueStore } from '@/platform/keyValue';
 import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-import {
-  readHomeSnapshot,
-  readHomeSnapshotNow,
-  restoredHomeSnapshotAtom,
-  type HomeSnapshot,
-} from '@/services/homeSnapshot';
 
 import { DEVICE_ID_STORE_KEY, USER_ID_STORE_KEY } from './userQueries';
 
@@ -38,21 +32,20 @@ export function readStoredUserNow(): StoredUser | null | undefined {
 
 type JotaiStore = ReturnType<typeof useStore>;
 
-function putInPlace(store: JotaiStore, stored: StoredUser, snapshot: HomeSnapshot | null): void {
+function putInPlace(store: JotaiStore, stored: StoredUser): void {
   setCredential(stored.deviceId);
   // A user set meanwhile (a profile just created) wins over the stored one.
   if (store.get(userIdAtom) == null) store.set(userIdAtom, stored.userId);
   if (store.get(deviceIdAtom) == null) store.set(deviceIdAtom, stored.deviceId);
-  if (snapshot && store.get(userIdAtom) === snapshot.userId) store.set(restoredHomeSnapshotAtom, snapshot);
 }
 
 /**
  * The first screen restores the user, but a browser can open any screen directly (a reload, a
  * shared address). The frame restores the stored user once at start too, and draws its screens only
- * after that, so a screen's first requests already carry the credential. With the user comes the
- * last known home (homeSnapshot.ts), so a returning user's list is drawn before it is read again.
- * Where the store answers at once (a browser) all of it happens before the frame's first drawing;
- * a phone waits for one read. It never asks for a nickname, which stays the first screen's job.
+ * after that, so a screen's first requests already carry the credential. Where the store answers at
+ * once (a browser) this happens before the frame's first drawing, so the first screen is drawn and
+ * sends its reads in the first pass; a phone waits for one store read. It never asks for a
+ * nickname, which stays the first screen's job.
  */
 export function useRestoreStoredUser(): boolean {
   const store = useStore();
@@ -61,18 +54,16 @@ export function useRestoreStoredUser(): boolean {
   const [done, setDone] = useState(() => {
     const stored = readStoredUserNow();
     if (stored === undefined) return false;
-    if (stored) putInPlace(store, stored, readHomeSnapshotNow(stored) ?? null);
+    if (stored) putInPlace(store, stored);
     return true;
   });
   useEffect(() => {
     if (done) return;
     let current = true;
-    (async () => {
-      const stored = await readStoredUser();
-      if (!current || !stored) return;
-      const snapshot = await readHomeSnapshot(stored);
-      if (current) putInPlace(store, stored, snapshot);
-    })()
+    readStoredUser()
+      .then((stored) => {
+        if (current && stored) putInPlace(store, stored);
+      })
       .catch(() => undefined)
       .finally(() => current && setDone(true));
     return () => {

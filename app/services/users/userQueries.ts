@@ -1,9 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useSetAtom, useStore } from 'jotai';
+import { useSetAtom } from 'jotai';
 
 import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-import { forgetHomeSnapshot } from '@/services/homeSnapshot';
 import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import { keyValueStore } from '@/platform/keyValue';
 import {
@@ -15,7 +14,6 @@ import {
   updateExpoPushTokenByUserId,
   updateProfileImageByUserId,
   type UpdateAlarmVariables,
-  type UserInfo,
   type UserSearchResult,
 } from './userApi';
 
@@ -25,17 +23,11 @@ export const DEVICE_ID_STORE_KEY = 'deviceId';
 /** The backend's answer code for a nickname that is already taken. */
 export const NICKNAME_TAKEN_CODE = 99;
 
-/** `placeholderData`: drawn until the record has been read once in this run (see useGetHabitListQuery). */
-export function useGetMyInfoQuery(
-  userId: number | null,
-  myUserId?: number | null,
-  options?: { placeholderData?: UserInfo },
-) {
+export function useGetMyInfoQuery(userId: number | null, myUserId?: number | null) {
   return useQuery({
     queryKey: [USER_INFO_QUERY_KEY, userId, myUserId],
     queryFn: () => getMyInfoByUserId(userId, myUserId),
     enabled: userId != null && userId !== 0,
-    placeholderData: options?.placeholderData,
   });
 }
 
@@ -106,16 +98,9 @@ export function useUpdateExpoPushTokenMutation() {
 }
 
 export function useDeleteUserMutation() {
-  const store = useStore();
   return useMutation({
     mutationFn: ({ userId }: { userId: number; afterFunc: () => void }) => deleteUser(userId),
-    onSuccess: async (_result, { userId, afterFunc }) => {
-      await forgetHomeSnapshot(userId, store).catch((error: unknown) => {
-        // The caller clears the whole store next; a left-over entry is never shown to anyone else.
-        console.log('Could not remove the home snapshot', error);
-      });
-      afterFunc();
-    },
+    onSuccess: (_result, { afterFunc }) => afterFunc(),
   });
 }
 
