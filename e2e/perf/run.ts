@@ -166,7 +166,7 @@ async function main(): Promise<void> {
     const blankPaint = await measure(browser, blank.url, 'Open up App.tsx');
     const firstStart = await measure(browser, app.url, '프로필 만들기', { 'onboarding-isView': 'true' });
     // A returning user's storage is what the app left there on an earlier visit; the bare user
-    // entries alone are a device whose last visit stored nothing else (an older app version).
+    // entries alone are the least a returning device holds.
     const returning = await storageAfterVisit(browser, app.url, '아침 스트레칭', restored);
     const restoredStart = await measure(browser, app.url, '아침 스트레칭', returning);
     const restoredBare = await measure(browser, app.url, '아침 스트레칭', restored);
