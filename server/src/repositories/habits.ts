@@ -109,7 +109,10 @@ export function failsOnFor(
   return failsOn(failureClock(row, timeZone));
 }
 
-export function overdue(row: HabitReadRow, clock: HabitClock): boolean {
+export function overdue(
+  row: Pick<HabitRow, 'current_status' | 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>,
+  clock: HabitClock,
+): boolean {
   return isOverdue(row.current_status, failureClock(row, clock.timeZone), today(clock));
 }
 

@@ -112,9 +112,23 @@ export interface CheckIn {
   feedImageUrl?: string;
 }
 
+/** What a check-in decides on: the habit's state and the dates its failure is counted from. */
+const CHECK_IN_COLUMNS = [
+  'id',
+  'user_id',
+  'current_status',
+  'current_day',
+  'latest_checked_at',
+  'latest_checked_date',
+  'started_at',
+  'resumed_at',
+  'limited_day',
+] as const;
+type CheckInHabit = Pick<HabitRow, (typeof CHECK_IN_COLUMNS)[number]>;
+
 /** What a check-in writes, decided from the habit as read; a refusal when the rules say no. */
 function planCheckIn(
-  habit: HabitRow,
+  habit: CheckInHabit,
   slot: { day: number; checkedAt: string | null },
   input: CheckIn,
   clock: HabitClock,
@@ -161,7 +175,7 @@ const unlockedCheckInRead = reusedStatement((db, v: { slotId: number }) =>
   db
     .selectFrom('habit_schedules as s')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
+    .select(CHECK_IN_COLUMNS.map((c) => `h.${c}` as const))
     .select([
       's.day as slot_day',
       's.checked_at as slot_checked_at',
