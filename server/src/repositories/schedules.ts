@@ -294,21 +294,20 @@ async function checkInUnchanged(
   const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
   // Refusals and the last day (its notification) are the locked transaction's to answer.
   if (plan.refusal || plan.status === 'success') return false;
-  // The habit row is written first, as the locked path locks it first: the two never wait on each other in turn.
-  const { habitChanges: habit_, slotChanges: slot } = plan;
+  const { habitChanges: changes, slotChanges: slot } = plan;
   const stored = await unchangedCheckInWrite.first(db, {
     habitId: habit.id,
     habitVersion,
     slotId: input.habitScheduleId,
     slotVersion,
     callerId,
-    currentDay: habit_.current_day,
-    status: habit_.current_status,
-    latestCheckedAt: habit_.latest_checked_at,
-    latestCheckedDate: habit_.latest_checked_date,
-    failsOn: habit_.fails_on,
-    endedAt: habit_.ended_at,
-    updatedAt: habit_.updated_at,
+    currentDay: changes.current_day,
+    status: changes.current_status,
+    latestCheckedAt: changes.latest_checked_at,
+    latestCheckedDate: changes.latest_checked_date,
+    failsOn: changes.fails_on,
+    endedAt: changes.ended_at,
+    updatedAt: changes.updated_at,
     checkedAt: slot.checked_at,
     checkedDate: slot.checked_date,
     recordedAt: slot.recorded_at,
