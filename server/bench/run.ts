@@ -94,11 +94,12 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
   ];
 }
 
-function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Promise<Result> {
+/** DURATION seconds, or exactly `amount` requests where each one uses up a seeded target. */
+function load(port: number, setupRequest: (req: RawRequest) => RawRequest, amount?: number): Promise<Result> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
-    duration: DURATION,
+    ...(amount ? { amount } : { duration: DURATION }),
     requests: [{ setupRequest }],
   });
 }
@@ -200,7 +201,9 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   for (const [route, setup] of routes(info)) {
     if (ROUTES && route !== 'hello-world' && !ROUTES.test(route)) continue;
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    const r = await load(ready.port, setup);
+    // Each check-in spends a habit's next day: the run ends when they are spent, so that no
+    // cheaper refusal is counted in.
+    const r = await load(ready.port, setup, route.includes('check-in') ? info.checkInTargets.length : undefined);
     const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
     if (route === 'hello-world') hello = r.requests.average;
     rows.push({
