@@ -3,7 +3,7 @@ import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
-import { forgetRecentCheckIns } from './schedules.ts';
+import { likeChanged } from './schedules.ts';
 
 /**
  * One like per user and check-in. A repeat finds the row already there and changes nothing, so
@@ -53,7 +53,7 @@ export async function addLike(
     });
   });
   // The feed shares the day's check-ins with their likes: the next reader sees this one.
-  forgetRecentCheckIns(db);
+  likeChanged(db, { slotId: input.habitScheduleId, userId: input.userId, liked: true });
 }
 
 /** Removing a like that is not there is already the wanted state. */
@@ -66,5 +66,5 @@ export async function removeLike(
     .where('user_id', '=', input.userId)
     .where('habit_schedule_id', '=', input.habitScheduleId)
     .execute();
-  forgetRecentCheckIns(db);
+  likeChanged(db, { slotId: input.habitScheduleId, userId: input.userId, liked: false });
 }

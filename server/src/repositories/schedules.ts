@@ -471,8 +471,9 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
  * The day's newest check-ins are the same list for every reader but their own friends and self: it
  * is kept for a moment and shared, with their likes, deep enough that a hundred remain after
  * anyone's friends are dropped (a reader with more friends among them falls back to a query of
- * their own). A check-in, like or unlike made through this process clears it; one made elsewhere
- * shows within RECENT_TTL_MS, except that readers always see their own likes as they stand.
+ * their own). A check-in made through this process clears it, and a like or unlike through it is
+ * written into it (likeChanged); one made elsewhere shows within RECENT_TTL_MS, except that readers
+ * always see their own likes as they stand.
  */
 const RECENT_DEPTH = 400;
 const RECENT_TTL_MS = 2000;
@@ -486,10 +487,38 @@ interface RecentCheckIns extends Candidates {
   complete: boolean;
   expires: number;
 }
-const recentByDb = new WeakMap<object, Map<string, Promise<RecentCheckIns>>>();
+interface SharedList {
+  loading: Promise<RecentCheckIns>;
+  settled?: RecentCheckIns;
+}
+const recentByDb = new WeakMap<object, Map<string, SharedList>>();
 
 export function forgetRecentCheckIns(db: Db): void {
   recentByDb.delete(db);
+}
+
+/**
+ * A like or unlike stored through this process, written into the shared lists that hold its
+ * check-in: likes come far more often than check-ins, and each would otherwise have the list read
+ * and written anew. A list still being read may have missed it, so it is read again.
+ */
+export function likeChanged(db: Db, change: { slotId: number; userId: number; liked: boolean }): void {
+  const byDate = recentByDb.get(db);
+  if (!byDate) return;
+  for (const [date, shared] of byDate) {
+    const list = shared.settled;
+    if (!list) {
+      byDate.delete(date);
+      continue;
+    }
+    const record = list.records.get(change.slotId);
+    if (!record || record.likers.includes(change.userId) === change.liked) continue;
+    // A new like is the newest: last in the order given.
+    const likers = change.liked
+      ? [...record.likers, change.userId]
+      : record.likers.filter((id) => id !== change.userId);
+    list.records.set(change.slotId, strangerRecord(record.row, likers));
+  }
 }
 
 const likersOf = reusedStatement(
@@ -528,22 +557,29 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
   if (!byDate) recentByDb.set(db, (byDate = new Map()));
   const cached = byDate.get(date);
   if (cached) {
-    const entry = await cached.catch(() => undefined);
+    const entry = cached.settled ?? (await cached.loading.catch(() => undefined));
     if (entry && entry.expires > Date.now()) return entry;
     if (byDate.get(date) !== cached) return recentCheckIns(db, date);
   }
   // One query however many readers arrive at once; a failed one is not kept.
-  const loading = (async () => {
-    const rows = await dayCheckIns(db, date).limit(RECENT_DEPTH).execute();
-    return {
-      ...(await candidates(db, rows)),
-      complete: rows.length < RECENT_DEPTH,
-      expires: Date.now() + RECENT_TTL_MS,
-    };
-  })();
-  byDate.set(date, loading);
-  loading.catch(() => byDate.get(date) === loading && byDate.delete(date));
-  return loading;
+  const shared: SharedList = {
+    loading: (async () => {
+      const rows = await dayCheckIns(db, date).limit(RECENT_DEPTH).execute();
+      return {
+        ...(await candidates(db, rows)),
+        complete: rows.length < RECENT_DEPTH,
+        expires: Date.now() + RECENT_TTL_MS,
+      };
+    })(),
+  };
+  byDate.set(date, shared);
+  shared.loading.then(
+    (list) => {
+      shared.settled = list;
+    },
+    () => byDate.get(date) === shared && byDate.delete(date),
+  );
+  return shared.loading;
 }
 
 /**
