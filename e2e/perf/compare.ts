@@ -11,6 +11,7 @@ import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
 import { storageAfterVisit } from './returningUser.ts';
+import { timeUntilText } from './timing.ts';
 
 const TEXT = '아침 스트레칭';
 const RUNS = Number(process.env.PERF_RUNS ?? 9);
@@ -36,9 +37,7 @@ async function timeOnce(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, seed);
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
-    return await page.evaluate(() => performance.now());
+    return await timeUntilText(page, url, text);
   } finally {
     await context.close();
   }

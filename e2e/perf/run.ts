@@ -6,11 +6,12 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer, type TestUser } from '../harness.ts';
 import { writeBlankProject } from './blank.ts';
+import { timeUntilText } from './timing.ts';
 import { storageAfterVisit } from './returningUser.ts';
 
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
@@ -60,13 +61,6 @@ async function allScriptsSize(webDir: string): Promise<{ raw: number; gz: number
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Milliseconds from navigation start until `text` is on screen, read in the page's own clock. */
-async function timeUntilText(page: Page, url: string, text: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });
-  return page.evaluate(() => performance.now());
-}
 
 async function measure(
   browser: Browser,
