@@ -20,6 +20,8 @@ const ROUTES = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, '
 /** A directory for a V8 CPU profile of the server process, written when it stops. */
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
+/** Check-ins spent warming the check-in route up, at most (of one seeded target per user). */
+const WARM_UP_CHECK_INS = 1000;
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 
 interface Ready {
@@ -94,12 +96,14 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
   ];
 }
 
-/** DURATION seconds, or exactly `amount` requests where each one uses up a seeded target. */
-function load(port: number, setupRequest: (req: RawRequest) => RawRequest, amount?: number): Promise<Result> {
+/** Requests per second over the whole run. */
+const rate = (r: Result) => r.requests.total / r.duration;
+
+function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Promise<Result> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
-    ...(amount ? { amount } : { duration: DURATION }),
+    duration: DURATION,
     requests: [{ setupRequest }],
   });
 }
@@ -191,27 +195,30 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   );
   const rows: Row[] = [];
   let hello = 0;
-  // A short warm-up so the first route is not measured against a cold JIT and cold caches.
-  await autocannon({
-    url: `http://127.0.0.1:${ready.port}`,
-    connections: 10,
-    duration: 1,
-    requests: [{ setupRequest: routes(info)[1]![1] }],
-  });
   for (const [route, setup] of routes(info)) {
     if (ROUTES && route !== 'hello-world' && !ROUTES.test(route)) continue;
+    const checkIn = route.includes('check-in');
+    const warmUpCheckIns = Math.min(WARM_UP_CHECK_INS, Math.floor(info.checkInTargets.length / 10));
+    // Each route runs for a moment before it is measured, so that its code is compiled and the rows
+    // it reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
+    await autocannon({
+      url: `http://127.0.0.1:${ready.port}`,
+      connections: 10,
+      ...(checkIn ? { amount: warmUpCheckIns } : { duration: 1 }),
+      requests: [{ setupRequest: setup }],
+    });
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    // Each check-in spends a habit's next day: the run ends when they are spent, so that no
-    // cheaper refusal is counted in.
-    const r = await load(ready.port, setup, route.includes('check-in') ? info.checkInTargets.length : undefined);
+    // Each check-in spends a habit's next day. The seed holds more than a run spends; should one
+    // run out, its cheaper refusals show as non-2xx.
+    const r = await load(ready.port, setup);
     const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    if (route === 'hello-world') hello = r.requests.average;
+    if (route === 'hello-world') hello = rate(r);
     rows.push({
       route,
-      reqPerSec: Math.round(r.requests.average),
+      reqPerSec: Math.round(rate(r)),
       p50: r.latency.p50,
       p99: r.latency.p99,
-      ratio: hello ? r.requests.average / hello : 0,
+      ratio: hello ? rate(r) / hello : 0,
       cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, r.requests.total),
       non2xx: r.non2xx,
       errors: r.errors + r.timeouts,
@@ -259,7 +266,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   }
   console.log(
     `/healthz while heavy reads run: p50 ${probe.p50} ms, p99 ${probe.p99} ms, max ${probe.max} ms ` +
-      `(heavy mix ${Math.round(heavyLoad.requests.average)} req/s)`,
+      `(heavy mix ${Math.round(rate(heavyLoad))} req/s)`,
   );
   console.log(
     `server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,

@@ -42,7 +42,8 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
   if (first.id !== 1) throw new Error('the benchmark needs an empty database');
 
   // Habit k of user u: k 0 and 1 running (checked up to yesterday or today), k 2 spread over the
-  // other statuses. Check days run back from the latest one, one per day.
+  // other statuses (its running ones checked up to yesterday). Check days run back from the latest
+  // one, one per day. Every habit running and checked up to yesterday is a check-in target.
   await sql`
     insert into habits (user_id, name, limited_day, current_status, current_day, latest_checked_at, latest_checked_date,
                         started_at, created_at, updated_at, fails_on, ended_at)
@@ -68,6 +69,7 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
              else (u * 11) % 40 + 1 end as day,
         case when k = 0 then ${yesterday}::date
              when k < 2 then ${today}::date
+             when u % 5 > 2 then ${yesterday}::date
              else ${today}::date - 10 end as last
     ) x
     order by u, k`.execute(db);
