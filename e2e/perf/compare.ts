@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
-import { storageAfterVisit } from './returningUser.ts';
+import { createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 import { timeUntilText } from './timing.ts';
 
 const TEXT = '아침 스트레칭';
@@ -25,7 +25,7 @@ async function timeOnce(
   apiUrl: string,
   text = TEXT,
 ): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const context = await seededContext(browser, seed);
   try {
     if (LATENCY_MS > 0) {
       await context.route(`${apiUrl}/**`, async (route) => {
@@ -33,9 +33,6 @@ async function timeOnce(
         await route.continue();
       });
     }
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, seed);
     const page = await context.newPage();
     return await timeUntilText(page, url, text);
   } finally {
@@ -59,13 +56,7 @@ async function main(): Promise<void> {
     for (const app of apps) stops.unshift(app.close);
     const apiUrl = `http://127.0.0.1:${apiPort}`;
     const api = createApiClient(apiUrl);
-    const user = await api.createUser(`cmp${Date.now().toString(36).slice(-6)}`);
-    await api.post(
-      '/habit',
-      { userId: user.userId, name: TEXT, limitedDay: 3, togetherUserIdList: [], message: '' },
-      user,
-    );
-    const bare = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+    const { userEntries: bare } = await userWithHabit(api, 'cmp', TEXT);
     const browser = await launchBrowser();
     stops.unshift(() => browser.close());
     const seeds = await Promise.all(apps.map((app) => storageAfterVisit(browser, app.url, TEXT, bare)));

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
-import { storageAfterVisit } from './returningUser.ts';
+import { ROOT_DIR, createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceMaps.ts';
 
 const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
@@ -116,13 +116,7 @@ async function main(): Promise<void> {
     stops.unshift(app.close);
 
     const api = createApiClient(apiUrl);
-    const user = await api.createUser(`prof${Date.now().toString(36).slice(-6)}`);
-    await api.post(
-      '/habit',
-      { userId: user.userId, name: TEXT, limitedDay: 3, togetherUserIdList: [], message: '' },
-      user,
-    );
-    const userEntries = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
+    const { userEntries } = await userWithHabit(api, 'prof', TEXT);
 
     const jsDir = path.join(webDir, '_expo/static/js/web');
     const browser = await launchBrowser();
@@ -137,10 +131,7 @@ async function main(): Promise<void> {
     let profile: CpuProfile | null = null;
     let moduleTimes: ModuleTime[] = [];
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, seed);
+      const context = await seededContext(browser, seed);
       const last = i === runs - 1;
       if (last) await context.addInitScript(timeModuleFactories);
       const page = await context.newPage();

@@ -1,5 +1,32 @@
-import type { Browser } from 'playwright-core';
-import { PHONE_VIEWPORT } from '../harness.ts';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PHONE_VIEWPORT, type ApiClient, type TestUser } from '../harness.ts';
+
+/** A phone-sized page context whose localStorage holds `seed` before the app's first script runs. */
+export async function seededContext(browser: Browser, seed: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  return context;
+}
+
+/**
+ * A new user with one running habit named `habitName`, and the entries a browser that created it
+ * keeps: the onboarding flag, the user id and the device id.
+ */
+export async function userWithHabit(
+  api: ApiClient,
+  prefix: string,
+  habitName: string,
+): Promise<{ user: TestUser; userEntries: Record<string, string> }> {
+  const user = await api.createUser(`${prefix}${Date.now().toString(36).slice(-6)}`);
+  await api.post(
+    '/habit',
+    { userId: user.userId, name: habitName, limitedDay: 3, togetherUserIdList: [], message: '' },
+    user,
+  );
+  return { user, userEntries: { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId } };
+}
 
 /**
  * What a returning user's browser holds: the app is opened once as `seed` says, and its storage is
@@ -11,11 +38,8 @@ export async function storageAfterVisit(
   text: string,
   seed: Record<string, string>,
 ): Promise<Record<string, string>> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
+  const context = await seededContext(browser, seed);
   try {
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, seed);
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 60_000 });

@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer, type TestUser } from '../harness.ts';
+import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
 import { writeBlankProject } from './blank.ts';
 import { timeUntilText } from './timing.ts';
-import { storageAfterVisit } from './returningUser.ts';
+import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 
 const RUNS = Number(process.env.PERF_RUNS ?? 5);
 const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
@@ -73,10 +73,7 @@ async function measure(
   const scripts = new Set<string>();
   let drawnScripts: string[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, seed);
+    const context = await seededContext(browser, seed);
     const page = await context.newPage();
     const fontBodies: Promise<Buffer | null>[] = [];
     if (i === 0) {
@@ -141,15 +138,9 @@ async function main(): Promise<void> {
     stops.unshift(app.close, blank.close);
 
     const api = createApiClient(apiUrl);
-    const user: TestUser = await api.createUser(`perf${Date.now().toString(36).slice(-6)}`);
-    await api.post(
-      '/habit',
-      { userId: user.userId, name: '아침 스트레칭', limitedDay: 3, togetherUserIdList: [], message: '' },
-      user,
-    );
+    const { user, userEntries: restored } = await userWithHabit(api, 'perf', '아침 스트레칭');
     const list = await api.get<{ list: { id: number }[] }>(`/habit?userId=${user.userId}&currentStatus=progress`, user);
     const habitId = list.list[0]?.id;
-    const restored = { 'onboarding-isView': 'true', userId: String(user.userId), deviceId: user.deviceId };
 
     const browser = await launchBrowser();
     stops.unshift(() => browser.close());

@@ -15,6 +15,7 @@ import {
   type HabitClock,
 } from './habits.ts';
 import { notify } from './notifications.ts';
+import type { FriendStatusValue } from './users.ts';
 
 export interface ScheduleView {
   id: number;
@@ -439,10 +440,8 @@ function feedPiece(row: FeedSlotRow): FeedPiece {
 }
 
 const likeList = (userIds: readonly number[]) => `[${userIds.map((id) => `{"userId":${id}}`).join(',')}]`;
-const recordText = (piece: FeedPiece, status: FeedStatus, likes: string) =>
+const recordText = (piece: FeedPiece, status: FriendStatusValue, likes: string) =>
   `${piece.head}${status}${piece.tail}${likes}}`;
-
-type FeedStatus = 'friend' | 'request' | 'not';
 
 /**
  * A check-in of somebody the reader is not friends with, with its likes as they were read: its
@@ -664,7 +663,7 @@ function likesBySlot(slotList: string, userList: string): Map<number, number[]> 
 }
 
 /** A stranger's record as this reader sees it: the shared text, unless the reader's own like changed since. */
-function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolean, status: FeedStatus): Buffer {
+function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolean, status: FriendStatusValue): Buffer {
   const likedThen = record.likers.includes(viewerId);
   if (likedThen === likedNow) return status === 'request' ? record.asRequest : record.asNot;
   const likers = likedNow ? [...record.likers, viewerId] : record.likers.filter((id) => id !== viewerId);
