@@ -18,8 +18,11 @@ export interface SeedInfo {
   friendships: number;
   likes: number;
   notifications: number;
-  /** A running habit last checked yesterday, with the slot its next check-in fills. */
-  checkInTargets: { userNumber: number; slotId: number }[];
+  /**
+   * A running habit with the slot its next check-in fills. One checked today takes the next check-in
+   * dated tomorrow (`ahead`), as a phone in a zone ahead of the service's would send it.
+   */
+  checkInTargets: { userNumber: number; slotId: number; ahead: boolean }[];
 }
 
 /**
@@ -43,7 +46,7 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
 
   // Habit k of user u: k 0 and 1 running (checked up to yesterday or today), k 2 spread over the
   // other statuses (its running ones checked up to yesterday). Check days run back from the latest
-  // one, one per day. Every habit running and checked up to yesterday is a check-in target.
+  // one, one per day. Every running habit is a check-in target.
   await sql`
     insert into habits (user_id, name, limited_day, current_status, current_day, latest_checked_at, latest_checked_date,
                         started_at, created_at, updated_at, fails_on, ended_at)
@@ -132,9 +135,9 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     .innerJoin('habit_schedules as s', (join) =>
       join.onRef('s.habit_id', '=', 'h.id').on('s.day', '=', sql<number>`h.current_day + 1`),
     )
-    .select(['h.user_id', 's.id'])
+    .select(['h.user_id', 's.id', 'h.latest_checked_date'])
     .where('h.current_status', '=', 'progress')
-    .where('h.latest_checked_date', '=', yesterday)
+    .where('h.latest_checked_date', 'in', [yesterday, today])
     .orderBy('h.id')
     .execute();
   const count = async (table: keyof Database) =>
@@ -153,6 +156,10 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     friendships: await count('friendships'),
     likes: await count('likes'),
     notifications: await count('notifications'),
-    checkInTargets: targets.map((t) => ({ userNumber: t.user_id, slotId: t.id })),
+    checkInTargets: targets.map((t) => ({
+      userNumber: t.user_id,
+      slotId: t.id,
+      ahead: t.latest_checked_date === today,
+    })),
   };
 }

@@ -9,12 +9,16 @@ export interface S3Settings {
   publicUrl: string;
 }
 
+export const DEFAULT_SHARED_CONNECTIONS = 4;
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
   databasePoolMax: number;
+  /** PostgreSQL connections shared by single statements, pipelined (0: every statement uses the pool). */
+  databaseSharedConnections: number;
   latestAppVersion: string;
   corsOrigins: string[] | true;
   timeZone: string;
@@ -114,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databaseSharedConnections: integer(env, 'DATABASE_SHARED_CONNECTIONS', DEFAULT_SHARED_CONNECTIONS, 0, 64),
     latestAppVersion: text(env, 'LATEST_APP_VERSION') ?? '1.4.9',
     corsOrigins:
       origins === undefined || origins === '*'

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely';
-import type { Settings } from '../settings.ts';
+import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
 import { preparingPool } from './preparedStatements.ts';
@@ -133,7 +133,8 @@ export interface OpenOptions {
  * with its files in DATA_DIR/db, held under an exclusive lock file for as long as it is open.
  */
 export async function openDatabase(
-  settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'> &
+    Partial<Pick<Settings, 'databaseSharedConnections'>>,
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
@@ -141,12 +142,22 @@ export async function openDatabase(
     // An idle connection dropped by the server (restart, failover) must not take the process down:
     // the pool discards it and the next query opens a new one.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+    const shared = {
+      count: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
+      open: () => new pg.Client({ connectionString: settings.databaseUrl, pipeline: true } as pg.ClientConfig),
+    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool, { shared }) }) });
+    // The migrator holds a session lock while it works: it runs on the pool's own connections.
+    const migrator = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => undefined } }),
+    });
     try {
-      await migrateToLatest(db);
+      await migrateToLatest(migrator);
     } catch (error) {
       await db.destroy();
       throw error;
+    } finally {
+      await migrator.destroy();
     }
     return { db, kind: 'postgres', close: () => db.destroy() };
   }

@@ -1,8 +1,8 @@
 import type pg from 'pg';
-import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
+import type { PostgresCursor, PostgresPool, PostgresPoolClient } from 'kysely';
 
 /**
- * A pool whose clients send the statements they repeat as named prepared statements: the server
+ * The pool Kysely is given. Its clients send the statements they repeat as named prepared statements: the server
  * parses and plans each once per connection instead of on every request, which is most of the cost
  * of the short reads the app makes (and far more so on the embedded engine, which plans in
  * WebAssembly). Names are unique per client, so clients that share one session (the embedded
@@ -27,7 +27,12 @@ let clientCount = 0;
 
 type Query = PostgresPoolClient['query'];
 
-export function preparingPool(pool: pg.Pool): PostgresPool {
+export interface PreparingOptions {
+  /** Single statements go out on a few shared, pipelined connections instead of the pool's. */
+  shared?: SharedConnectionOptions;
+}
+
+export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): PostgresPool {
   const numbers = new Map<string, number>();
   let lastNumber = 0;
   const refused = new Set<string>();
@@ -50,9 +55,12 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
     return lastNumber;
   }
 
-  function wrap(client: pg.PoolClient): PostgresPoolClient {
+  type Send = (text: string, values: readonly unknown[]) => Promise<unknown>;
+
+  /** Sends on one connection, naming the statements worth preparing with names unique to it. */
+  function sender(client: Pick<pg.ClientBase, 'query'>): Send {
     const prefix = `${tag}_${++clientCount}_`;
-    const query = async (text: string, values: readonly unknown[]) => {
+    return async (text, values) => {
       const n = numberOf(text);
       if (n === undefined) return client.query(text, [...values]);
       try {
@@ -66,22 +74,138 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
         return client.query(text, [...values]);
       }
     };
+  }
+
+  function wrap(client: pg.PoolClient): PostgresPoolClient {
+    const send = sender(client);
     return {
       query: ((textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) =>
         typeof textOrCursor === 'string'
-          ? (query(textOrCursor, values ?? []) as Promise<PostgresQueryResult<unknown>>)
+          ? send(textOrCursor, values ?? [])
           : client.query(textOrCursor as unknown as pg.QueryConfig)) as Query,
       release: (destroy?: boolean) => client.release(destroy),
     };
   }
 
+  async function pooled(): Promise<PostgresPoolClient> {
+    const client = await pool.connect();
+    let wrapped = clients.get(client);
+    if (!wrapped) clients.set(client, (wrapped = wrap(client)));
+    return wrapped;
+  }
+
+  if (!options.shared || options.shared.count < 1) return { connect: pooled, end: () => pool.end() };
+  const shared = sharedConnections(options.shared, sender);
+
+  // What Kysely takes as a connection. A transaction (or a cursor) takes a connection of the pool
+  // to itself until it is released. Anything else goes out on one shared connection, the same one
+  // for every statement until the release, so statements run one after another on one session
+  // (Kysely's `connection()`), though that session is not theirs alone.
+  const OPENS_TRANSACTION = /^\s*(begin|start\s+transaction)\b/i;
+  const idle: PostgresPoolClient[] = [];
+  function lease(): PostgresPoolClient {
+    let own: PostgresPoolClient | undefined;
+    let lane: number | undefined;
+    const self: PostgresPoolClient = {
+      query: (async (textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+        if (!own && lane === undefined && (typeof textOrCursor !== 'string' || OPENS_TRANSACTION.test(textOrCursor)))
+          own = await pooled();
+        if (own) return own.query(textOrCursor as string, values ?? []);
+        lane ??= shared.pick();
+        return shared.send(lane, textOrCursor as string, values ?? []);
+      }) as Query,
+      release(destroy?: boolean) {
+        const client = own;
+        own = undefined;
+        lane = undefined;
+        client?.release(destroy);
+        idle.push(self);
+      },
+    };
+    return self;
+  }
+
   return {
-    async connect() {
-      const client = await pool.connect();
-      let wrapped = clients.get(client);
-      if (!wrapped) clients.set(client, (wrapped = wrap(client)));
-      return wrapped;
+    // Kysely keeps per-connection state by object, so each lease is one object, reused once released.
+    connect: async () => idle.pop() ?? lease(),
+    async end() {
+      await Promise.all([shared.end(), pool.end()]);
     },
-    end: () => pool.end(),
+  };
+}
+
+export interface SharedConnectionOptions {
+  /** Connections shared by single statements; fewer than one shares none. */
+  count: number;
+  /** A new client in pipeline mode, not yet connected. */
+  open(): pg.Client;
+}
+
+type StreamOf = { connection: { stream: { cork(): void; uncork(): void } } };
+
+/**
+ * A few connections in pipeline mode that carry every single statement of the process, taken in
+ * turn. A statement does not wait for the one before it to be answered, and the statements written
+ * during one turn of the event loop leave in one write: at load, a round trip to the server is
+ * shared by many requests instead of costing each its own, which is most of what a short read
+ * costs this process. Each statement is still its own transaction (its own sync point), so one
+ * that fails fails alone.
+ *
+ * A connection that breaks fails the statements it was carrying and is opened again for the next.
+ * (A slow statement holds up the ones behind it on its connection: hence a few, not one.)
+ */
+function sharedConnections(
+  options: SharedConnectionOptions,
+  sender: (client: pg.Client) => (text: string, values: readonly unknown[]) => Promise<unknown>,
+) {
+  interface Lane {
+    client: pg.Client;
+    send: (text: string, values: readonly unknown[]) => Promise<unknown>;
+    corked: boolean;
+  }
+  const lanes: (Lane | undefined)[] = new Array(options.count).fill(undefined);
+  let turn = 0;
+  let ending = false;
+
+  function open(index: number): Lane {
+    const client = options.open();
+    const lane: Lane = { client, send: sender(client), corked: false };
+    // pg fails the statements the connection carried; the next ones get a new connection.
+    const drop = () => {
+      if (lanes[index] === lane) lanes[index] = undefined;
+    };
+    client.on('error', (error) => {
+      if (!ending) console.warn(`database connection lost: ${error.message}`);
+      drop();
+    });
+    client.on('end', drop);
+    client.connect().catch(drop);
+    return lane;
+  }
+
+  return {
+    /** The connection for the next caller, in turn. */
+    pick(): number {
+      const index = turn;
+      turn = (turn + 1) % lanes.length;
+      return index;
+    },
+    send(index: number, text: string, values: readonly unknown[]): Promise<unknown> {
+      const lane = lanes[index] ?? (lanes[index] = open(index));
+      const { stream } = (lane.client as unknown as StreamOf).connection;
+      if (!lane.corked) {
+        lane.corked = true;
+        stream.cork();
+        setImmediate(() => {
+          lane.corked = false;
+          stream.uncork();
+        });
+      }
+      return lane.send(text, values);
+    },
+    async end() {
+      ending = true;
+      await Promise.all(lanes.map((lane) => lane?.client.end().catch(() => undefined)));
+    },
   };
 }

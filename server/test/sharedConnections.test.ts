@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
+import { makeTempDir, openTestDatabase } from './helpers.ts';
+
+// Single statements share a few pipelined PostgreSQL connections; the embedded engine has one.
+const adminUrl = process.env.TEST_DATABASE_URL;
+const skip = !adminUrl && 'needs TEST_DATABASE_URL';
+
+type Opened = Awaited<ReturnType<typeof openTestDatabase>>;
+let opened: Opened;
+before(async () => {
+  if (!skip) opened = await openTestDatabase(makeTempDir());
+});
+after(async () => {
+  if (skip) return;
+  await opened.database.close();
+  await opened.drop();
+});
+
+const backendOf = (n: number) =>
+  sql<{ pid: number; n: number }>`select pg_backend_pid() as pid, ${n}::int as n`.execute(opened.database.db);
+
+describe('shared connections', { skip }, () => {
+  it('answers each of many statements sent at once with its own rows, over the shared connections', async () => {
+    const { db } = opened.database;
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        n % 3 ? backendOf(n) : db.selectNoFrom(sql<number>`${n}::int`.as('n')).executeTakeFirstOrThrow(),
+      ),
+    );
+    answers.forEach((answer, n) => {
+      const row = 'rows' in answer ? answer.rows[0]! : answer;
+      assert.equal(row.n, n);
+    });
+    const backends = new Set(answers.flatMap((a) => ('rows' in a ? [a.rows[0]!.pid] : [])));
+    assert.equal(backends.size, DEFAULT_SHARED_CONNECTIONS);
+  });
+
+  it('fails a statement alone, the ones sent with it and the same statement later still answer', async () => {
+    const { db } = opened.database;
+    const divide = (by: number) =>
+      db
+        .selectNoFrom(sql<number>`12 / ${by}::int`.as('q'))
+        .executeTakeFirstOrThrow()
+        .then((r) => r.q);
+    const results = await Promise.allSettled([divide(3), divide(0), divide(4), divide(0), divide(6)]);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { code: string }).code)),
+      [4, '22012', 3, '22012', 2],
+    );
+    assert.equal(await divide(2), 6);
+  });
+
+  it('keeps a transaction on a connection of its own, unseen by others until it commits', async () => {
+    const { db } = opened.database;
+    await sql`create table shared_probe (n int)`.execute(db);
+    const count = async () =>
+      (
+        await db
+          .selectFrom('shared_probe' as 'users')
+          .select(sql<number>`count(*)::int`.as('c'))
+          .executeTakeFirstOrThrow()
+      ).c;
+    const sharedBackends = new Set(
+      (await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(backendOf))).map((r) => r.rows[0]!.pid),
+    );
+    let inside: number[] = [];
+    await db.transaction().execute(async (trx) => {
+      await sql`insert into shared_probe values (1)`.execute(trx);
+      const pid = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid;
+      inside = [await pid(), await pid()];
+      assert.equal(await count(), 0, 'uncommitted rows are not seen outside');
+    });
+    assert.equal(await count(), 1);
+    assert.equal(inside[0], inside[1]);
+    assert.ok(!sharedBackends.has(inside[0]!), 'the transaction ran on a connection of the pool');
+  });
+
+  it('keeps the statements of one connection on one session', async () => {
+    const pids = await opened.database.db.connection().execute(async (conn) => {
+      const one = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn)).rows[0]!.pid;
+      return [await one(), await one(), await one()];
+    });
+    assert.equal(new Set(pids).size, 1);
+  });
+
+  it('opens a shared connection again after the server dropped it', async () => {
+    const victims = new Set((await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(backendOf))).map((r) => r.rows[0]!.pid));
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    try {
+      await admin.query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [[...victims]]);
+    } finally {
+      await admin.end();
+    }
+    // Let the closed sockets be noticed, then every statement finds a live connection again.
+    await new Promise((r) => setTimeout(r, 100));
+    const again = await Promise.all([11, 12, 13, 14, 15, 16, 17, 18].map(backendOf));
+    again.forEach((r, i) => assert.equal(r.rows[0]!.n, 11 + i));
+    assert.ok(again.every((r) => !victims.has(r.rows[0]!.pid)));
+  });
+});
