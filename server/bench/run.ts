@@ -17,6 +17,8 @@ const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const ONLY = process.env.BENCH_ONLY;
 /** A pattern of route names to measure (hello-world is always measured: it is the baseline). */
 const ROUTES = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, 'i') : undefined;
+/** The routes mixed in while /healthz is probed. */
+const HEAVY = process.env.BENCH_HEAVY ? new RegExp(process.env.BENCH_HEAVY, 'i') : /feed|list|habit_schedule$|ranking/;
 /** A directory for a V8 CPU profile of the server process, written when it stops. */
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
@@ -230,7 +232,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   }
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info)
-    .filter(([name]) => /feed|list|habit_schedule$|ranking/.test(name))
+    .filter(([name]) => HEAVY.test(name))
     .map(([, s]) => s);
   const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
   const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{

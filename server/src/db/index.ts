@@ -7,7 +7,7 @@ import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { preparingPool } from './preparedStatements.ts';
+import { oneSessionPool, preparingPool } from './preparedStatements.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
@@ -111,12 +111,18 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
 }
 
 function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Kysely<Database> {
+  const config = { ...connection, user: 'postgres', database: 'postgres' };
   // All socket connections share the engine's single session, so SET and transactions would
   // collide between them: one connection per process, kept open (every reconnect would leave its
   // prepared statements behind in that session). Prepared statement names are unique per client.
-  const pool = new pg.Pool({ ...connection, user: 'postgres', database: 'postgres', max: 1, idleTimeoutMillis: 0 });
+  if (prepare) {
+    const open = () => new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: oneSessionPool(open) }) });
+  }
+  // An operator command beside the server: a few statements, one after another.
+  const pool = new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 });
   pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: prepare ? preparingPool(pool) : pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export interface OpenOptions {

@@ -2,11 +2,11 @@ import type pg from 'pg';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient } from 'kysely';
 
 /**
- * The pool Kysely is given. Its clients send the statements they repeat as named prepared statements: the server
- * parses and plans each once per connection instead of on every request, which is most of the cost
- * of the short reads the app makes (and far more so on the embedded engine, which plans in
- * WebAssembly). Names are unique per client, so clients that share one session (the embedded
- * engine has a single one) never collide.
+ * The pools Kysely is given. Their clients send the statements they repeat as named prepared
+ * statements: the server parses and plans each once per connection instead of on every request,
+ * which is most of the cost of the short reads the app makes (and far more so on the embedded
+ * engine, which plans in WebAssembly). Names are unique per client, so clients that share one
+ * session (the embedded engine has a single one) never collide.
  *
  * Only statements without a variable number of values are worth naming (an `in (...)` list would
  * make a new statement per length), and at most MAX_NAMED distinct texts per pool: past that, new
@@ -22,21 +22,19 @@ const ALL_COLUMNS = /(select|returning|,)\s+("[^"]+"\.)?\*/i;
 /** A prepared statement whose answer no longer has the shape it was planned with. */
 const RESULT_TYPE_CHANGED = '0A000';
 const RESULT_TYPE_CHANGED_TEXT = 'cached plan must not change result type';
+const OPENS_TRANSACTION = /^\s*(begin|start\s+transaction)\b/i;
 
 let clientCount = 0;
 
 type Query = PostgresPoolClient['query'];
+type Send = (text: string, values: readonly unknown[]) => Promise<unknown>;
+type Sender = (client: Pick<pg.ClientBase, 'query'>) => Send;
 
-export interface PreparingOptions {
-  /** Single statements go out on a few shared, pipelined connections instead of the pool's. */
-  shared?: SharedConnectionOptions;
-}
-
-export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): PostgresPool {
+/** One pool's statement names: a sender per connection, naming what is worth preparing. */
+function namingSender(): Sender {
   const numbers = new Map<string, number>();
   let lastNumber = 0;
   const refused = new Set<string>();
-  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const tag = `s${process.pid.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
   function numberOf(text: string): number | undefined {
@@ -55,10 +53,7 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): Po
     return lastNumber;
   }
 
-  type Send = (text: string, values: readonly unknown[]) => Promise<unknown>;
-
-  /** Sends on one connection, naming the statements worth preparing with names unique to it. */
-  function sender(client: Pick<pg.ClientBase, 'query'>): Send {
+  return (client) => {
     const prefix = `${tag}_${++clientCount}_`;
     return async (text, values) => {
       const n = numberOf(text);
@@ -74,7 +69,17 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): Po
         return client.query(text, [...values]);
       }
     };
-  }
+  };
+}
+
+export interface PreparingOptions {
+  /** Single statements go out on a few shared, pipelined connections instead of the pool's. */
+  shared?: SharedConnectionOptions;
+}
+
+export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): PostgresPool {
+  const sender = namingSender();
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
 
   function wrap(client: pg.PoolClient): PostgresPoolClient {
     const send = sender(client);
@@ -101,7 +106,6 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): Po
   // to itself until it is released. Anything else goes out on one shared connection, the same one
   // for every statement until the release, so statements run one after another on one session
   // (Kysely's `connection()`), though that session is not theirs alone.
-  const OPENS_TRANSACTION = /^\s*(begin|start\s+transaction)\b/i;
   const idle: PostgresPoolClient[] = [];
   function lease(): PostgresPoolClient {
     let own: PostgresPoolClient | undefined;
@@ -134,14 +138,54 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): Po
   };
 }
 
+type StreamOf = { connection: { stream: { cork(): void; uncork(): void } } };
+
+interface Pipelined {
+  client: pg.Client;
+  /** Sends without waiting for earlier statements' answers; one turn's statements leave in one write. */
+  send: Send;
+}
+
+/**
+ * A connection in pipeline mode, connecting in the background: statements sent meanwhile wait in
+ * the client. When it breaks, pg fails the statements it carried, and `lost` is called once.
+ */
+function pipelined(open: () => pg.Client, sender: Sender, lost: (error: Error) => void): Pipelined {
+  const client = open();
+  const send = sender(client);
+  let corked = false;
+  let gone = false;
+  const drop = (error: Error) => {
+    if (gone) return;
+    gone = true;
+    lost(error);
+  };
+  client.on('error', drop);
+  client.on('end', () => drop(new Error('Connection terminated')));
+  client.connect().catch(drop);
+  const { stream } = (client as unknown as StreamOf).connection;
+  return {
+    client,
+    send(text, values) {
+      if (!corked) {
+        corked = true;
+        stream.cork();
+        setImmediate(() => {
+          corked = false;
+          stream.uncork();
+        });
+      }
+      return send(text, values);
+    },
+  };
+}
+
 export interface SharedConnectionOptions {
   /** Connections shared by single statements; fewer than one shares none. */
   count: number;
   /** A new client in pipeline mode, not yet connected. */
   open(): pg.Client;
 }
-
-type StreamOf = { connection: { stream: { cork(): void; uncork(): void } } };
 
 /**
  * A few connections in pipeline mode that carry every single statement of the process, taken in
@@ -154,32 +198,16 @@ type StreamOf = { connection: { stream: { cork(): void; uncork(): void } } };
  * A connection that breaks fails the statements it was carrying and is opened again for the next.
  * (A slow statement holds up the ones behind it on its connection: hence a few, not one.)
  */
-function sharedConnections(
-  options: SharedConnectionOptions,
-  sender: (client: pg.Client) => (text: string, values: readonly unknown[]) => Promise<unknown>,
-) {
-  interface Lane {
-    client: pg.Client;
-    send: (text: string, values: readonly unknown[]) => Promise<unknown>;
-    corked: boolean;
-  }
-  const lanes: (Lane | undefined)[] = new Array(options.count).fill(undefined);
+function sharedConnections(options: SharedConnectionOptions, sender: Sender) {
+  const lanes: (Pipelined | undefined)[] = new Array(options.count).fill(undefined);
   let turn = 0;
   let ending = false;
 
-  function open(index: number): Lane {
-    const client = options.open();
-    const lane: Lane = { client, send: sender(client), corked: false };
-    // pg fails the statements the connection carried; the next ones get a new connection.
-    const drop = () => {
-      if (lanes[index] === lane) lanes[index] = undefined;
-    };
-    client.on('error', (error) => {
+  function open(index: number): Pipelined {
+    const lane = pipelined(options.open, sender, (error) => {
       if (!ending) console.warn(`database connection lost: ${error.message}`);
-      drop();
+      if (lanes[index] === lane) lanes[index] = undefined;
     });
-    client.on('end', drop);
-    client.connect().catch(drop);
     return lane;
   }
 
@@ -192,20 +220,95 @@ function sharedConnections(
     },
     send(index: number, text: string, values: readonly unknown[]): Promise<unknown> {
       const lane = lanes[index] ?? (lanes[index] = open(index));
-      const { stream } = (lane.client as unknown as StreamOf).connection;
-      if (!lane.corked) {
-        lane.corked = true;
-        stream.cork();
-        setImmediate(() => {
-          lane.corked = false;
-          stream.uncork();
-        });
-      }
       return lane.send(text, values);
     },
     async end() {
       ending = true;
       await Promise.all(lanes.map((lane) => lane?.client.end().catch(() => undefined)));
+    },
+  };
+}
+
+/**
+ * The embedded engine's pool: its one session carried by one connection in pipeline mode. Single
+ * statements go out without waiting for each other's answers, so the engine always has the next
+ * one at hand. A transaction has the session to itself: it begins once the statements sent before
+ * it are answered, and whatever comes after it waits for its end, in the order it came. (Every
+ * socket connection to the engine shares that session, so a second connection would not help.)
+ *
+ * Statements of one Kysely connection outside a transaction run in order; a cursor is not supported.
+ */
+export function oneSessionPool(open: () => pg.Client): PostgresPool {
+  const sender = namingSender();
+  let connection: Pipelined | undefined;
+  let ending = false;
+  const current = () =>
+    (connection ??= pipelined(open, sender, (error) => {
+      if (!ending) console.warn(`embedded database connection lost: ${error.message}`);
+      connection = undefined;
+    }));
+
+  // Turns in arrival order: a single statement, or a transaction (its lease) waiting for the session.
+  type Turn = { owner?: object; go: () => void };
+  const queue: Turn[] = [];
+  let inFlight = 0;
+  let holder: object | undefined;
+  function pump() {
+    while (!holder && queue.length > 0) {
+      const next = queue[0]!;
+      if (next.owner) {
+        if (inFlight > 0) return;
+        holder = next.owner;
+      } else inFlight++;
+      queue.shift();
+      next.go();
+    }
+  }
+  const turn = (owner?: object) =>
+    new Promise<void>((go) => {
+      queue.push({ owner, go });
+      pump();
+    });
+
+  const idle: PostgresPoolClient[] = [];
+  function lease(): PostgresPoolClient {
+    const self: PostgresPoolClient = {
+      query: (async (text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+        if (typeof text !== 'string') throw new Error('cursors are not supported on the embedded database');
+        if (holder === self) return current().send(text, values ?? []);
+        if (OPENS_TRANSACTION.test(text)) {
+          await turn(self);
+          return current().send(text, values ?? []);
+        }
+        await turn();
+        try {
+          return await current().send(text, values ?? []);
+        } finally {
+          inFlight--;
+          pump();
+        }
+      }) as Query,
+      release(destroy?: boolean) {
+        if (holder === self) {
+          // A transaction that could not be closed leaves the session in doubt: a new connection.
+          if (destroy && connection) {
+            void connection.client.end().catch(() => undefined);
+            connection = undefined;
+          }
+          holder = undefined;
+          pump();
+        }
+        idle.push(self);
+      },
+    };
+    return self;
+  }
+
+  return {
+    connect: async () => idle.pop() ?? lease(),
+    async end() {
+      ending = true;
+      await connection?.client.end().catch(() => undefined);
     },
   };
 }

@@ -5,17 +5,18 @@ import pg from 'pg';
 import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
 
-// Single statements share a few pipelined PostgreSQL connections; the embedded engine has one.
+// Single statements share a few pipelined PostgreSQL connections; the embedded engine's one session
+// is carried by one pipelined connection that a transaction has to itself.
 const adminUrl = process.env.TEST_DATABASE_URL;
 const skip = !adminUrl && 'needs TEST_DATABASE_URL';
+const embeddedOnly = !!adminUrl && 'embedded database only';
 
 type Opened = Awaited<ReturnType<typeof openTestDatabase>>;
 let opened: Opened;
 before(async () => {
-  if (!skip) opened = await openTestDatabase(makeTempDir());
+  opened = await openTestDatabase(makeTempDir());
 });
 after(async () => {
-  if (skip) return;
   await opened.database.close();
   await opened.drop();
 });
@@ -101,5 +102,67 @@ describe('shared connections', { skip }, () => {
     const again = await Promise.all([11, 12, 13, 14, 15, 16, 17, 18].map(backendOf));
     again.forEach((r, i) => assert.equal(r.rows[0]!.n, 11 + i));
     assert.ok(again.every((r) => !victims.has(r.rows[0]!.pid)));
+  });
+});
+
+describe('the embedded session', { skip: embeddedOnly }, () => {
+  const table = (name: string) => sql.table(name);
+  const rowsOf = async (name: string) =>
+    (await sql<{ n: number }>`select n from ${table(name)} order by n`.execute(opened.database.db)).rows.map(
+      (r) => r.n,
+    );
+
+  it('answers each of many statements sent at once with its own rows, and fails a bad one alone', async () => {
+    const { db } = opened.database;
+    const results = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, n) =>
+        db
+          .selectNoFrom(sql<number>`${n * 10}::int / ${n % 50 === 7 ? 0 : 10}::int`.as('q'))
+          .executeTakeFirstOrThrow()
+          .then((r) => r.q),
+      ),
+    );
+    results.forEach((r, n) => {
+      if (n % 50 === 7) assert.equal(r.status === 'rejected' && (r.reason as { code: string }).code, '22012');
+      else assert.deepEqual(r, { status: 'fulfilled', value: n });
+    });
+  });
+
+  it('keeps single statements out of a transaction, both those sent before it and those sent during it', async () => {
+    const { db } = opened.database;
+    await sql`create table session_probe (n int)`.execute(db);
+    // Sent, not yet answered, when the transaction asks for the session.
+    const before = sql`insert into session_probe values (1)`.execute(db);
+    let during: Promise<number[]> | undefined;
+    let answeredDuring = false;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await sql`insert into session_probe values (2)`.execute(trx);
+        during = rowsOf('session_probe').then((rows) => ((answeredDuring = true), rows));
+        await new Promise((r) => setTimeout(r, 50));
+        assert.equal(answeredDuring, false, 'a statement sent during a transaction waits for its end');
+        throw new Error('roll back');
+      }),
+      /roll back/,
+    );
+    await before;
+    // Had either statement run inside the transaction, the rollback would have taken 1 or shown 2.
+    assert.deepEqual(await during, [1]);
+    assert.deepEqual(await rowsOf('session_probe'), [1]);
+  });
+
+  it('runs transactions one at a time, each seeing the last one committed', async () => {
+    const { db } = opened.database;
+    await sql`create table session_counter (n int)`.execute(db);
+    await sql`insert into session_counter values (0)`.execute(db);
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction().execute(async (trx) => {
+          const { rows } = await sql<{ n: number }>`select n from session_counter`.execute(trx);
+          await sql`update session_counter set n = ${rows[0]!.n + 1}`.execute(trx);
+        }),
+      ),
+    );
+    assert.deepEqual(await rowsOf('session_counter'), [20]);
   });
 });
