@@ -14,6 +14,9 @@ async function main(): Promise<void> {
     DATA_DIR: process.env.BENCH_DATA_DIR ?? '',
     ...(process.env.BENCH_SERVER_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_SERVER_DATABASE_URL } : {}),
     ...(process.env.DATABASE_POOL_MAX ? { DATABASE_POOL_MAX: process.env.DATABASE_POOL_MAX } : {}),
+    ...(process.env.DATABASE_SHARED_CONNECTIONS
+      ? { DATABASE_SHARED_CONNECTIONS: process.env.DATABASE_SHARED_CONNECTIONS }
+      : {}),
     JOBS_ENABLED: 'false',
     RATE_LIMIT_USER_CREATION_PER_MINUTE: '1000000',
     RATE_LIMIT_UPLOADS_PER_MINUTE: '1000000',

@@ -477,10 +477,10 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
 const RECENT_DEPTH = 400;
 const RECENT_TTL_MS = 2000;
 interface Candidates {
+  /** Newest first. */
   records: Map<number, StrangerRecord>;
-  /** The rows' slot and user ids as array literals, written once for every statement that sends them. */
+  /** The rows' slot ids as an array literal, for the statement reading their likes. */
   ids: string;
-  userIds: string;
 }
 interface RecentCheckIns extends Candidates {
   complete: boolean;
@@ -533,11 +533,7 @@ async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
   const ids = `{${rows.map((r) => r.id).join(',')}}`;
   const likes = (await likersOf.first(db, { ids }))!;
   const likers = likesBySlot(likes.slots ?? '', likes.users ?? '');
-  return {
-    records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])),
-    ids,
-    userIds: `{${rows.map((r) => r.user_id).join(',')}}`,
-  };
+  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])), ids };
 }
 
 function dayCheckIns(db: Db, date: string) {
@@ -587,12 +583,12 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
  */
 interface FeedReadRow {
   friends: FeedSlotRow[];
-  others: string;
+  friend_ids: string;
   requested: string;
   /** Likes of the friends' records as two parallel lists, by record and then in the order given. */
   liked_slots: string;
   liked_users: string;
-  /** Which of the others' records the reader likes now. */
+  /** The reader's likes on the day's check-ins. */
   mine: string;
 }
 
@@ -600,13 +596,13 @@ const idTexts = (list: string): string[] => (list === '' ? [] : list.split(','))
 const ids = (list: string): number[] => idTexts(list).map(Number);
 
 /**
- * Everything the feed needs besides the shared list, in one statement: the caller's friends' check-ins
- * of the day with their likes, which of the shared list's candidates remain once the caller and
- * friends are dropped (the newest FEED_OTHERS_LIMIT, by position in the list), which of those the
- * caller likes, and the people the caller has asked. One round trip matters more than anything else here.
+ * Everything the feed needs about its reader, in one statement: the friends and their check-ins of
+ * the day with their likes, the reader's own likes of the day, and the people the reader has asked.
+ * Which strangers are shown is decided here from the friends, not in the statement: sending the
+ * shared list's ids along would cost the database more than the whole rest of the answer.
  */
 const feedRead = reusedStatement(
-  (_db, v: { viewerId: number; date: string; ids: string; userIds: string }) =>
+  (_db, v: { viewerId: number; date: string }) =>
     sql<FeedReadRow>`
       with friend_ids as (
         select friend_user_id as id from friendships where user_id = ${v.viewerId}
@@ -619,13 +615,6 @@ const feedRead = reusedStatement(
         join users u on u.id = s.user_id
         join habits h on h.id = s.habit_id
       ),
-      others as (
-        select c.id, c.ord
-        from unnest(${v.ids}::int[], ${v.userIds}::int[]) with ordinality as c(id, user_id, ord)
-        where c.user_id <> ${v.viewerId} and c.user_id not in (select id from friend_ids)
-        order by c.ord
-        limit ${FEED_OTHERS_LIMIT}
-      ),
       liked as (
         select l.habit_schedule_id, l.user_id, l.id
         from friend_slots x
@@ -633,20 +622,32 @@ const feedRead = reusedStatement(
       )
       select
         coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
-        array_to_string(array(select id from others order by ord), ',') as others,
+        array_to_string(array(select id from friend_ids), ',') as friend_ids,
         array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
-        array_to_string(array(select habit_schedule_id from liked order by habit_schedule_id, id), ',') as liked_slots,
-        array_to_string(array(select user_id from liked order by habit_schedule_id, id), ',') as liked_users,
+        coalesce(k.slots, '') as liked_slots,
+        coalesce(k.users, '') as liked_users,
         -- The reader's own likes are few: read through them rather than per record shown.
         array_to_string(array(
-          select habit_schedule_id from likes
-          where user_id = ${v.viewerId} and habit_schedule_id in (select id from others)
-        ), ',') as mine`,
+          select l.habit_schedule_id from likes l
+          join habit_schedules s on s.id = l.habit_schedule_id
+          where l.user_id = ${v.viewerId} and s.checked_date = ${v.date}::date
+        ), ',') as mine
+      -- Both lists in one pass over the likes, in one order.
+      from (
+        select string_agg(habit_schedule_id::text, ',' order by habit_schedule_id, id) as slots,
+               string_agg(user_id::text, ',' order by habit_schedule_id, id) as users
+        from liked
+      ) k`,
 );
 
-async function readFeed(db: Db, viewerId: number, date: string, from: Candidates): Promise<FeedReadRow> {
-  const result = await feedRead.execute(db, { viewerId, date, ids: from.ids, userIds: from.userIds });
-  return result.rows[0]!;
+/** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader nor a friend. */
+function strangersOf(from: Candidates, viewerId: number, friends: ReadonlySet<number>): StrangerRecord[] {
+  const shown: StrangerRecord[] = [];
+  for (const record of from.records.values()) {
+    if (shown.length === FEED_OTHERS_LIMIT) break;
+    if (record.row.user_id !== viewerId && !friends.has(record.row.user_id)) shown.push(record);
+  }
+  return shown;
 }
 
 function likesBySlot(slotList: string, userList: string): Map<number, number[]> {
@@ -688,10 +689,13 @@ function newerFirst(a: FeedSlotRow, b: FeedSlotRow): number {
  */
 export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<Buffer> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  const recent = await recentCheckIns(db, date);
-  let from: Candidates = recent;
-  let read = await readFeed(db, viewerId, date, from);
-  if (idTexts(read.others).length < FEED_OTHERS_LIMIT && !recent.complete) {
+  const [recent, read] = await Promise.all([
+    recentCheckIns(db, date),
+    feedRead.execute(db, { viewerId, date }).then((r) => r.rows[0]!),
+  ]);
+  const friendIds = new Set(ids(read.friend_ids));
+  let others = strangersOf(recent, viewerId, friendIds);
+  if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
     // The shared list ran out before a hundred strangers were found: this reader's own query.
     const rows = await dayCheckIns(db, date)
       .where('s.user_id', '!=', viewerId)
@@ -708,12 +712,10 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
       )
       .limit(FEED_OTHERS_LIMIT)
       .execute();
-    from = await candidates(db, rows);
-    read = await readFeed(db, viewerId, date, from);
+    others = [...(await candidates(db, rows)).records.values()];
   }
   const friendLikes = likesBySlot(read.liked_slots, read.liked_users);
   const friends = read.friends.sort(newerFirst);
-  const others = ids(read.others).map((id) => from.records.get(id)!);
   const requested = new Set(ids(read.requested));
   const mine = new Set(ids(read.mine));
   // Both lists are newest first already: merged, not sorted again.
