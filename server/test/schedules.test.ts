@@ -184,6 +184,11 @@ describe('the feed', () => {
     const stranger = await checkedStranger('2026-07-20 11:00:00');
     await ctx.db.updateTable('users').set({ nickname: awkward }).where('id', '=', stranger.user.id).execute();
     await ctx.db
+      .updateTable('users')
+      .set({ nickname: `${awkward}!` })
+      .where('id', '=', friend.id)
+      .execute();
+    await ctx.db
       .insertInto('likes')
       .values(
         [me, friend].map((u) => ({
@@ -204,7 +209,10 @@ describe('the feed', () => {
     const [fromFriend, fromStranger] = res.body as FeedJson[];
     assert.equal(fromStranger!.nickname, awkward);
     assert.deepEqual(fromStranger!.likeUserList, [{ userId: me.id }, { userId: friend.id }]);
-    assert.deepEqual([fromFriend!.name, fromFriend!.feedComment, fromFriend!.likeUserList], [awkward, awkward, []]);
+    assert.deepEqual(
+      [fromFriend!.nickname, fromFriend!.name, fromFriend!.feedComment, fromFriend!.likeUserList],
+      [`${awkward}!`, awkward, awkward, []],
+    );
 
     // The day slots are written as JSON by the database: the same holds for them.
     const grid = await call(ctx, me, 'GET', `/habit_schedule?habitId=${friendHabit}`);

@@ -582,7 +582,8 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
  * arrays does.
  */
 interface FeedReadRow {
-  friends: FeedSlotRow[];
+  /** The friends' records, newest first, as friendRecords reads them. */
+  friends: string;
   friend_ids: string;
   requested: string;
   /** Likes of the friends' records as two parallel lists, by record and then in the order given. */
@@ -621,7 +622,16 @@ const feedRead = reusedStatement(
         join likes l on l.habit_schedule_id = x.id
       )
       select
-        coalesce((select json_agg(friend_slots) from friend_slots), '[]'::json) as friends,
+        coalesce((
+          select string_agg(r."checkedAt" || E'\x1f' || r.id || E'\x1f' || row_to_json(r)::text, E'\x1e'
+                            order by r."checkedAt" desc, r.id desc)
+          from (
+            select id, user_id as "userId", nickname, profile_image_url as "profileImageUrl",
+                   'friend'::text as "friendStatus", name, day, checked_at as "checkedAt",
+                   feed_comment as "feedComment", feed_image_url as "feedImageUrl"
+            from friend_slots
+          ) r
+        ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,
         array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
         coalesce(k.slots, '') as liked_slots,
@@ -676,10 +686,31 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
 /** Newest first: the stamps share one fixed-width shape, so code-unit order is their time order. */
-function newerFirst(a: FeedSlotRow, b: FeedSlotRow): number {
+function newerFirst(a: Pick<FeedSlotRow, 'id' | 'checked_at'>, b: Pick<FeedSlotRow, 'id' | 'checked_at'>): number {
   const at = a.checked_at ?? '';
   const bt = b.checked_at ?? '';
   return at === bt ? b.id - a.id : at < bt ? 1 : -1;
+}
+
+/**
+ * A friend's record as the database writes it: its time and id, then its JSON text without its
+ * likes. Neither separator can occur inside: JSON escapes every control character in its strings.
+ */
+interface FriendRecord {
+  id: number;
+  checked_at: string;
+  head: string;
+}
+
+function friendRecords(list: string): FriendRecord[] {
+  if (list === '') return [];
+  return list.split('\x1e').map((text) => {
+    const time = text.indexOf('\x1f');
+    const id = text.indexOf('\x1f', time + 1);
+    // The record's members in the answer schema's order, its likes still to come before its end.
+    const head = `${text.slice(id + 1, -1)},"likeUserList":`;
+    return { checked_at: text.slice(0, time), id: Number(text.slice(time + 1, id)), head };
+  });
 }
 
 /**
@@ -715,7 +746,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     others = [...(await candidates(db, rows)).records.values()];
   }
   const friendLikes = likesBySlot(read.liked_slots, read.liked_users);
-  const friends = read.friends.sort(newerFirst);
+  const friends = friendRecords(read.friends);
   const requested = new Set(ids(read.requested));
   const mine = new Set(ids(read.mine));
   // Both lists are newest first already: merged, not sorted again.
@@ -727,8 +758,8 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   let f = 0;
   const friendsUntil = (other: FeedSlotRow | undefined) => {
     for (; f < friends.length && (!other || newerFirst(friends[f]!, other) < 0); f++) {
-      const row = friends[f]!;
-      add(Buffer.from(recordText(feedPiece(row), 'friend', likeList(friendLikes.get(row.id) ?? []))));
+      const record = friends[f]!;
+      add(Buffer.from(`${record.head}${likeList(friendLikes.get(record.id) ?? [])}}`));
     }
   };
   for (const other of others) {
