@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { oneSessionPool } from '../src/db/preparedStatements.ts';
 import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
 
@@ -164,5 +166,43 @@ describe('the embedded session', { skip: embeddedOnly }, () => {
       ),
     );
     assert.deepEqual(await rowsOf('session_counter'), [20]);
+  });
+});
+
+describe('the embedded session when its connection breaks', () => {
+  /** A stand-in for the engine's connection: answers every statement, and can be made to break. */
+  class FakeClient extends EventEmitter {
+    readonly sent: string[] = [];
+    readonly connection = { stream: { cork() {}, uncork() {} } };
+    async connect() {}
+    async end() {}
+    async query(statement: string | { text: string }) {
+      this.sent.push(typeof statement === 'string' ? statement : statement.text);
+      return { rows: [], command: 'SELECT' };
+    }
+  }
+
+  it('fails the rest of a transaction whose connection broke, and carries on with a new one', async () => {
+    const clients: FakeClient[] = [];
+    const pool = oneSessionPool(() => {
+      const client = new FakeClient();
+      clients.push(client);
+      return client as unknown as pg.Client;
+    });
+    const lease = await pool.connect();
+    await lease.query('begin', []);
+    await lease.query('insert into t values (1)', []);
+    clients[0]!.emit('error', new Error('socket closed'));
+    // The engine rolled the transaction back with the connection: its commit must not succeed.
+    await assert.rejects(lease.query('commit', []), /connection lost during a transaction/);
+    lease.release(true);
+
+    const next = await pool.connect();
+    await next.query('select 1', []);
+    next.release();
+    assert.equal(clients.length, 2);
+    assert.deepEqual(clients[0]!.sent, ['begin', 'insert into t values (1)']);
+    assert.deepEqual(clients[1]!.sent, ['select 1']);
+    await pool.end();
   });
 });

@@ -272,13 +272,21 @@ export function oneSessionPool(open: () => pg.Client): PostgresPool {
 
   const idle: PostgresPoolClient[] = [];
   function lease(): PostgresPoolClient {
+    // The connection a transaction began on: should it break, the engine has rolled the
+    // transaction back, and what follows (its commit above all) must fail rather than run alone.
+    let session: Pipelined | undefined;
     const self: PostgresPoolClient = {
       query: (async (text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
         if (typeof text !== 'string') throw new Error('cursors are not supported on the embedded database');
-        if (holder === self) return current().send(text, values ?? []);
+        if (holder === self) {
+          if (!session || session !== connection)
+            throw new Error('embedded database connection lost during a transaction');
+          return session.send(text, values ?? []);
+        }
         if (OPENS_TRANSACTION.test(text)) {
           await turn(self);
-          return current().send(text, values ?? []);
+          session = current();
+          return session.send(text, values ?? []);
         }
         await turn();
         try {
@@ -289,6 +297,7 @@ export function oneSessionPool(open: () => pg.Client): PostgresPool {
         }
       }) as Query,
       release(destroy?: boolean) {
+        session = undefined;
         if (holder === self) {
           // A transaction that could not be closed leaves the session in doubt: a new connection.
           if (destroy && connection) {
