@@ -157,7 +157,12 @@ async function startPostgres(): Promise<{ url: string; stop(): void } | undefine
 
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(path.join(here, 'serve.ts'), [], {
-    execArgv: ['--import', 'tsx', ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      ...(CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROFILE_DIR}`] : []),
+    ],
     env: { ...process.env, ...env, BENCH_USERS: String(USERS), APP_TIME_ZONE: TIME_ZONE },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

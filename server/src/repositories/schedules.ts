@@ -589,7 +589,7 @@ interface FeedReadRow {
   /** Likes of the friends' records as two parallel lists, by record and then in the order given. */
   liked_slots: string;
   liked_users: string;
-  /** The reader's likes on the day's check-ins. */
+  /** The check-ins the reader likes, of any day. */
   mine: string;
 }
 
@@ -598,7 +598,7 @@ const ids = (list: string): number[] => idTexts(list).map(Number);
 
 /**
  * Everything the feed needs about its reader, in one statement: the friends and their check-ins of
- * the day with their likes, the reader's own likes of the day, and the people the reader has asked.
+ * the day with their likes, the reader's own likes, and the people the reader has asked.
  * Which strangers are shown is decided here from the friends, not in the statement: sending the
  * shared list's ids along would cost the database more than the whole rest of the answer.
  */
@@ -636,12 +636,9 @@ const feedRead = reusedStatement(
         array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
         coalesce(k.slots, '') as liked_slots,
         coalesce(k.users, '') as liked_users,
-        -- The reader's own likes are few: read through them rather than per record shown.
-        array_to_string(array(
-          select l.habit_schedule_id from likes l
-          join habit_schedules s on s.id = l.habit_schedule_id
-          where l.user_id = ${v.viewerId} and s.checked_date = ${v.date}::date
-        ), ',') as mine
+        -- The reader's own likes, from their key alone: those on the day's check-ins are the ones
+        -- looked up, and finding them by the check-ins' dates would cost a read of each liked slot.
+        array_to_string(array(select habit_schedule_id from likes where user_id = ${v.viewerId}), ',') as mine
       -- Both lists in one pass over the likes, in one order.
       from (
         select string_agg(habit_schedule_id::text, ',' order by habit_schedule_id, id) as slots,
