@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -15,13 +17,23 @@ const embeddedOnly = !!adminUrl && 'embedded database only';
 
 type Opened = Awaited<ReturnType<typeof openTestDatabase>>;
 let opened: Opened;
+let dataDir: string;
 before(async () => {
-  opened = await openTestDatabase(makeTempDir());
+  dataDir = makeTempDir();
+  opened = await openTestDatabase(dataDir);
 });
 after(async () => {
   await opened.database.close();
   await opened.drop();
 });
+
+/** A frontend protocol message: its type, its length, its body. */
+function message(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(5);
+  head.write(type);
+  head.writeInt32BE(4 + body.length, 1);
+  return Buffer.concat([head, body]);
+}
 
 const backendOf = (n: number) =>
   sql<{ pid: number; n: number }>`select pg_backend_pid() as pid, ${n}::int as n`.execute(opened.database.db);
@@ -151,6 +163,46 @@ describe('the embedded session', { skip: embeddedOnly }, () => {
     // Had either statement run inside the transaction, the rollback would have taken 1 or shown 2.
     assert.deepEqual(await during, [1]);
     assert.deepEqual(await rowsOf('session_probe'), [1]);
+  });
+
+  it("keeps an operator's unfinished statement apart from the server's statements", async () => {
+    // An operator command beside the server reaches the engine over a second connection. Its
+    // statement is sent up to its Sync, and the server's statements run before the Sync follows.
+    const socket = net.connect(path.join(dataDir, 'run', '.s.PGSQL.5432'));
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const answered = async (type: string) => {
+      for (let i = 0; i < 200 && !Buffer.concat(received).includes(Buffer.from(type)); i++)
+        await new Promise((r) => setTimeout(r, 10));
+    };
+    try {
+      const parameters = Buffer.from('user\0postgres\0database\0postgres\0\0');
+      const startup = Buffer.alloc(8);
+      startup.writeInt32BE(8 + parameters.length);
+      startup.writeInt32BE(196608, 4);
+      socket.write(Buffer.concat([startup, parameters]));
+      await answered('Z\0\0\0\x05I');
+      received.length = 0;
+      socket.write(
+        Buffer.concat([
+          message('P', Buffer.from('\0select 4242 as n\0\0\0')),
+          message('B', Buffer.from('\0\0\0\0\0\0\0\0')),
+          message('D', Buffer.from('P\0')),
+          message('E', Buffer.from('\0\0\0\0\0')),
+        ]),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      const served = await Promise.all(Array.from({ length: 20 }, (_, n) => backendOf(n).then((r) => r.rows[0]!.n)));
+      assert.deepEqual(
+        served,
+        Array.from({ length: 20 }, (_, n) => n),
+      );
+      socket.write(message('S', Buffer.alloc(0)));
+      await answered('Z\0\0\0\x05I');
+      assert.ok(Buffer.concat(received).includes(Buffer.from('4242')), "the operator's statement answered it");
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('runs transactions one at a time, each seeing the last one committed', async () => {
