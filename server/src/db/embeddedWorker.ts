@@ -37,33 +37,74 @@ type QueryQueue = PGLiteSocketHandlerOptions['queryQueue'];
 
 /** Parse, Bind, Describe, Execute, Close: messages the engine answers only at the next Sync or Flush. */
 const ANSWERED_LATER = new Set([...'PBDEC'].map((c) => c.charCodeAt(0)));
+const SYNC = 'S'.charCodeAt(0);
 
 /**
  * The socket server hands the engine one protocol message at a time, each a turn of its queue with
  * an exclusive lock, a flush and a socket write of its own: four or five per statement, which cost
- * the engine's thread more than many a statement itself. A connection's messages that are answered
- * only later are held here and handed over with the Sync (or Flush) that ends them, as one call.
- * The engine runs them as it would one by one, so errors and their skipping to the Sync are its own.
+ * the engine's thread more than many a statement itself. So a connection's statements are held
+ * here as they arrive and handed over together once the server has read all it was sent at once
+ * (it does so within one turn of the event loop): everything up to the last Sync, as one call. The
+ * engine runs them as it would one by one, so errors and their skipping to the Sync are its own.
+ * Any other message (a Flush, a simple query, the start or end of a connection) goes as it came,
+ * after what is held.
  */
 function statementsAtOnce(server: PGLiteSocketServer): void {
   const queue = (server as unknown as { queryQueue: QueryQueue }).queryQueue;
   const enqueue = queue.enqueue.bind(queue);
   const clear = queue.clearQueueForHandler.bind(queue);
-  const held = new Map<number, Uint8Array[]>();
+  interface Held {
+    messages: Uint8Array[];
+    /** How many of them end with the last Sync, whose answer goes to `onData`. */
+    synced: number;
+    onData: (data: Uint8Array) => void;
+    due: boolean;
+  }
+  const held = new Map<number, Held>();
+  const failed = (error: unknown) => console.error('embedded database:', error);
+
+  function sendSynced(handlerId: number, entry: Held) {
+    entry.due = false;
+    if (entry.synced === 0) return;
+    const batch = entry.messages.splice(0, entry.synced);
+    entry.synced = 0;
+    if (entry.messages.length === 0 && held.get(handlerId) === entry) held.delete(handlerId);
+    enqueue(handlerId, Buffer.concat(batch), entry.onData).catch(failed);
+  }
+
   queue.enqueue = (handlerId, message, onData) => {
-    const before = held.get(handlerId);
-    if (ANSWERED_LATER.has(message[0]!)) {
-      if (before) before.push(message);
-      else held.set(handlerId, [message]);
+    const type = message[0]!;
+    let entry = held.get(handlerId);
+    if (ANSWERED_LATER.has(type) || type === SYNC) {
+      if (!entry) held.set(handlerId, (entry = { messages: [], synced: 0, onData, due: false }));
+      entry.messages.push(message);
+      if (type === SYNC) {
+        entry.synced = entry.messages.length;
+        entry.onData = onData;
+        if (!entry.due) {
+          entry.due = true;
+          const due = entry;
+          setImmediate(() => sendSynced(handlerId, due));
+        }
+      }
       return Promise.resolve(0);
     }
-    if (!before) return enqueue(handlerId, message, onData);
-    held.delete(handlerId);
-    return enqueue(handlerId, Buffer.concat([...before, message]), onData);
+    if (entry) {
+      held.delete(handlerId);
+      const before = entry.messages.splice(0);
+      entry.synced = 0;
+      enqueue(handlerId, Buffer.concat(before), onData).catch(failed);
+    }
+    return enqueue(handlerId, message, onData);
   };
   // A connection that goes away takes what it left unfinished with it.
   queue.clearQueueForHandler = (handlerId) => {
-    held.delete(handlerId);
+    const entry = held.get(handlerId);
+    if (entry) {
+      entry.messages.length = 0;
+      entry.synced = 0;
+      held.delete(handlerId);
+    }
     clear(handlerId);
   };
 }
