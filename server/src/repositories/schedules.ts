@@ -479,8 +479,6 @@ const RECENT_TTL_MS = 2000;
 interface Candidates {
   /** Newest first. */
   records: Map<number, StrangerRecord>;
-  /** The rows' slot ids as an array literal, for the statement reading their likes. */
-  ids: string;
 }
 interface RecentCheckIns extends Candidates {
   complete: boolean;
@@ -533,7 +531,7 @@ async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
   const ids = `{${rows.map((r) => r.id).join(',')}}`;
   const likes = (await likersOf.first(db, { ids }))!;
   const likers = likesBySlot(likes.slots ?? '', likes.users ?? '');
-  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])), ids };
+  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])) };
 }
 
 function dayCheckIns(db: Db, date: string) {
