@@ -228,9 +228,12 @@ describe('the embedded session when its connection breaks', () => {
     readonly connection = { stream: { cork() {}, uncork() {} } };
     async connect() {}
     async end() {}
-    async query(statement: string | { text: string }) {
+    query(statement: string | { text: string; callback?: (error: undefined, result: unknown) => void }) {
       this.sent.push(typeof statement === 'string' ? statement : statement.text);
-      return { rows: [], command: 'SELECT' };
+      const result = { rows: [], command: 'SELECT' };
+      // A query object is answered through its callback, as pg answers one.
+      if (typeof statement !== 'string' && statement.callback) statement.callback(undefined, result);
+      return Promise.resolve(result);
     }
   }
 

@@ -292,6 +292,48 @@ describe('the feed under load', () => {
     await ctx.db.deleteFrom('likes').where('user_id', '=', reader.id).execute();
     assert.deepEqual(await likersSeenBy(reader), [{ userId: fan.id }]);
   });
+  it("joins each reader's answer from the shared texts around their friends, requests, own check-in and likes", async () => {
+    ctx.clock.set(new Date('2026-10-05T03:00:00Z'));
+    const checked: Awaited<ReturnType<typeof checkedStranger>>[] = [];
+    for (let i = 0; i < 9; i++) checked.push(await checkedStranger(`2026-10-05 10:00:0${i}`));
+    const reader = checked[4]!.user;
+    const [onlooker, fan] = [await ctx.createUser(), await ctx.createUser()];
+    await befriend(ctx.db, reader, checked[2]!.user);
+    await ctx.db
+      .insertInto('friend_requests')
+      .values({ sender_id: reader.id, receiver_id: checked[6]!.user.id })
+      .execute();
+    const likeOf = (user: TestUser, n: number) => ({
+      user_id: user.id,
+      habit_schedule_id: checked[n]!.slotId,
+      receiver_user_id: checked[n]!.user.id,
+    });
+    await ctx.db.insertInto('likes').values(likeOf(fan, 3)).execute();
+    // The shared list is read now; the reader's own like comes after it, past this server.
+    assert.equal((await call(ctx, onlooker, 'GET', `/habit_schedule/feed?userId=${onlooker.id}&day=0`)).status, 200);
+    await ctx.db.insertInto('likes').values(likeOf(reader, 7)).execute();
+
+    const res = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
+    assert.ok(res.body.every((r: unknown) => Value.Check(FeedRecord, r)));
+    const seen = (n: number, status: string, likers: TestUser[] = []) => [
+      checked[n]!.slotId,
+      status,
+      likers.map((u) => ({ userId: u.id })),
+    ];
+    assert.deepEqual(
+      res.body.map((r: FeedJson) => [r.id, r.friendStatus, r.likeUserList]),
+      [
+        seen(8, 'not'),
+        seen(7, 'not', [reader]),
+        seen(6, 'request'),
+        seen(5, 'not'),
+        seen(3, 'not', [fan]),
+        seen(2, 'friend'),
+        seen(1, 'not'),
+        seen(0, 'not'),
+      ],
+    );
+  });
 });
 
 describe('likes', () => {

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient } from 'kysely';
 
 /**
@@ -30,6 +30,31 @@ type Query = PostgresPoolClient['query'];
 type Send = (text: string, values: readonly unknown[]) => Promise<unknown>;
 type Sender = (client: Pick<pg.ClientBase, 'query'>) => Send;
 
+type Callback = (error: Error | undefined, result: pg.QueryResult) => void;
+
+/**
+ * A named statement, handed to pg as a query object of its own: given a plain config instead, pg
+ * copies it descriptor by descriptor and wraps its promise in a second one, on every statement.
+ */
+function namedQuery(
+  client: Pick<pg.ClientBase, 'query'>,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(text, values) as pg.Query & { name: string; callback: Callback };
+    query.name = name;
+    query.callback = (error, result) => {
+      if (!error) return resolve(result);
+      // As pg does for its own promises: a stack from here rather than from the socket's read.
+      Error.captureStackTrace(error);
+      reject(error);
+    };
+    client.query(query);
+  });
+}
+
 /** One pool's statement names: a sender per connection, naming what is worth preparing. */
 function namingSender(): Sender {
   const numbers = new Map<string, number>();
@@ -59,7 +84,7 @@ function namingSender(): Sender {
       const n = numberOf(text);
       if (n === undefined) return client.query(text, [...values]);
       try {
-        return await client.query({ name: prefix + n, text, values: [...values] });
+        return await namedQuery(client, prefix + n, text, [...values]);
       } catch (error) {
         const { code, message } = error as { code?: string; message?: string };
         if (code !== RESULT_TYPE_CHANGED || !message?.includes(RESULT_TYPE_CHANGED_TEXT)) throw error;

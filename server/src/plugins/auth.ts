@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { httpError } from '../http/errors.ts';
 
@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 export function hashDeviceId(deviceId: string): string {
-  return createHash('sha256').update(deviceId.toLowerCase()).digest('hex');
+  return hash('sha256', deviceId.toLowerCase(), 'hex');
 }
 
 const BEARER = /^Bearer ([0-9A-Za-z-]{1,100})$/;

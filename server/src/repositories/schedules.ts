@@ -439,9 +439,39 @@ function feedPiece(row: FeedSlotRow): FeedPiece {
   };
 }
 
-const likeList = (userIds: readonly number[]) => `[${userIds.map((id) => `{"userId":${id}}`).join(',')}]`;
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+function likeList(userIds: readonly number[]): string {
+  if (userIds.length === 0) return '[]';
+  let text = '[';
+  for (let i = 0; i < userIds.length; i++) text += `${i === 0 ? '' : ','}{"userId":${userIds[i]}}`;
+  return `${text}]`;
+}
 const recordText = (piece: FeedPiece, status: FriendStatusValue, likes: string) =>
   `${piece.head}${status}${piece.tail}${likes}}`;
+
+/**
+ * 'YYYY-MM-DD HH:mm:ss' as the number YYYYMMDDHHmmss. Every stored stamp has that shape, so the
+ * numbers keep the texts' order, and merging by them costs no string comparisons.
+ */
+function stampKey(text: string | null): number {
+  let key = 0;
+  if (text === null) return key;
+  for (let i = 0; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit >= 0 && digit <= 9) key = key * 10 + digit;
+  }
+  return key;
+}
+
+/** Where a record's text lies in a list's joined text. */
+interface Span {
+  text: Buffer;
+  start: number;
+  end: number;
+}
 
 /**
  * A check-in of somebody the reader is not friends with, with its likes as they were read: its
@@ -450,9 +480,16 @@ const recordText = (piece: FeedPiece, status: FriendStatusValue, likes: string) 
  */
 interface StrangerRecord extends FeedPiece {
   likers: readonly number[];
+  /** stampKey of its time. */
+  at: number;
   /** Encoded already: the answer is sent as bytes, and a hundred records need not be encoded per reader. */
   asNot: Buffer;
   asRequest: Buffer;
+  /**
+   * asNot within its list's text of all records as "not", comma-separated: neighbours shown
+   * together go out as one slice of it.
+   */
+  span?: Span;
 }
 
 function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRecord {
@@ -461,9 +498,23 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
   return {
     ...piece,
     likers,
+    at: stampKey(row.checked_at),
     asNot: Buffer.from(recordText(piece, 'not', likes)),
     asRequest: Buffer.from(recordText(piece, 'request', likes)),
   };
+}
+
+/** Joins the records' "not" texts in their order and points each record at its place. */
+function joinRecords(records: Iterable<StrangerRecord>): void {
+  const list = [...records];
+  const text = Buffer.concat(list.flatMap((r, i) => (i === 0 ? [r.asNot] : [COMMA, r.asNot])));
+  let start = 0;
+  for (const record of list) {
+    const end = start + record.asNot.length;
+    record.span = { text, start, end };
+    record.asNot = text.subarray(start, end);
+    start = end + COMMA.length;
+  }
 }
 
 /**
@@ -558,8 +609,10 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
   const shared: SharedList = {
     loading: (async () => {
       const rows = await dayCheckIns(db, date).limit(RECENT_DEPTH).execute();
+      const found = await candidates(db, rows);
+      joinRecords(found.records.values());
       return {
-        ...(await candidates(db, rows)),
+        ...found,
         complete: rows.length < RECENT_DEPTH,
         expires: Date.now() + RECENT_TTL_MS,
       };
@@ -591,8 +644,21 @@ interface FeedReadRow {
   mine: string;
 }
 
-const idTexts = (list: string): string[] => (list === '' ? [] : list.split(','));
-const ids = (list: string): number[] => idTexts(list).map(Number);
+/** Ids as the statement lists them: digits separated by commas, read without splitting the text. */
+function ids(list: string): number[] {
+  const out: number[] = [];
+  if (list === '') return out;
+  let id = 0;
+  for (let i = 0; i < list.length; i++) {
+    const code = list.charCodeAt(i);
+    if (code === 44) {
+      out.push(id);
+      id = 0;
+    } else id = id * 10 + code - 48;
+  }
+  out.push(id);
+  return out;
+}
 
 /**
  * Everything the feed needs about its reader, in one statement: the friends and their check-ins of
@@ -676,24 +742,14 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
   return Buffer.from(recordText(record, status, likeList(likers)));
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-
-/** Newest first: the stamps share one fixed-width shape, so code-unit order is their time order. */
-function newerFirst(a: Pick<FeedSlotRow, 'id' | 'checked_at'>, b: Pick<FeedSlotRow, 'id' | 'checked_at'>): number {
-  const at = a.checked_at ?? '';
-  const bt = b.checked_at ?? '';
-  return at === bt ? b.id - a.id : at < bt ? 1 : -1;
-}
-
 /**
  * A friend's record as the database writes it: its time and id, then its JSON text without its
  * likes. Neither separator can occur inside: JSON escapes every control character in its strings.
  */
 interface FriendRecord {
   id: number;
-  checked_at: string;
+  /** stampKey of its time. */
+  at: number;
   head: string;
 }
 
@@ -704,9 +760,21 @@ function friendRecords(list: string): FriendRecord[] {
     const id = text.indexOf('\x1f', time + 1);
     // The record's members in the answer schema's order, its likes still to come before its end.
     const head = `${text.slice(id + 1, -1)},"likeUserList":`;
-    return { checked_at: text.slice(0, time), id: Number(text.slice(time + 1, id)), head };
+    return { at: stampKey(text.slice(0, time)), id: Number(text.slice(time + 1, id)), head };
   });
 }
+
+/** The day before the last date asked for: the same one nearly every time. */
+let yesterday = { of: '', date: '' };
+function feedDay(today: string, day: 0 | 1): string {
+  if (day === 0) return today;
+  if (yesterday.of !== today) yesterday = { of: today, date: feedDate(today, 1) };
+  return yesterday.date;
+}
+
+/** Whether a comes before b, newest first (the later id first at the same second). */
+const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: number } }) =>
+  a.at === b.at ? a.id > b.row.id : a.at > b.at;
 
 /**
  * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
@@ -714,7 +782,7 @@ function friendRecords(list: string): FriendRecord[] {
  * answer comes as JSON in the shape of the feed's answer schema, encoded.
  */
 export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<Buffer> {
-  const date = feedDate(localDate(clock.now, clock.timeZone), day);
+  const date = feedDay(localDate(clock.now, clock.timeZone), day);
   const [recent, read] = await Promise.all([
     recentCheckIns(db, date),
     feedRead.execute(db, { viewerId, date }).then((r) => r.rows[0]!),
@@ -750,19 +818,35 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     if (parts.length > 1) parts.push(COMMA);
     parts.push(record);
   };
+  // Strangers shown one after the other as their shared texts stand are one slice of the list's text.
+  let run: Span | undefined;
+  const endRun = () => {
+    if (run) add(run.text.subarray(run.start, run.end));
+    run = undefined;
+  };
   let f = 0;
-  const friendsUntil = (other: FeedSlotRow | undefined) => {
-    for (; f < friends.length && (!other || newerFirst(friends[f]!, other) < 0); f++) {
+  const friendsUntil = (other: StrangerRecord | undefined) => {
+    for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
       const record = friends[f]!;
+      endRun();
       add(Buffer.from(`${record.head}${likeList(friendLikes.get(record.id) ?? [])}}`));
     }
   };
   for (const other of others) {
-    friendsUntil(other.row);
+    friendsUntil(other);
     const status = requested.has(other.row.user_id) ? 'request' : 'not';
-    add(strangerText(other, viewerId, mine.has(other.row.id), status));
+    const likedNow = mine.has(other.row.id);
+    const span = status === 'not' && other.likers.includes(viewerId) === likedNow ? other.span : undefined;
+    if (span && run && span.text === run.text && span.start === run.end + COMMA.length) {
+      run.end = span.end;
+      continue;
+    }
+    endRun();
+    if (span) run = { ...span };
+    else add(strangerText(other, viewerId, likedNow, status));
   }
   friendsUntil(undefined);
+  endRun();
   parts.push(CLOSE);
   return Buffer.concat(parts);
 }
