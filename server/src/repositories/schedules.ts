@@ -633,7 +633,7 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
  * arrays does.
  */
 interface FeedReadRow {
-  /** The friends' records, newest first, as friendRecords reads them. */
+  /** The friends' records, newest first, as friendRecords reads them (hex). */
   friends: string;
   friend_ids: string;
   requested: string;
@@ -686,9 +686,10 @@ const feedRead = reusedStatement(
         join likes l on l.habit_schedule_id = x.id
       )
       select
+        -- As the bytes of their text, in hex: sent on as they are, never decoded and encoded again.
         coalesce((
-          select string_agg(r."checkedAt" || E'\x1f' || r.id || E'\x1f' || row_to_json(r)::text, E'\x1e'
-                            order by r."checkedAt" desc, r.id desc)
+          select encode(convert_to(string_agg(r."checkedAt" || E'\x1f' || r.id || E'\x1f' || row_to_json(r)::text,
+                                              E'\x1e' order by r."checkedAt" desc, r.id desc), 'UTF8'), 'hex')
           from (
             select id, user_id as "userId", nickname, profile_image_url as "profileImageUrl",
                    'friend'::text as "friendStatus", name, day, checked_at as "checkedAt",
@@ -744,25 +745,50 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
 
 /**
  * A friend's record as the database writes it: its time and id, then its JSON text without its
- * likes. Neither separator can occur inside: JSON escapes every control character in its strings.
+ * likes. Neither separator can occur inside: JSON escapes every control character in its strings,
+ * and in UTF-8 no byte of a longer character is below 0x80.
  */
 interface FriendRecord {
   id: number;
   /** stampKey of its time. */
   at: number;
-  head: string;
+  /** Its members in the answer schema's order, without its likes and its closing brace. */
+  head: Buffer;
 }
 
-function friendRecords(list: string): FriendRecord[] {
-  if (list === '') return [];
-  return list.split('\x1e').map((text) => {
-    const time = text.indexOf('\x1f');
-    const id = text.indexOf('\x1f', time + 1);
-    // The record's members in the answer schema's order, its likes still to come before its end.
-    const head = `${text.slice(id + 1, -1)},"likeUserList":`;
-    return { at: stampKey(text.slice(0, time)), id: Number(text.slice(time + 1, id)), head };
-  });
+const RECORD_END = 0x1e;
+const FIELD_END = 0x1f;
+
+/** stampKey over bytes: the digits between from and to, read as one number. */
+function digitsOf(bytes: Buffer, from: number, to: number): number {
+  let key = 0;
+  for (let i = from; i < to; i++) {
+    const digit = bytes[i]! - 48;
+    if (digit >= 0 && digit <= 9) key = key * 10 + digit;
+  }
+  return key;
 }
+
+function friendRecords(hex: string): FriendRecord[] {
+  const records: FriendRecord[] = [];
+  if (hex === '') return records;
+  const bytes = Buffer.from(hex, 'hex');
+  for (let start = 0; start < bytes.length;) {
+    const next = bytes.indexOf(RECORD_END, start);
+    const end = next === -1 ? bytes.length : next;
+    const time = bytes.indexOf(FIELD_END, start);
+    const id = bytes.indexOf(FIELD_END, time + 1);
+    records.push({
+      at: digitsOf(bytes, start, time),
+      id: digitsOf(bytes, time + 1, id),
+      head: bytes.subarray(id + 1, end - 1),
+    });
+    start = end + 1;
+  }
+  return records;
+}
+
+const NO_LIKES = Buffer.from(',"likeUserList":[]}');
 
 /** The day before the last date asked for: the same one nearly every time. */
 let yesterday = { of: '', date: '' };
@@ -814,9 +840,10 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   const mine = new Set(ids(read.mine));
   // Both lists are newest first already: merged, not sorted again.
   const parts: Buffer[] = [OPEN];
-  const add = (record: Buffer) => {
+  const add = (record: Buffer, rest?: Buffer) => {
     if (parts.length > 1) parts.push(COMMA);
     parts.push(record);
+    if (rest) parts.push(rest);
   };
   // Strangers shown one after the other as their shared texts stand are one slice of the list's text.
   let run: Span | undefined;
@@ -828,8 +855,9 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   const friendsUntil = (other: StrangerRecord | undefined) => {
     for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
       const record = friends[f]!;
+      const likers = friendLikes.get(record.id);
       endRun();
-      add(Buffer.from(`${record.head}${likeList(friendLikes.get(record.id) ?? [])}}`));
+      add(record.head, likers ? Buffer.from(`,"likeUserList":${likeList(likers)}}`) : NO_LIKES);
     }
   };
   for (const other of others) {
