@@ -8,6 +8,7 @@ import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
 import { oneSessionPool, preparingPool } from './preparedStatements.ts';
+import { runDirectly } from './reusedStatement.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
@@ -117,7 +118,10 @@ function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Kysely<
   // prepared statements behind in that session). Prepared statement names are unique per client.
   if (prepare) {
     const open = () => new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: oneSessionPool(open) }) });
+    const pool = oneSessionPool(open);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    if (pool.direct) runDirectly(db, pool.direct);
+    return db;
   }
   // An operator command beside the server: a few statements, one after another.
   const pool = new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 });
@@ -152,7 +156,9 @@ export async function openDatabase(
       count: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
       open: () => new pg.Client({ connectionString: settings.databaseUrl, pipeline: true } as pg.ClientConfig),
     };
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool, { shared }) }) });
+    const statements = preparingPool(pool, { shared });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: statements }) });
+    if (statements.direct) runDirectly(db, statements.direct);
     // The migrator holds a session lock while it works: it runs on the pool's own connections.
     const migrator = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => undefined } }),

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { PostgresCursor, PostgresPool, PostgresPoolClient } from 'kysely';
+import type { PostgresCursor, PostgresPool, PostgresPoolClient, QueryResult } from 'kysely';
 
 /**
  * The pools Kysely is given. Their clients send the statements they repeat as named prepared
@@ -97,12 +97,31 @@ function namingSender(): Sender {
   };
 }
 
+/**
+ * One statement outside any transaction, sent past Kysely's connection handling (acquire, run,
+ * release: a chain of promises that costs a short read more than its own answer takes to read).
+ */
+export type DirectStatement = (text: string, values: readonly unknown[]) => Promise<QueryResult<unknown>>;
+
+/** A pool that can also run single statements directly. */
+export interface StatementPool extends PostgresPool {
+  direct?: DirectStatement;
+}
+
+const AFFECTING = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/** pg's answer in the shape Kysely's own driver gives it. */
+function asKyselyResult(result: pg.QueryResult): QueryResult<unknown> {
+  const rows = result.rows ?? [];
+  return AFFECTING.has(result.command) ? { numAffectedRows: BigInt(result.rowCount ?? 0), rows } : { rows };
+}
+
 export interface PreparingOptions {
   /** Single statements go out on a few shared, pipelined connections instead of the pool's. */
   shared?: SharedConnectionOptions;
 }
 
-export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): PostgresPool {
+export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): StatementPool {
   const sender = namingSender();
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
 
@@ -157,6 +176,7 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): Po
   return {
     // Kysely keeps per-connection state by object, so each lease is one object, reused once released.
     connect: async () => idle.pop() ?? lease(),
+    direct: async (text, values) => asKyselyResult((await shared.send(shared.pick(), text, values)) as pg.QueryResult),
     async end() {
       await Promise.all([shared.end(), pool.end()]);
     },
@@ -263,7 +283,7 @@ function sharedConnections(options: SharedConnectionOptions, sender: Sender) {
  *
  * Statements of one Kysely connection outside a transaction run in order; a cursor is not supported.
  */
-export function oneSessionPool(open: () => pg.Client): PostgresPool {
+export function oneSessionPool(open: () => pg.Client): StatementPool {
   const sender = namingSender();
   let connection: Pipelined | undefined;
   let ending = false;
@@ -295,6 +315,17 @@ export function oneSessionPool(open: () => pg.Client): PostgresPool {
       pump();
     });
 
+  /** A statement outside a transaction: it waits only for a transaction holding the session. */
+  async function single(text: string, values: readonly unknown[]): Promise<unknown> {
+    await turn();
+    try {
+      return await current().send(text, values);
+    } finally {
+      inFlight--;
+      pump();
+    }
+  }
+
   const idle: PostgresPoolClient[] = [];
   function lease(): PostgresPoolClient {
     // The connection a transaction began on: should it break, the engine has rolled the
@@ -313,13 +344,7 @@ export function oneSessionPool(open: () => pg.Client): PostgresPool {
           session = current();
           return session.send(text, values ?? []);
         }
-        await turn();
-        try {
-          return await current().send(text, values ?? []);
-        } finally {
-          inFlight--;
-          pump();
-        }
+        return single(text, values ?? []);
       }) as Query,
       release(destroy?: boolean) {
         session = undefined;
@@ -340,6 +365,7 @@ export function oneSessionPool(open: () => pg.Client): PostgresPool {
 
   return {
     connect: async () => idle.pop() ?? lease(),
+    direct: async (text, values) => asKyselyResult((await single(text, values)) as pg.QueryResult),
     async end() {
       ending = true;
       await connection?.client.end().catch(() => undefined);

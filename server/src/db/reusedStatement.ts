@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder } from 'kysely';
 import type { Database } from './types.ts';
+import type { DirectStatement } from './preparedStatements.ts';
 
 /** What a statement's values may be: what the driver sends as one parameter each. */
 type Value = string | number | boolean | Date | null | readonly (string | number)[];
@@ -11,6 +12,13 @@ class Placeholder {
 
 /** Anything statements run on: the database or a transaction of it. */
 type Executor = Pick<Kysely<Database>, 'executeQuery'>;
+
+const directs = new WeakMap<Executor, DirectStatement>();
+
+/** Statements run on `db` itself (not a transaction of it) go to `direct` instead of through Kysely. */
+export function runDirectly(db: Executor, direct: DirectStatement): void {
+  directs.set(db, direct);
+}
 
 export interface ReusedStatement<P, R> {
   execute(db: Executor, values: P): Promise<QueryResult<R>>;
@@ -54,6 +62,8 @@ export function reusedStatement<P extends Record<string, Value>, R>(
     compiled ??= compile(db as Kysely<Database>);
     const { query, template } = compiled;
     const parameters = template.map((p) => (p instanceof Placeholder ? values[p.key] : p));
+    const direct = directs.get(db);
+    if (direct) return (await direct(query.sql, parameters)) as QueryResult<R>;
     return db.executeQuery<R>({ ...query, parameters });
   }
 
