@@ -633,7 +633,7 @@ async function recentCheckIns(db: Db, date: string): Promise<RecentCheckIns> {
  * arrays does.
  */
 interface FeedReadRow {
-  /** The friends' records, newest first, as friendRecords reads them (hex). */
+  /** The friends' records, newest first, as friendRecords reads them (base64). */
   friends: string;
   friend_ids: string;
   requested: string;
@@ -686,10 +686,11 @@ const feedRead = reusedStatement(
         join likes l on l.habit_schedule_id = x.id
       )
       select
-        -- As the bytes of their text, in hex: sent on as they are, never decoded and encoded again.
+        -- As the bytes of their text (base64, which is the quickest to read back): sent on as they are,
+        -- never decoded and encoded again.
         coalesce((
           select encode(convert_to(string_agg(r."checkedAt" || E'\x1f' || r.id || E'\x1f' || row_to_json(r)::text,
-                                              E'\x1e' order by r."checkedAt" desc, r.id desc), 'UTF8'), 'hex')
+                                              E'\x1e' order by r."checkedAt" desc, r.id desc), 'UTF8'), 'base64')
           from (
             select id, user_id as "userId", nickname, profile_image_url as "profileImageUrl",
                    'friend'::text as "friendStatus", name, day, checked_at as "checkedAt",
@@ -769,10 +770,11 @@ function digitsOf(bytes: Buffer, from: number, to: number): number {
   return key;
 }
 
-function friendRecords(hex: string): FriendRecord[] {
+function friendRecords(base64: string): FriendRecord[] {
   const records: FriendRecord[] = [];
-  if (hex === '') return records;
-  const bytes = Buffer.from(hex, 'hex');
+  if (base64 === '') return records;
+  // The database breaks the text into lines, which decoding skips.
+  const bytes = Buffer.from(base64, 'base64');
   for (let start = 0; start < bytes.length;) {
     const next = bytes.indexOf(RECORD_END, start);
     const end = next === -1 ? bytes.length : next;
