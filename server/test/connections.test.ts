@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { oneSessionPool } from '../src/db/preparedStatements.ts';
+import { reusedStatement } from '../src/db/reusedStatement.ts';
 import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
 
@@ -37,6 +38,37 @@ function message(type: string, body: Buffer): Buffer {
 
 const backendOf = (n: number) =>
   sql<{ pid: number; n: number }>`select pg_backend_pid() as pid, ${n}::int as n`.execute(opened.database.db);
+
+describe('reused statements', () => {
+  const bump = reusedStatement(
+    (_db, v: { by: number }) => sql<{ n: number }>`update counters set n = n + ${v.by} returning n`,
+  );
+
+  it('answer on the database itself as they do through Kysely and in a transaction', async () => {
+    const { db } = opened.database;
+    await sql`create table counters (n int not null)`.execute(db);
+    await sql`insert into counters values (0), (10)`.execute(db);
+    const direct = await bump.execute(db, { by: 1 });
+    const inTransaction = await db.transaction().execute((trx) => bump.execute(trx, { by: 1 }));
+    assert.deepEqual(
+      [direct.rows, direct.numAffectedRows, inTransaction.rows, inTransaction.numAffectedRows],
+      [[{ n: 1 }, { n: 11 }], 2n, [{ n: 2 }, { n: 12 }], 2n],
+    );
+    const read = reusedStatement(
+      (_db, v: { min: number }) => sql<{ n: number }>`select n from counters where n > ${v.min}`,
+    );
+    assert.deepEqual(await read.execute(db, { min: 5 }), { rows: [{ n: 12 }] });
+  });
+
+  it('fail once the database is closed, as Kysely does, without opening a connection again', async () => {
+    const own = await openTestDatabase(makeTempDir());
+    const one = reusedStatement((_db, v: { n: number }) => sql<{ n: number }>`select ${v.n}::int as n`);
+    assert.deepEqual((await one.execute(own.database.db, { n: 7 })).rows, [{ n: 7 }]);
+    await own.database.close();
+    await assert.rejects(one.execute(own.database.db, { n: 8 }), /destroyed/);
+    await own.drop();
+  });
+});
 
 describe('shared connections', { skip }, () => {
   it('answers each of many statements sent at once with its own rows, over the shared connections', async () => {

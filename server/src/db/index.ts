@@ -7,7 +7,7 @@ import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { oneSessionPool, preparingPool } from './preparedStatements.ts';
+import { oneSessionPool, preparingPool, type StatementPool } from './preparedStatements.ts';
 import { runDirectly } from './reusedStatement.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
@@ -111,7 +111,21 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
   };
 }
 
-function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Kysely<Database> {
+interface Opened {
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/**
+ * Ends what the database holds open. Kysely ends its pool only once it has run a statement itself,
+ * and reused statements go past it: the pool is ended here too (a second end does nothing).
+ */
+const closing = (db: Kysely<Database>, pool: StatementPool) => async () => {
+  await db.destroy();
+  await pool.end();
+};
+
+function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Opened {
   const config = { ...connection, user: 'postgres', database: 'postgres' };
   // All socket connections share the engine's single session, so SET and transactions would
   // collide between them: one connection per process, kept open (every reconnect would leave its
@@ -121,12 +135,13 @@ function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Kysely<
     const pool = oneSessionPool(open);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (pool.direct) runDirectly(db, pool.direct);
-    return db;
+    return { db, close: closing(db, pool) };
   }
   // An operator command beside the server: a few statements, one after another.
   const pool = new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 });
   pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, close: () => db.destroy() };
 }
 
 export interface OpenOptions {
@@ -163,15 +178,16 @@ export async function openDatabase(
     const migrator = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => undefined } }),
     });
+    const close = closing(db, statements);
     try {
       await migrateToLatest(migrator);
     } catch (error) {
-      await db.destroy();
+      await close();
       throw error;
     } finally {
       await migrator.destroy();
     }
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', close };
   }
 
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -183,13 +199,13 @@ export async function openDatabase(
     if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath))
       throw error;
     // An operator command beside the server: a few statements, nothing worth preparing.
-    const db = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT }, false);
-    return { db, kind: 'embedded', close: () => db.destroy() };
+    const { db, close } = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT }, false);
+    return { db, kind: 'embedded', close };
   }
   let embedded: EmbeddedServer | undefined;
   try {
     embedded = await startEmbeddedServer(settings.dataDir);
-    const db = embeddedPool(embedded.connection, true);
+    const { db, close: closeDb } = embeddedPool(embedded.connection, true);
     await migrateToLatest(db);
     const server = embedded;
     let closed = false;
@@ -199,7 +215,7 @@ export async function openDatabase(
       async close() {
         if (closed) return;
         closed = true;
-        await db.destroy();
+        await closeDb();
         await server.stop();
         release();
       },

@@ -108,6 +108,9 @@ export interface StatementPool extends PostgresPool {
   direct?: DirectStatement;
 }
 
+/** What Kysely answers a statement sent after the database was closed. */
+const CLOSED = 'driver has already been destroyed';
+
 const AFFECTING = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
 /** pg's answer in the shape Kysely's own driver gives it. */
@@ -145,6 +148,7 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
 
   if (!options.shared || options.shared.count < 1) return { connect: pooled, end: () => pool.end() };
   const shared = sharedConnections(options.shared, sender);
+  let ended = false;
 
   // What Kysely takes as a connection. A transaction (or a cursor) takes a connection of the pool
   // to itself until it is released. Anything else goes out on one shared connection, the same one
@@ -176,8 +180,15 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
   return {
     // Kysely keeps per-connection state by object, so each lease is one object, reused once released.
     connect: async () => idle.pop() ?? lease(),
-    direct: async (text, values) => asKyselyResult((await shared.send(shared.pick(), text, values)) as pg.QueryResult),
+    async direct(text, values) {
+      if (ended) throw new Error(CLOSED);
+      return asKyselyResult((await shared.send(shared.pick(), text, values)) as pg.QueryResult);
+    },
+    // Kysely ends the pool it has used; the database's close ends it too, as statements may have
+    // gone past Kysely alone: whichever comes second does nothing.
     async end() {
+      if (ended) return;
+      ended = true;
       await Promise.all([shared.end(), pool.end()]);
     },
   };
@@ -365,8 +376,12 @@ export function oneSessionPool(open: () => pg.Client): StatementPool {
 
   return {
     connect: async () => idle.pop() ?? lease(),
-    direct: async (text, values) => asKyselyResult((await single(text, values)) as pg.QueryResult),
+    async direct(text, values) {
+      if (ending) throw new Error(CLOSED);
+      return asKyselyResult((await single(text, values)) as pg.QueryResult);
+    },
     async end() {
+      if (ending) return;
       ending = true;
       await connection?.client.end().catch(() => undefined);
     },
