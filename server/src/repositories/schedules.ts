@@ -453,14 +453,14 @@ const recordText = (piece: FeedPiece, status: FriendStatusValue, likes: string) 
   `${piece.head}${status}${piece.tail}${likes}}`;
 
 /**
- * 'YYYY-MM-DD HH:mm:ss' as the number YYYYMMDDHHmmss. Every stored stamp has that shape, so the
- * numbers keep the texts' order, and merging by them costs no string comparisons.
+ * A stamp 'YYYY-MM-DD HH:mm:ss' (as bytes, from `from` to `to`) as the number YYYYMMDDHHmmss, or an
+ * id's digits as its number. Every stored stamp has that shape, so the numbers keep the texts'
+ * order, and merging by them costs no string comparisons.
  */
-function stampKey(text: string | null): number {
+function digitsOf(bytes: Buffer, from = 0, to = bytes.length): number {
   let key = 0;
-  if (text === null) return key;
-  for (let i = 0; i < text.length; i++) {
-    const digit = text.charCodeAt(i) - 48;
+  for (let i = from; i < to; i++) {
+    const digit = bytes[i]! - 48;
     if (digit >= 0 && digit <= 9) key = key * 10 + digit;
   }
   return key;
@@ -480,7 +480,7 @@ interface Span {
  */
 interface StrangerRecord extends FeedPiece {
   likers: readonly number[];
-  /** stampKey of its time. */
+  /** Its time, as digitsOf reads it. */
   at: number;
   /** Encoded already: the answer is sent as bytes, and a hundred records need not be encoded per reader. */
   asNot: Buffer;
@@ -498,7 +498,7 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
   return {
     ...piece,
     likers,
-    at: stampKey(row.checked_at),
+    at: digitsOf(Buffer.from(row.checked_at ?? '')),
     asNot: Buffer.from(recordText(piece, 'not', likes)),
     asRequest: Buffer.from(recordText(piece, 'request', likes)),
   };
@@ -751,7 +751,7 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
  */
 interface FriendRecord {
   id: number;
-  /** stampKey of its time. */
+  /** Its time, as digitsOf reads it. */
   at: number;
   /** Its members in the answer schema's order, without its likes and its closing brace. */
   head: Buffer;
@@ -759,16 +759,6 @@ interface FriendRecord {
 
 const RECORD_END = 0x1e;
 const FIELD_END = 0x1f;
-
-/** stampKey over bytes: the digits between from and to, read as one number. */
-function digitsOf(bytes: Buffer, from: number, to: number): number {
-  let key = 0;
-  for (let i = from; i < to; i++) {
-    const digit = bytes[i]! - 48;
-    if (digit >= 0 && digit <= 9) key = key * 10 + digit;
-  }
-  return key;
-}
 
 function friendRecords(base64: string): FriendRecord[] {
   const records: FriendRecord[] = [];
