@@ -86,10 +86,10 @@ function packageOf(source: string): string {
   return source;
 }
 
-function table(title: string, rows: [string, number][], limit: number): void {
+function table(title: string, rows: [string, number][], limit: number, unit: 'ms' | 'KB' = 'ms'): void {
   console.log(`\n${title}`);
-  for (const [name, ms] of rows.sort((a, b) => b[1] - a[1]).slice(0, limit)) {
-    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  for (const [name, value] of rows.sort((a, b) => b[1] - a[1]).slice(0, limit)) {
+    console.log(`  ${value.toFixed(1).padStart(7)} ${unit}  ${name}`);
   }
 }
 
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
         const pkg = packageOf(source);
         byPkg.set(pkg, (byPkg.get(pkg) ?? 0) + n / 1024);
       }
-      table(`${f}: ${(code.length / 1024).toFixed(0)} KB, KB per package`, [...byPkg], 30);
+      table(`${f}: ${(code.length / 1024).toFixed(0)} KB, per package`, [...byPkg], 30, 'KB');
     }
 
     if (moduleTimes.length > 0) {
@@ -240,9 +240,10 @@ async function main(): Promise<void> {
           idle.set(key, (idle.get(key) ?? 0) + size / 1024);
         }
         table(
-          `defined but not run before the home list: ${(idleBytes / 1024).toFixed(0)} KB (KB per package)`,
+          `defined but not run before the home list: ${(idleBytes / 1024).toFixed(0)} KB, per package`,
           [...idle],
           20,
+          'KB',
         );
         const first = Math.min(...evaluated.map((m) => m.start));
         console.log(`\nfirst factory at ${first.toFixed(0)} ms`);

@@ -39,6 +39,8 @@ interface Row {
   reqPerSec: number;
   p50: number;
   p99: number;
+  /** Hello-world's req/s the ratio is to: the mean of its runs just before and just after. */
+  baseline: number;
   ratio: number;
   /** CPU time the server process spent per request: steadier than req/s on a busy machine. */
   cpuMicros: number;
@@ -205,35 +207,54 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       `${info.friendships} friendship rows, ${info.likes} likes, ${info.notifications} notifications`,
   );
   const rows: Row[] = [];
-  let hello = 0;
-  for (const [route, setup] of routes(info)) {
-    if (ROUTES && route !== 'hello-world' && !ROUTES.test(route)) continue;
-    const checkIn = route.includes('check-in');
-    const warmUpCheckIns = Math.min(WARM_UP_CHECK_INS, Math.floor(info.checkInTargets.length / 10));
-    // Each route runs for a moment before it is measured, so that its code is compiled and the rows
-    // it reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
-    await autocannon({
-      url: `http://127.0.0.1:${ready.port}`,
-      connections: 10,
-      ...(checkIn ? { amount: warmUpCheckIns } : { duration: 1 }),
-      requests: [{ setupRequest: setup }],
-    });
+  const all = routes(info);
+  const [, helloSetup] = all[0]!;
+  const warmUpCheckIns = Math.min(WARM_UP_CHECK_INS, Math.floor(info.checkInTargets.length / 10));
+  const measure = async (setup: (req: RawRequest) => RawRequest, warmUp: 'time' | 'check-ins' | 'none') => {
+    // A route runs for a moment before it is measured, so that its code is compiled and the rows it
+    // reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
+    if (warmUp !== 'none') {
+      await autocannon({
+        url: `http://127.0.0.1:${ready.port}`,
+        connections: 10,
+        ...(warmUp === 'check-ins' ? { amount: warmUpCheckIns } : { duration: 1 }),
+        requests: [{ setupRequest: setup }],
+      });
+    }
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
     // Each check-in spends a habit's next day. The seed holds more than a run spends; should one
     // run out, its cheaper refusals show as non-2xx.
-    const r = await load(ready.port, setup);
+    const result = await load(ready.port, setup);
     const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    if (route === 'hello-world') hello = rate(r);
-    rows.push({
-      route,
-      reqPerSec: Math.round(rate(r)),
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      ratio: hello ? rate(r) / hello : 0,
-      cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, r.requests.total),
-      non2xx: r.non2xx,
-      errors: r.errors + r.timeouts,
-    });
+    return { result, cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total) };
+  };
+  const row = (
+    route: string,
+    { result: r, cpuMicros }: Awaited<ReturnType<typeof measure>>,
+    baseline: number,
+  ): Row => ({
+    route,
+    reqPerSec: Math.round(rate(r)),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    baseline: Math.round(baseline),
+    ratio: rate(r) / baseline,
+    cpuMicros,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  });
+  // Hello-world runs before the first route and again after each: a route's ratio is to the mean of
+  // the two around it, so that a machine that slows down or speeds up during the run (a shared one
+  // does, by half within minutes) moves the route and its baseline alike.
+  const first = await measure(helloSetup, 'time');
+  rows.push(row('hello-world', first, rate(first.result)));
+  let before = rate(first.result);
+  for (const [route, setup] of all.slice(1)) {
+    if (ROUTES && !ROUTES.test(route)) continue;
+    const measured = await measure(setup, route.includes('check-in') ? 'check-ins' : 'time');
+    const after = rate((await measure(helloSetup, 'none')).result);
+    rows.push(row(route, measured, (before + after) / 2));
+    before = after;
   }
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info)
@@ -258,6 +279,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       'p50 ms'.padStart(8),
       'p99 ms'.padStart(8),
       'ratio'.padStart(7),
+      'hello req/s'.padStart(12),
       'cpu µs/req'.padStart(11),
       'non-2xx'.padStart(8),
     ].join(' '),
@@ -270,6 +292,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
         String(r.p50).padStart(8),
         String(r.p99).padStart(8),
         r.ratio.toFixed(3).padStart(7),
+        String(r.baseline).padStart(12),
         r.cpuMicros.toFixed(0).padStart(11),
         String(r.non2xx + r.errors).padStart(8),
       ].join(' '),
