@@ -210,17 +210,15 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const all = routes(info);
   const [, helloSetup] = all[0]!;
   const warmUpCheckIns = Math.min(WARM_UP_CHECK_INS, Math.floor(info.checkInTargets.length / 10));
-  const measure = async (setup: (req: RawRequest) => RawRequest, warmUp: 'time' | 'check-ins' | 'none') => {
+  const measure = async (setup: (req: RawRequest) => RawRequest, checkIns = false) => {
     // A route runs for a moment before it is measured, so that its code is compiled and the rows it
     // reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
-    if (warmUp !== 'none') {
-      await autocannon({
-        url: `http://127.0.0.1:${ready.port}`,
-        connections: 10,
-        ...(warmUp === 'check-ins' ? { amount: warmUpCheckIns } : { duration: 1 }),
-        requests: [{ setupRequest: setup }],
-      });
-    }
+    await autocannon({
+      url: `http://127.0.0.1:${ready.port}`,
+      connections: 10,
+      ...(checkIns ? { amount: warmUpCheckIns } : { duration: 1 }),
+      requests: [{ setupRequest: setup }],
+    });
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
     // Each check-in spends a habit's next day. The seed holds more than a run spends; should one
     // run out, its cheaper refusals show as non-2xx.
@@ -246,13 +244,13 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   // Hello-world runs before the first route and again after each: a route's ratio is to the mean of
   // the two around it, so that a machine that slows down or speeds up during the run (a shared one
   // does, by half within minutes) moves the route and its baseline alike.
-  const first = await measure(helloSetup, 'time');
+  const first = await measure(helloSetup);
   rows.push(row('hello-world', first, rate(first.result)));
   let before = rate(first.result);
   for (const [route, setup] of all.slice(1)) {
     if (ROUTES && !ROUTES.test(route)) continue;
-    const measured = await measure(setup, route.includes('check-in') ? 'check-ins' : 'time');
-    const after = rate((await measure(helloSetup, 'none')).result);
+    const measured = await measure(setup, route.includes('check-in'));
+    const after = rate((await measure(helloSetup)).result);
     rows.push(row(route, measured, (before + after) / 2));
     before = after;
   }
