@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { openDatabase } from '../src/db/index.ts';
 import { oneSessionPool } from '../src/db/preparedStatements.ts';
 import { reusedStatement } from '../src/db/reusedStatement.ts';
 import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
@@ -84,6 +85,18 @@ describe('shared connections', { skip }, () => {
     });
     const backends = new Set(answers.flatMap((a) => ('rows' in a ? [a.rows[0]!.pid] : [])));
     assert.equal(backends.size, DEFAULT_SHARED_CONNECTIONS);
+  });
+
+  it('can be turned off: every statement then uses the pool, and the database still closes cleanly', async () => {
+    const own = await openDatabase({
+      databaseUrl: opened.databaseUrl!,
+      databasePoolMax: 2,
+      databaseSharedConnections: 0,
+      dataDir,
+    });
+    const one = reusedStatement((_db, v: { n: number }) => sql<{ n: number }>`select ${v.n}::int as n`);
+    assert.deepEqual((await one.execute(own.db, { n: 3 })).rows, [{ n: 3 }]);
+    await own.close();
   });
 
   it('fails a statement alone, the ones sent with it and the same statement later still answer', async () => {

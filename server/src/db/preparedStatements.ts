@@ -146,9 +146,17 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
     return wrapped;
   }
 
-  if (!options.shared || options.shared.count < 1) return { connect: pooled, end: () => pool.end() };
-  const shared = sharedConnections(options.shared, sender);
+  // Kysely ends the pool it has used; the database's close ends it too, as statements may have gone
+  // past Kysely alone: whichever comes second does nothing (pg's pool refuses a second end).
   let ended = false;
+  const endOnce = (end: () => Promise<unknown>) => async () => {
+    if (ended) return;
+    ended = true;
+    await end();
+  };
+
+  if (!options.shared || options.shared.count < 1) return { connect: pooled, end: endOnce(() => pool.end()) };
+  const shared = sharedConnections(options.shared, sender);
 
   // What Kysely takes as a connection. A transaction (or a cursor) takes a connection of the pool
   // to itself until it is released. Anything else goes out on one shared connection, the same one
@@ -184,13 +192,7 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
       if (ended) throw new Error(CLOSED);
       return asKyselyResult((await shared.send(shared.pick(), text, values)) as pg.QueryResult);
     },
-    // Kysely ends the pool it has used; the database's close ends it too, as statements may have
-    // gone past Kysely alone: whichever comes second does nothing.
-    async end() {
-      if (ended) return;
-      ended = true;
-      await Promise.all([shared.end(), pool.end()]);
-    },
+    end: endOnce(() => Promise.all([shared.end(), pool.end()])),
   };
 }
 
