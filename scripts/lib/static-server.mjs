@@ -2,6 +2,8 @@
 // GET so that deep links (/habit-schedule?id=3) load the app.
 import { createServer } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import path from 'node:path';
 
 const TYPES = {
@@ -20,6 +22,10 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+// Text is sent gzipped, as any production host sends it; woff2 and pictures are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ttf', '.otf']);
+const gzipAsync = promisify(gzip);
+
 /**
  * @param {{ root: string, host?: string, port?: number }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
@@ -27,6 +33,8 @@ const TYPES = {
 export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
   const base = path.resolve(root);
   const indexFile = path.join(base, 'index.html');
+  /** @type {Map<string, Promise<Buffer>>} */
+  const gzipped = new Map();
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -53,11 +61,26 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
-    res.writeHead(200, {
+    const headers = {
       'content-type': type,
-      'content-length': stat.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    if (COMPRESSIBLE.has(path.extname(file))) {
+      headers.vary = 'accept-encoding';
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const key = `${file}:${stat.mtimeMs}:${stat.size}`;
+        if (!gzipped.has(key))
+          gzipped.set(
+            key,
+            fs.readFile(file).then((body) => gzipAsync(body)),
+          );
+        const body = await gzipped.get(key);
+        res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'content-length': stat.size });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

@@ -1,0 +1,1 @@
+export function exportWeb(options: { outDir: string; entryPoint: string; sourceMaps?: boolean }): Promise<void>;
