@@ -1,7 +1,7 @@
 // The web export's font step (`tsx app/webFonts/buildWebFonts.ts WEB_DIR`, run by
 // scripts/lib/web-export.mjs after `expo export`): slices the app's font files into woff2 files
-// per unicode range, writes their stylesheet and links it, with the first screen's preloads, from
-// the export's index.html. Each file is cached under node_modules/.cache by a hash of its font and
+// per unicode range, writes their two stylesheets and links them, with the first screens' preloads,
+// from the export's index.html. Each file is cached under node_modules/.cache by a hash of its font and
 // code points, so only a changed font or a changed plan is subset again.
 import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -20,6 +20,7 @@ import {
   preloadLink,
   preloadWhenStored,
   sliceFaceRule,
+  stylesheetAfterLoad,
   withHeadMarkup,
 } from './fontFaceCss';
 import { HANGUL_BY_FREQUENCY } from './hangulFrequency';
@@ -115,8 +116,17 @@ async function fillCacheInChildren(faces: PlannedFace[]): Promise<void> {
   await Promise.all(Array.from({ length: Math.min(limit, missing.length) }, worker));
 }
 
+/**
+ * Slices declared by the stylesheet the page waits for: what first screens draw. The rest (the
+ * frequency bands, symbols, rare blocks) is declared by a second one added once the page has
+ * loaded: ~70% of the declarations, which a slow link would otherwise carry before the first text.
+ * A character of theirs drawn before then is drawn in the fallback and swapped when they arrive.
+ */
+const EARLY_SLICES = new Set(['ui', 'ko1', 'latin']);
+
 interface BuiltFace {
   css: string[];
+  laterCss: string[];
   preloads: string[];
   returningPreloads: string[];
   files: number;
@@ -143,20 +153,21 @@ async function writeFace({ face, parsed, slices }: PlannedFace, outDir: string):
       ),
     );
   }
+  const laterCss: string[] = [];
   const preloads: string[] = [];
   const returningPreloads: string[] = [];
   for (const { slice, key, file } of slices) {
     const name = `${face.family}-${slice.name}.${key.slice(0, 10)}.woff2`;
     await copyFile(file, path.join(outDir, name));
     const url = `${PUBLIC_PATH}/${name}`;
-    css.push(sliceFaceRule(face.family, url, slice.unicodeRange));
+    (EARLY_SLICES.has(slice.name) ? css : laterCss).push(sliceFaceRule(face.family, url, slice.unicodeRange));
     if (face.preload?.always.includes(slice.name)) preloads.push(url);
     if (face.preload?.returningUser.includes(slice.name)) returningPreloads.push(url);
   }
-  return { css, preloads, returningPreloads, files: slices.length };
+  return { css, laterCss, preloads, returningPreloads, files: slices.length };
 }
 
-export async function buildWebFonts(webDir: string): Promise<{ files: number; css: string }> {
+export async function buildWebFonts(webDir: string): Promise<{ files: number }> {
   const outDir = path.join(webDir, PUBLIC_PATH);
   await mkdir(outDir, { recursive: true });
   await mkdir(CACHE_DIR, { recursive: true });
@@ -165,20 +176,32 @@ export async function buildWebFonts(webDir: string): Promise<{ files: number; cs
   await fillCacheInChildren(planned);
   const faces: BuiltFace[] = [];
   for (const face of planned) faces.push(await writeFace(face, outDir));
-  const css = faces.flatMap((f) => f.css).join('\n');
-  const cssName = `fonts.${sha(css).slice(0, 10)}.css`;
-  await writeFile(path.join(outDir, cssName), css);
+  const writeCss = async (name: string, rules: string[]) => {
+    const css = rules.join('\n');
+    const file = `${name}.${sha(css).slice(0, 10)}.css`;
+    await writeFile(path.join(outDir, file), css);
+    return `${PUBLIC_PATH}/${file}`;
+  };
+  const early = await writeCss(
+    'fonts',
+    faces.flatMap((f) => f.css),
+  );
+  const later = await writeCss(
+    'fonts-more',
+    faces.flatMap((f) => f.laterCss),
+  );
   const links = [
     ...faces.flatMap((f) => f.preloads).map(preloadLink),
     preloadWhenStored(
       STORED_USER_KEY,
       faces.flatMap((f) => f.returningPreloads),
     ),
-    `<link rel="stylesheet" href="${PUBLIC_PATH}/${cssName}">`,
+    `<link rel="stylesheet" href="${early}">`,
+    stylesheetAfterLoad(later),
   ];
   const indexFile = path.join(webDir, 'index.html');
   await writeFile(indexFile, withHeadMarkup(await readFile(indexFile, 'utf8'), links.join('')));
-  return { files: faces.reduce((n, f) => n + f.files, 0), css: cssName };
+  return { files: faces.reduce((n, f) => n + f.files, 0) };
 }
 
 const FILL = '--fill-cache';

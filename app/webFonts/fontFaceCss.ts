@@ -72,6 +72,14 @@ export function preloadWhenStored(storageKey: string, urls: readonly string[]): 
   );
 }
 
+/** A stylesheet added once the page has loaded, so that it never shares the first screen's bandwidth. */
+export function stylesheetAfterLoad(url: string): string {
+  return (
+    `<script>addEventListener("load",function(){const l=document.createElement("link");l.rel="stylesheet";` +
+    `l.href=${JSON.stringify(url)};document.head.appendChild(l)})</script>`
+  );
+}
+
 const BEGIN = '<!-- web fonts -->';
 const END = '<!-- /web fonts -->';
 
