@@ -373,7 +373,27 @@ describe('likes', () => {
     }
     const left = await ctx.db.selectFrom('likes').select('user_id').where('habit_schedule_id', '=', day1.id).execute();
     assert.deepEqual(left, [{ user_id: owner.id }]);
-    const unchecked = (await slots(ctx, owner, id))[1];
+
+    // like → unlike → like, twice over: still the one entry; a like of another day is news again.
+    for (let i = 0; i < 2; i++) {
+      await call(ctx, fan, 'POST', '/user_like_activities', like);
+      await call(ctx, fan, 'DELETE', '/user_like_activities', { userId: fan.id, habitScheduleId: day1.id });
+    }
+    await call(ctx, fan, 'POST', '/user_like_activities', like);
+    ctx.clock.advance(86_400_000);
+    await checkNext(ctx, owner, id);
+    const day2 = (await slots(ctx, owner, id))[1]!;
+    await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: day2.id });
+    const likeNotes = await ctx.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('user_id', '=', owner.id)
+      .where('type', '=', 'like')
+      .orderBy('id')
+      .execute();
+    assert.equal(likeNotes.length, 2, likeNotes.map((n) => n.message).join(' / '));
+    assert.match(likeNotes[1]!.message, /2일차/);
+    const unchecked = (await slots(ctx, owner, id))[2];
     assert.equal(
       (await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status,
       409,

@@ -144,6 +144,15 @@ export interface MediaTable {
   created_at: Timestamp;
 }
 
+/** A message the push service accepted, kept until its receipt has been read (migration 010). */
+export interface PushTicketsTable {
+  /** The push service's ticket id, which is also the id of its receipt. */
+  id: string;
+  user_id: number;
+  token: string;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   habit_groups: HabitGroupsTable;
@@ -156,6 +165,7 @@ export interface Database {
   popups: PopupsTable;
   job_runs: JobRunsTable;
   media: MediaTable;
+  push_tickets: PushTicketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -43,10 +43,24 @@ export async function addLike(
       .select('nickname')
       .where('id', '=', input.userId)
       .executeTakeFirstOrThrow();
+    const text = notificationTexts.like(liker.nickname, slot.name, slot.day);
+    // Liking again after an unlike is the same news: the owner's inbox keeps the one entry it has.
+    // A second like of the same check-in cannot race this one past the check: its insert waits on
+    // the unique key until this transaction ends.
+    const told = await trx
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', slot.user_id)
+      .where('type', '=', 'like')
+      .where('actor_user_id', '=', input.userId)
+      .where('habit_id', '=', slot.habit_id)
+      .where('message', '=', text)
+      .executeTakeFirst();
+    if (told) return;
     await notify(trx, {
       userId: slot.user_id,
       type: 'like',
-      text: notificationTexts.like(liker.nickname, slot.name, slot.day),
+      text,
       actorUserId: input.userId,
       habitId: slot.habit_id,
       at: now,
