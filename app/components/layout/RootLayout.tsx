@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '@/components/common/theme';
 import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
+import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
@@ -74,6 +75,7 @@ export function RootLayout() {
     checksStarted.current = true;
     void checkAppVersion();
     void checkOnboarding();
+    void startAds();
     void loadAsync(DEFERRED_FONTS).catch(() => undefined);
     // Once per process start: the root is never drawn again from scratch.
     // eslint-disable-next-line react-hooks/exhaustive-deps

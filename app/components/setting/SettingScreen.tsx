@@ -4,6 +4,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
 import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
@@ -47,6 +48,7 @@ export function SettingScreen() {
           </Fragment>
         ))}
       </Section>
+      <AdConsentSection />
       <Section heading="계정">
         <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
           <Row title="초기화" text="모든 데이터가 삭제돼요." />
@@ -69,6 +71,19 @@ export function SettingScreen() {
       </Section>
       <ResetModal isVisible={isResetVisible} closeModalFunc={() => setResetVisible(false)} />
     </ScrollView>
+  );
+}
+
+// Only where the ad service says the user's region gives them a choice to change.
+function AdConsentSection() {
+  const { available, open } = useAdConsentChoice();
+  if (!available) return null;
+  return (
+    <Section heading="광고">
+      <Pressable accessibilityRole="button" onPress={open}>
+        <Row title="광고 동의 설정" text="맞춤 광고 동의를 다시 선택해요." />
+      </Pressable>
+    </Section>
   );
 }
 
