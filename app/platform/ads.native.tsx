@@ -39,8 +39,7 @@ async function readConsent(): Promise<AdService> {
   const service = {
     canRequestAds: info.canRequestAds,
     requestOptions: { requestNonPersonalizedAdsOnly: !personalised },
-    privacyOptionsRequired:
-      info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+    privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
   };
   if (service.canRequestAds) await mobileAds().initialize();
   return service;

@@ -12,6 +12,7 @@ import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
+import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
@@ -108,6 +109,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useOpenNotifiedRoute();
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>
