@@ -9,9 +9,8 @@ export const AD_WAIT_MS = 3000;
  */
 export function useFirstAdWait(settled: boolean): boolean {
   const [over, setOver] = useState(false);
-  useEffect(() => {
-    if (settled) setOver(true);
-  }, [settled]);
+  // Latched during rendering, so that an ad shown and gone (unloaded again) does not restart it.
+  if (settled && !over) setOver(true);
   useEffect(() => {
     const timer = setTimeout(() => setOver(true), AD_WAIT_MS);
     return () => clearTimeout(timer);
