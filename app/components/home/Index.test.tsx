@@ -150,4 +150,10 @@ describe('profile dialog', () => {
     expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(true);
     expect(screen.getByText('프로필 만들기')).toBeTruthy();
   });
+
+  test('the dialog rises above the keyboard while the nickname is typed', async () => {
+    renderIndex();
+    await screen.findByText('프로필 만들기');
+    expect(screen.UNSAFE_getByType(Modal).props.avoidKeyboard).toBe(true);
+  });
 });
