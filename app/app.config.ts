@@ -18,5 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The push token is issued for this project; without an id the token request fails (and is logged).
   const projectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
   const extra = projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra;
-  return { ...config, name: config.name ?? 'Nuvrel', slug: config.slug ?? 'nuvrel', plugins, ...(extra ? { extra } : {}) };
+  return {
+    ...config,
+    name: config.name ?? 'Nuvrel',
+    slug: config.slug ?? 'nuvrel',
+    plugins,
+    ...(extra ? { extra } : {}),
+  };
 };
