@@ -105,7 +105,7 @@ describe('the transfer dialog', () => {
     expect(await keyValueStore.getItem('deviceId')).toBeNull();
   });
 
-  test('the right code: the typed code and a new device id go out without a credential, then home as that user', async () => {
+  test('the right code: the typed code in capitals and a new device id go out without a credential, then home as that user', async () => {
     const { user, backend, store } = await openDialog({
       'POST /transfer': { body: { userId: 9 } },
       ...homeRoutes(9),
@@ -118,7 +118,7 @@ describe('the transfer dialog', () => {
     expect(claim.path).toBe('/transfer');
     expect(claim.headers.Authorization).toBeUndefined();
     const sent = claim.body as { transferCode: string; deviceId: string };
-    expect(sent).toEqual({ transferCode: 'abcd efgh jklm', deviceId: expect.stringMatching(UUID) });
+    expect(sent).toEqual({ transferCode: 'ABCD EFGH JKLM', deviceId: expect.stringMatching(UUID) });
     expect(store.get(userIdAtom)).toBe(9);
     expect(store.get(deviceIdAtom)).toBe(sent.deviceId);
     await waitFor(async () => expect(await keyValueStore.getItem('deviceId')).toBe(sent.deviceId));

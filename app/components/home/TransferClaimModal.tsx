@@ -60,7 +60,8 @@ export function TransferClaimModal({ isVisible, credentialMissing, onStartAnew }
       </CommonText>
       <TextInput
         value={code}
-        onChangeText={setCode}
+        // Codes are capitals; a browser's keyboard does not switch to them by itself.
+        onChangeText={(text) => setCode(text.toUpperCase())}
         placeholder="예: ABCD-EFGH-JKLM"
         placeholderTextColor={theme.colors.text_300}
         style={styles.input}
