@@ -21,8 +21,13 @@ const DEVICE_ONLY_KEY = CREDENTIAL_KEY;
 async function moveDeviceOnlyCredential(): Promise<string | null> {
   const value = await SecureStore.getItemAsync(DEVICE_ONLY_KEY);
   if (value === null) return null;
-  await SecureStore.setItemAsync(SECURE_KEY, value, SECURE_OPTIONS);
-  await SecureStore.deleteItemAsync(DEVICE_ONLY_KEY);
+  try {
+    await SecureStore.setItemAsync(SECURE_KEY, value, SECURE_OPTIONS);
+    await SecureStore.deleteItemAsync(DEVICE_ONLY_KEY);
+  } catch (error) {
+    // The credential was read all the same; the move is tried again at the next start.
+    console.log('Could not move the credential to its restorable entry', error);
+  }
   return value;
 }
 

@@ -43,6 +43,17 @@ describe('on a phone', () => {
     expect(setSecure).toHaveBeenCalledTimes(1);
   });
 
+  test('a move that fails still reads the credential, and is tried again at the next read', async () => {
+    await SecureStore.setItemAsync('deviceId', 'old-device');
+    setSecure.mockRejectedValueOnce(new Error('keychain busy'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(phone.keyValueStore.getItem('deviceId')).resolves.toBe('old-device');
+    log.mockRestore();
+    await expect(SecureStore.getItemAsync('deviceId')).resolves.toBe('old-device');
+    await expect(phone.keyValueStore.getItem('deviceId')).resolves.toBe('old-device');
+    await expect(SecureStore.getItemAsync('deviceId')).resolves.toBeNull();
+  });
+
   test('a new credential replaces one kept by an earlier version', async () => {
     await SecureStore.setItemAsync('deviceId', 'old-device');
     await phone.keyValueStore.setItem('deviceId', 'new-device');
