@@ -15,6 +15,7 @@ import { AlertHost } from '@/platform/alert';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
+import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
@@ -68,6 +69,7 @@ export function RootLayout() {
   const checksStarted = useRef(false);
 
   usePushNotification();
+  useSignOutWhenCredentialRefused();
 
   useEffect(() => {
     if (checksStarted.current) {
