@@ -129,9 +129,11 @@ describe('profile dialog', () => {
     expect(screen.getByText('프로필 만들기')).toBeTruthy();
   });
 
-  test('the dialog rises above the keyboard while the nickname is typed', async () => {
+  test("the first start's sheets rise above the keyboard while a nickname or code is typed", async () => {
     renderIndex();
     await screen.findByText('프로필 만들기');
-    expect(screen.UNSAFE_getByType(Modal).props.avoidKeyboard).toBe(true);
+    const sheets = screen.UNSAFE_getAllByType(Modal);
+    expect(sheets.map((sheet) => sheet.props.testID)).toContain('create-user-modal');
+    for (const sheet of sheets) expect(sheet.props.avoidKeyboard).toBe(true);
   });
 });
