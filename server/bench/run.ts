@@ -76,6 +76,8 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
     ['GET /habit_schedule', get((n) => `/habit_schedule?habitId=${habitOf(n)}`)],
     ['GET /habit_schedule/feed', get((n) => `/habit_schedule/feed?userId=${n}&day=${pick([0, 0, 1])}`)],
     ['GET /ranking', get(() => '/ranking', false)],
+    ['GET /ranking/me', get((n) => `/ranking/me?userId=${n}`)],
+    ['GET /ranking/friends', get((n) => `/ranking/friends?userId=${n}`)],
     ['GET /alarm', get((n) => `/alarm?userId=${n}`)],
     ['GET /friends', get((n) => `/friends?userId=${n}`)],
     ['GET /friends_requests', get((n) => `/friends_requests?userId=${n}`)],

@@ -87,6 +87,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm1: user.alarm1,
           alarm2: user.alarm2,
           alarm3: user.alarm3,
+          showInRanking: user.show_in_ranking,
         };
       }
       // Someone else's record: only what a profile shows, never their token or switches.
