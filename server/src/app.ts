@@ -28,6 +28,7 @@ import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
+import exportRoutes from './routes/export.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -61,6 +62,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   scheduleRoutes,
   likeRoutes,
   rankingRoutes,
+  exportRoutes,
 ];
 
 export interface BuildAppOptions {

@@ -5,6 +5,7 @@ import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.
 import { befriend, call, checkNext, counters, createHabit, recountedCounters, START } from './habit-fixtures.ts';
 import { RANKING_SIZE } from '../src/repositories/ranking.ts';
 import { OwnRanking, RankingList } from '../src/schemas/ranking.ts';
+import { RankingOrder } from '../src/domain/rankingOrder.ts';
 
 let ctx: TestApp;
 /** Someone whose writes through the server drop the ranking it shares between readers. */
@@ -188,4 +189,25 @@ describe('the reader’s own rank and the friends ranking', () => {
     );
     assert.equal(new Set(ranks.map(([, rank]) => rank)).size, users.length);
   });
+});
+
+describe('a place in the ranking order', () => {
+  const key = (id: number, s: number, d: number, p: number) => ({
+    id,
+    successHabitCount: s,
+    checkDayLength: d,
+    progressHabitCount: p,
+  });
+  const order = RankingOrder.of([key(1, 2, 10, 1), key(2, 1, 30, 0), key(3, 1, 30, 0), key(4, 0, 5, 2)]);
+  const cases: [string, ReturnType<typeof key>, number][] = [
+    ['first as listed', key(1, 2, 10, 1), 1],
+    ['a tie goes to the lower id', key(3, 1, 30, 0), 3],
+    ['own older entry ahead does not count', key(1, 0, 0, 0), 4],
+    ['own older entry behind does not count', key(4, 3, 0, 0), 1],
+    ['someone not listed (hidden) between others', key(9, 1, 30, 1), 2],
+    ['hidden, tying with a lower id', key(9, 1, 30, 0), 4],
+    ['last', key(9, 0, 0, 0), 5],
+  ];
+  for (const [name, user, place] of cases) it(name, () => assert.equal(order.placeOf(user), place));
+  it('an empty order puts everyone first', () => assert.equal(RankingOrder.of([]).placeOf(key(1, 0, 0, 0)), 1));
 });

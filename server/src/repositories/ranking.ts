@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
+import { RankingOrder } from '../domain/rankingOrder.ts';
 
 export const RANKING_SIZE = 100;
 
@@ -35,39 +36,40 @@ export interface RankedUser {
   progressHabitCount: number;
 }
 
-/**
- * The reader's place in the public ranking: one more than the users shown there who come before
- * them, by the list's own order (counts descending, then the lower id), so it is the position the
- * reader holds, or would hold while hidden. One statement reads the reader's counters and counts
- * the others in the same snapshot, so concurrent check-ins never give two users one rank. Each
- * count is a range of the ranking index: the counters strictly above the reader's, then the equal
- * ones with a lower id.
- */
-const ownRank = reusedStatement(
-  (_db, v: { userId: number }) =>
-    sql<RankedUser & { rank: number }>`
-    select u.id, u.nickname, u.profile_image_url as "profileImageUrl",
-      u.success_habit_count as "successHabitCount", u.check_day_length as "checkDayLength",
-      u.progress_habit_count as "progressHabitCount",
-      1 + (select count(*) from users a
-           where a.show_in_ranking = 1
-             and (a.success_habit_count, a.check_day_length, a.progress_habit_count)
-               > (u.success_habit_count, u.check_day_length, u.progress_habit_count))
-        + (select count(*) from users a
-           where a.show_in_ranking = 1
-             and (a.success_habit_count, a.check_day_length, a.progress_habit_count)
-               = (u.success_habit_count, u.check_day_length, u.progress_habit_count)
-             and a.id < u.id) as rank
-    from users u
-    where u.id = ${v.userId}`,
+/** Every user shown in the ranking, in its order, as four integer columns. */
+export async function loadRankingOrder(db: Kysely<Database>): Promise<RankingOrder> {
+  const result = await sql<{ ids: number[]; success: number[]; days: number[]; running: number[] }>`
+    select coalesce(array_agg(id order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), '{}') as ids,
+      coalesce(array_agg(success_habit_count order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), '{}') as success,
+      coalesce(array_agg(check_day_length order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), '{}') as days,
+      coalesce(array_agg(progress_habit_count order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), '{}') as running
+    from users
+    where show_in_ranking = 1`.execute(db);
+  const row = result.rows[0]!;
+  return new RankingOrder(
+    Int32Array.from(row.ids),
+    Int32Array.from(row.success),
+    Int32Array.from(row.days),
+    Int32Array.from(row.running),
+  );
+}
+
+const rankedUser = reusedStatement((db, v: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select([
+      'id',
+      'nickname',
+      'profile_image_url as profileImageUrl',
+      'success_habit_count as successHabitCount',
+      'check_day_length as checkDayLength',
+      'progress_habit_count as progressHabitCount',
+    ])
+    .where('id', '=', v.userId),
 );
 
-export async function findOwnRank(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<(RankedUser & { rank: number }) | undefined> {
-  const row = await ownRank.first(db, { userId });
-  return row && { ...row, rank: Number(row.rank) };
+export async function findRankedUser(db: Kysely<Database>, userId: number): Promise<RankedUser | undefined> {
+  return rankedUser.first(db, { userId });
 }
 
 /**
@@ -81,9 +83,8 @@ const friendsRanking = reusedStatement(
       u.success_habit_count as "successHabitCount", u.check_day_length as "checkDayLength",
       u.progress_habit_count as "progressHabitCount"
     from users u
-    where u.id = ${v.userId}
-       or (u.show_in_ranking = 1
-           and u.id in (select f.friend_user_id from friendships f where f.user_id = ${v.userId}))
+    where u.id in (select ${v.userId}::int union all select f.friend_user_id from friendships f where f.user_id = ${v.userId})
+      and (u.show_in_ranking = 1 or u.id = ${v.userId})
     order by u.success_habit_count desc, u.check_day_length desc, u.progress_habit_count desc, u.id`,
 );
 

@@ -4,7 +4,13 @@ import { notFound } from '../http/errors.ts';
 import { sendJsonText } from '../http/jsonText.ts';
 import { OkResponse, ok } from '../schemas/common.ts';
 import { OwnRanking, RankingList, RankingReaderQuery, ShowInRankingBody } from '../schemas/ranking.ts';
-import { findOwnRank, listFriendsRanking, rankingJson, setShownInRanking } from '../repositories/ranking.ts';
+import {
+  findRankedUser,
+  listFriendsRanking,
+  loadRankingOrder,
+  rankingJson,
+  setShownInRanking,
+} from '../repositories/ranking.ts';
 
 /**
  * The ranking is the same for everybody and read far more often than it changes, so one read is
@@ -14,39 +20,26 @@ import { findOwnRank, listFriendsRanking, rankingJson, setShownInRanking } from 
 export const RANKING_SHARED_MS = 1000;
 
 export default async function rankingRoutes(app: AppInstance): Promise<void> {
-  let shared: { json: Promise<string>; expires: number } | undefined;
-  app.onWrite(() => {
-    shared = undefined;
-  });
-
-  function currentRanking(): Promise<string> {
-    if (shared && shared.expires > Date.now()) return shared.json;
-    const json = rankingJson(app.db);
-    const entry = { json, expires: Date.now() + RANKING_SHARED_MS };
-    shared = entry;
-    // A failed read is not kept for the next reader.
-    json.catch(() => {
-      if (shared === entry) shared = undefined;
-    });
-    return json;
-  }
+  const topList = sharedRead(app, () => rankingJson(app.db));
+  const order = sharedRead(app, () => loadRankingOrder(app.db));
 
   app.get(
     '/ranking',
     { config: { public: true }, schema: { response: { 200: RankingList } } },
-    async (_request, reply) => sendJsonText(reply, await currentRanking()),
+    async (_request, reply) => sendJsonText(reply, await topList()),
   );
 
-  // The reader's own row is read fresh, never from the shared list: it is what the reader's
-  // own check-ins move, and they must see it move at once.
+  // The reader's counters are read fresh and placed among the others' in the shared order, which
+  // is as current as the shared list: the two never disagree, and a reader's own check-in, which
+  // drops both, moves their place at once.
   app.get(
     '/ranking/me',
     { schema: { querystring: RankingReaderQuery, response: { 200: OwnRanking } } },
     async (request) => {
       assertSelf(request, request.query.userId);
-      const own = await findOwnRank(app.db, request.user.id);
+      const [own, shown] = await Promise.all([findRankedUser(app.db, request.user.id), order()]);
       if (!own) throw notFound('No such user');
-      return own;
+      return { rank: shown.placeOf(own), ...own };
     },
   );
 
@@ -68,4 +61,23 @@ export default async function rankingRoutes(app: AppInstance): Promise<void> {
       return ok;
     },
   );
+}
+
+/** One read shared by every reader for RANKING_SHARED_MS, dropped by any write this instance answers. */
+function sharedRead<T>(app: AppInstance, load: () => Promise<T>): () => Promise<T> {
+  let shared: { value: Promise<T>; expires: number } | undefined;
+  app.onWrite(() => {
+    shared = undefined;
+  });
+  return () => {
+    if (shared && shared.expires > Date.now()) return shared.value;
+    const value = load();
+    const entry = { value, expires: Date.now() + RANKING_SHARED_MS };
+    shared = entry;
+    // A failed read is not kept for the next reader.
+    value.catch(() => {
+      if (shared === entry) shared = undefined;
+    });
+    return value;
+  };
 }
