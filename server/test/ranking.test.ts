@@ -73,9 +73,9 @@ describe('the reader’s own rank and the friends ranking', () => {
       assert.equal(own.rank, rank, `rank of ${user!.nickname}`);
       assert.equal(own.id, user!.id);
     }
-    const { rank: _rank, ...row } = await ownRank(c!);
+    const pinned = await ownRank(c!);
     const listed = (await call(ctx, null, 'GET', '/ranking')).body.find((r: { id: number }) => r.id === c!.id);
-    assert.deepEqual(row, listed, 'the pinned row has the columns of the list');
+    assert.deepEqual(pinned, { rank: 3, ...listed }, 'the pinned row has the columns of the list');
   });
 
   it('a reader beyond the top list still gets their exact rank', async () => {
