@@ -36,6 +36,13 @@ export type LinkingAdapter = {
   openLink: (url: string) => Promise<void>;
 };
 
+export type FileDownload = { url: string; headers: Record<string, string>; fileName: string };
+
+export type FileShareAdapter = {
+  /** Fetches the file and hands it to the user: the browser saves it, a phone opens its share sheet. */
+  shareDownload: (download: FileDownload) => Promise<void>;
+};
+
 export type ReloadAdapter = {
   /** Restarts the app as at launch: empty cache, state cells back to their initial values. */
   reloadApp: () => Promise<void>;

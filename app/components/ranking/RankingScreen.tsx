@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
@@ -8,31 +8,47 @@ import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { Spinner } from '@/components/common/Spinner';
+import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
 import type { RankingRow } from '@/services/ranking/rankingApi';
-import { useRankingListQuery } from '@/services/ranking/rankingQueries';
+import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
 import { rankCell } from './rankCell';
 
+type RankingTab = 'all' | 'friends';
+
 export function RankingScreen() {
-  const { data, isFetching, refetch } = useRankingListQuery();
+  const userId = useAtomValue(userIdAtom);
+  const [tab, setTab] = useState<RankingTab>('all');
+  const list = useRankingListQuery();
+  const own = useOwnRankingQuery(userId);
+  const friends = useFriendsRankingQuery(userId, tab === 'friends');
+  const shown = tab === 'all' ? list : friends;
+  const { refetch: refetchList } = list;
+  const { refetch: refetchOwn } = own;
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
   useFocusEffect(
     useCallback(() => {
-      void refetch({ cancelRefetch: false });
-    }, [refetch]),
+      void refetchList({ cancelRefetch: false });
+      void refetchOwn({ cancelRefetch: false });
+    }, [refetchList, refetchOwn]),
   );
 
-  if (isFetching) {
+  if (shown.isFetching) {
     return (
       <View style={[styles.screen, styles.centred]}>
         <Spinner size="large" />
       </View>
     );
   }
+
+  const rows = shown.data ?? [];
+  // The reader's own row under the list whenever the list leaves them out (below the top list,
+  // or hidden from it), with their exact rank.
+  const pinned = tab === 'all' && own.data && !rows.some((row) => row.id === own.data.id) ? own.data : undefined;
 
   return (
     <View style={styles.screen}>
@@ -41,6 +57,14 @@ export function RankingScreen() {
           랭킹
         </CommonText>
       </View>
+      <Tabs style={styles.tabs}>
+        <TabItem active={tab === 'all'} onPress={() => setTab('all')} testID="ranking-tab-all">
+          <CommonText weight={tab === 'all' ? 600 : 400}>전체</CommonText>
+        </TabItem>
+        <TabItem active={tab === 'friends'} onPress={() => setTab('friends')} testID="ranking-tab-friends">
+          <CommonText weight={tab === 'friends' ? 600 : 400}>친구</CommonText>
+        </TabItem>
+      </Tabs>
       <View style={[styles.row, styles.headerRow]}>
         <View style={styles.rankColumn}>
           <CommonText color={theme.colors.text_300}>순위</CommonText>
@@ -56,12 +80,17 @@ export function RankingScreen() {
       </View>
       <FlatList
         style={styles.list}
-        data={data ?? []}
+        data={rows}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
         showsVerticalScrollIndicator={false}
-        testID="ranking-list"
+        testID={tab === 'all' ? 'ranking-list' : 'ranking-friends-list'}
       />
+      {pinned ? (
+        <View style={styles.pinned} testID="ranking-own-row">
+          <RankingRowItem row={pinned} index={pinned.rank - 1} />
+        </View>
+      ) : null}
       <CustomBannerAd />
     </View>
   );
@@ -122,6 +151,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.primary_100 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   title: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  tabs: { marginHorizontal: 20, marginBottom: 8 },
+  pinned: { backgroundColor: theme.colors.white, borderTopWidth: 1, borderTopColor: theme.colors.border },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

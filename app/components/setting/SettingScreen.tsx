@@ -4,7 +4,11 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linking';
+import { ApiError } from '@/services/api/client';
+import { useExportRecordsMutation } from '@/services/export/exportQueries';
+import { useUpdateShowInRankingMutation } from '@/services/ranking/rankingQueries';
 import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
@@ -27,6 +31,21 @@ export function SettingScreen() {
   const { data: userInfo } = useGetMyInfoQuery(userId);
   const { mutate: updateAlarm } = useUpdateAlarmMutation();
   const [isResetVisible, setResetVisible] = useState(false);
+  const { mutate: updateShowInRanking } = useUpdateShowInRankingMutation();
+  const { mutate: exportRecords, isPending: isExporting } = useExportRecordsMutation();
+
+  const startExport = () => {
+    if (userId == null || isExporting) return;
+    exportRecords(userId, {
+      onError: (error) =>
+        showAlert(
+          '내보내기에 실패했어요',
+          error instanceof ApiError && error.status === 429
+            ? '잠시 후 다시 시도해 주세요.'
+            : '연결을 확인하고 다시 시도해 주세요.',
+        ),
+    });
+  };
 
   // The switches only ever show the stored values: a toggle asks the backend for the
   // opposite of what is shown, and the re-read after it moves the switch.
@@ -47,7 +66,32 @@ export function SettingScreen() {
           </Fragment>
         ))}
       </Section>
+      <Section heading="랭킹">
+        <Row title="랭킹에 나를 표시" text="끄면 전체 랭킹과 친구 랭킹에 내가 보이지 않아요.">
+          <Switch
+            // Like the reminders: off until the stored value is read, and a press asks for the opposite of what shows.
+            value={userInfo?.showInRanking}
+            onToggle={() => {
+              if (userId == null) return;
+              updateShowInRanking({ userId, showInRanking: userInfo?.showInRanking ? 0 : 1 });
+            }}
+            accessibilityLabel="랭킹에 나를 표시"
+          />
+        </Row>
+      </Section>
       <Section heading="계정">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: isExporting }}
+          onPress={startExport}
+          testID="export-records"
+        >
+          <Row
+            title="내 기록 내보내기"
+            text={isExporting ? '기록을 모으고 있어요…' : '습관, 체크 기록과 사진을 ZIP 파일로 받아요.'}
+          />
+        </Pressable>
+        <View style={styles.separator} />
         <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
           <Row title="초기화" text="모든 데이터가 삭제돼요." />
         </Pressable>

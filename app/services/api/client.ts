@@ -47,6 +47,14 @@ function credentialHeader(): Record<string, string> {
   return deviceId ? { Authorization: `Bearer ${deviceId}` } : {};
 }
 
+/**
+ * The address and headers of an authenticated GET, for transports other than fetch (a phone's file
+ * download) or bodies other than JSON (a file the browser saves).
+ */
+export function authorizedRequest(path: string, query?: QueryParams): { url: string; headers: Record<string, string> } {
+  return { url: buildUrl(path, query), headers: credentialHeader() };
+}
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 async function readResult<T>(response: Response): Promise<T> {

@@ -12,6 +12,7 @@ export type UserInfo = {
   alarm1?: number | null;
   alarm2?: number | null;
   alarm3?: number | null;
+  showInRanking?: number | null;
   friendStatus?: FriendStatus;
 };
 
