@@ -1,7 +1,10 @@
 // Steps that several journeys share.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import type { TestUser } from './harness.ts';
+import { ROOT_DIR, type JourneyContext, type TestUser } from './harness.ts';
 import { eventually, press, see } from './see.ts';
 
 /**
@@ -149,4 +152,31 @@ export function requestIs(request: Request, method: string, pathname: string): b
 /** The visible activity spinner (within `target`). */
 export function spinner(target: Page | Locator): Locator {
   return target.getByRole('progressbar').filter({ visible: true });
+}
+
+/** The backend's wall clock: check-ins must be dated today in the service's zone. */
+export function seoulNow(): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Seoul',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date());
+}
+
+export async function uploadPicture(ctx: JourneyContext, as: TestUser): Promise<string> {
+  const bytes = await readFile(path.join(ROOT_DIR, 'app/assets/images/character.png'));
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'character.png');
+  const res = await fetch(`${ctx.apiUrl}/image-upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${as.deviceId}` },
+    body: form,
+  });
+  assert.ok(res.ok, `upload failed: ${res.status}`);
+  return ((await res.json()) as { url: string }).url;
 }

@@ -1,10 +1,10 @@
 // Benchmark: npm --workspace server run bench. See server/README.md ("Benchmark") for settings.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort.ts';
 import pg from 'pg';
 import autocannon, { type RawRequest, type Result } from 'autocannon';
 import { localDateTime } from '../src/domain/calendar.ts';
@@ -115,16 +115,6 @@ function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Prom
     connections: CONNECTIONS,
     duration: DURATION,
     requests: [{ setupRequest }],
-  });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
   });
 }
 

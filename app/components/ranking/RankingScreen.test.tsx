@@ -204,6 +204,17 @@ test('pins the reader’s own row, with its exact rank, under a list that leaves
   expect(within(screen.getByTestId('ranking-list')).queryByText(`user${ME}`)).toBeNull();
 });
 
+test('a pinned rank among the first three is written out, not a second medal', async () => {
+  const backend = fakeRanking([row(1), row(2), row(3)]);
+  backend.own = { ...row(ME), rank: 2 };
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  const pinned = within(await screen.findByTestId('ranking-own-row'));
+  expect(pinned.getByText('2위')).toBeTruthy();
+  expect(pinned.queryByTestId(/^medal-/)).toBeNull();
+});
+
 test('no pinned row when the reader is in the list', async () => {
   const backend = fakeRanking([row(1), row(ME), row(3)]);
   backend.own = { ...row(ME), rank: 2 };

@@ -14,7 +14,7 @@ import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
-import { rankCell } from './rankCell';
+import { rankCell, type RankCell } from './rankCell';
 
 type RankingTab = 'all' | 'friends';
 
@@ -88,7 +88,7 @@ export function RankingScreen() {
       />
       {pinned ? (
         <View style={styles.pinned} testID="ranking-own-row">
-          <RankingRowItem row={pinned} index={pinned.rank - 1} />
+          <RankingRowItem row={pinned} index={pinned.rank - 1} cell={{ kind: 'text', text: `${pinned.rank}위` }} />
         </View>
       ) : null}
       <CustomBannerAd />
@@ -102,11 +102,11 @@ const keyOfRow = (row: RankingRow) => String(row.id);
 
 const renderRow: ListRenderItem<RankingRow> = ({ item, index }) => <RankingRowItem row={item} index={index} />;
 
-function RankingRowItem({ row, index }: { row: RankingRow; index: number }) {
+// The pinned row writes its rank out: a medal there would repeat one of the list's.
+function RankingRowItem({ row, index, cell = rankCell(index) }: { row: RankingRow; index: number; cell?: RankCell }) {
   const router = useRouter();
   const userId = useAtomValue(userIdAtom);
   const isOwnRow = row.id === userId;
-  const cell = rankCell(index);
 
   return (
     <Pressable
