@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { unzipSync } from 'fflate';
-import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import fs from 'node:fs';
+import S3rver from 's3rver';
+import { FakeClock, makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { createS3Storage } from '../src/media/storage.ts';
 import { call, checkNext, createHabit, DAY_MS, slots, START } from './habit-fixtures.ts';
 import { csvCell, pictureEntryName, safeFileName } from '../src/domain/exportFormat.ts';
 
@@ -13,15 +16,18 @@ before(async () => {
 after(() => ctx.close());
 
 /** A stored picture of `owner`, as an upload leaves it; answers its public address and bytes. */
-async function storedPicture(owner: TestUser): Promise<{ url: string; bytes: Buffer }> {
+async function storedPicture(
+  owner: TestUser,
+  on: TestApp = ctx,
+): Promise<{ url: string; bytes: Buffer; name: string }> {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   const bytes = randomBytes(2048);
-  await ctx.app.storage.put(name, bytes, 'image/jpeg');
-  await ctx.db
+  await on.app.storage.put(name, bytes, 'image/jpeg');
+  await on.db
     .insertInto('media')
-    .values({ name, owner_user_id: owner.id, storage: 'local', bytes: bytes.length })
+    .values({ name, owner_user_id: owner.id, storage: on.app.storage.kind, bytes: bytes.length })
     .execute();
-  return { url: ctx.app.storage.urlFor(name), bytes };
+  return { url: on.app.storage.urlFor(name), bytes, name };
 }
 
 async function exportOf(user: TestUser | null, userId: number | string) {
@@ -123,6 +129,50 @@ describe('records export', () => {
     assert.deepEqual(Object.keys(files).sort(), ['check-ins.csv', 'habits.json']);
     assert.deepEqual(JSON.parse(Buffer.from(files['habits.json']!).toString()), []);
     assert.equal(Buffer.from(files['check-ins.csv']!).toString(), '\uFEFFhabit,day,date,comment,memo\r\n');
+  });
+});
+
+describe('records export from an S3-compatible store', () => {
+  it('reads each picture from the bucket and leaves out one that is gone', async (t) => {
+    const dir = makeTempDir('nuvrel-s3-export-');
+    const s3 = new S3rver({
+      port: 0,
+      address: '127.0.0.1',
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: 'media' }],
+    });
+    const { port } = await s3.run();
+    const storage = createS3Storage({
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket: 'media',
+      region: 'us-east-1',
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+      publicUrl: 'https://cdn.example/media',
+    });
+    const on = await startTestApp({ clock: new FakeClock(START), storage });
+    t.after(async () => {
+      await on.close();
+      await s3.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const user = await on.createUser();
+    const habitId = await createHabit(on, user, { name: '독서' });
+    const kept = await storedPicture(user, on);
+    const gone = await storedPicture(user, on);
+    assert.equal((await checkNext(on, user, habitId, { feedImageUrl: kept.url })).status, 200);
+    on.clock.advance(DAY_MS);
+    assert.equal((await checkNext(on, user, habitId, { feedImageUrl: gone.url })).status, 200);
+    await storage.delete(gone.name);
+
+    const res = await on.app.inject({ url: `/users/${user.id}/export`, headers: user.auth });
+    assert.equal(res.statusCode, 200);
+    const files = unzipSync(res.rawPayload);
+    const picture = `pictures/독서-${habitId}/day-01.jpg`;
+    assert.deepEqual(Object.keys(files).sort(), ['check-ins.csv', 'habits.json', picture]);
+    assert.deepEqual(Buffer.from(files[picture]!), kept.bytes);
+    assert.equal(Buffer.from(files['check-ins.csv']!).toString().split('\r\n').length, 4, 'both days are listed');
   });
 });
 
