@@ -6,7 +6,7 @@ import { createQueryClient, shouldRetryRead } from './queryClient';
 import * as keys from './queryKeys';
 
 describe('key constants', () => {
-  test('the twelve texts are exactly the stored ones', () => {
+  test('the fourteen texts are exactly the stored ones', () => {
     expect(keys).toEqual({
       USER_INFO_QUERY_KEY: 'users-info-query-key',
       SEARCH_USER_LIST_QUERY_KEY: 'search-user-list-query-key',
@@ -20,6 +20,8 @@ describe('key constants', () => {
       POPUP_QUERY_KEY: 'popup-query-key',
       ALARM_QUERY_KEY: 'alarm-list-query-key',
       RANKING_QUERY_KEY: 'ranking-list-query-key',
+      RANKING_ME_QUERY_KEY: 'ranking-me-query-key',
+      RANKING_FRIENDS_QUERY_KEY: 'ranking-friends-query-key',
     });
   });
 });
