@@ -249,3 +249,22 @@ test('the friends tab ranks the reader and their friends, and full ranking comes
   expect(await screen.findByTestId('ranking-own-row')).toBeTruthy();
   expect(screen.getByTestId('ranking-row-1')).toBeTruthy();
 });
+
+test('coming back to the friends tab reads the friends ranking again', async () => {
+  const backend = fakeRanking([row(3)]);
+  backend.friends = [row(3), row(ME)];
+  const { user } = renderInStack();
+  await settle();
+  await user.press(screen.getByText('친구'));
+  await settle();
+  const friendReads = () => backend.paths.filter((p) => p.startsWith('/ranking/friends')).length;
+  expect(friendReads()).toBe(1);
+
+  await user.press(screen.getByText('user3'));
+  expect(await screen.findByText('profile')).toBeTruthy();
+  backend.friends = [row(8), row(3), row(ME)];
+  act(() => router.back());
+
+  expect(await screen.findByTestId('ranking-row-8')).toBeTruthy();
+  expect(friendReads()).toBe(2);
+});

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
@@ -21,12 +21,19 @@ type RankingTab = 'all' | 'friends';
 export function RankingScreen() {
   const userId = useAtomValue(userIdAtom);
   const [tab, setTab] = useState<RankingTab>('all');
+  // Read by the focus effect, which must run on focus only, not on a change of tab.
+  const tabRef = useRef<RankingTab>('all');
+  const selectTab = (next: RankingTab) => {
+    tabRef.current = next;
+    setTab(next);
+  };
   const list = useRankingListQuery();
   const own = useOwnRankingQuery(userId);
   const friends = useFriendsRankingQuery(userId, tab === 'friends');
   const shown = tab === 'all' ? list : friends;
   const { refetch: refetchList } = list;
   const { refetch: refetchOwn } = own;
+  const { refetch: refetchFriends } = friends;
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
@@ -34,7 +41,8 @@ export function RankingScreen() {
     useCallback(() => {
       void refetchList({ cancelRefetch: false });
       void refetchOwn({ cancelRefetch: false });
-    }, [refetchList, refetchOwn]),
+      if (tabRef.current === 'friends') void refetchFriends({ cancelRefetch: false });
+    }, [refetchList, refetchOwn, refetchFriends]),
   );
 
   if (shown.isFetching) {
@@ -58,10 +66,10 @@ export function RankingScreen() {
         </CommonText>
       </View>
       <Tabs style={styles.tabs}>
-        <TabItem active={tab === 'all'} onPress={() => setTab('all')} testID="ranking-tab-all">
+        <TabItem active={tab === 'all'} onPress={() => selectTab('all')} testID="ranking-tab-all">
           <CommonText weight={tab === 'all' ? 600 : 400}>전체</CommonText>
         </TabItem>
-        <TabItem active={tab === 'friends'} onPress={() => setTab('friends')} testID="ranking-tab-friends">
+        <TabItem active={tab === 'friends'} onPress={() => selectTab('friends')} testID="ranking-tab-friends">
           <CommonText weight={tab === 'friends' ? 600 : 400}>친구</CommonText>
         </TabItem>
       </Tabs>
