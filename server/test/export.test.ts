@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { unzipSync } from 'fflate';
 import fs from 'node:fs';
+import http from 'node:http';
 import S3rver from 's3rver';
 import { FakeClock, makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { createS3Storage } from '../src/media/storage.ts';
@@ -19,9 +20,10 @@ after(() => ctx.close());
 async function storedPicture(
   owner: TestUser,
   on: TestApp = ctx,
+  size = 2048,
 ): Promise<{ url: string; bytes: Buffer; name: string }> {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  const bytes = randomBytes(2048);
+  const bytes = randomBytes(size);
   await on.app.storage.put(name, bytes, 'image/jpeg');
   await on.db
     .insertInto('media')
@@ -129,6 +131,33 @@ describe('records export', () => {
     assert.deepEqual(Object.keys(files).sort(), ['check-ins.csv', 'habits.json']);
     assert.deepEqual(JSON.parse(Buffer.from(files['habits.json']!).toString()), []);
     assert.equal(Buffer.from(files['check-ins.csv']!).toString(), '\uFEFFhabit,day,date,comment,memo\r\n');
+  });
+});
+
+describe('a reader who goes away mid-download', () => {
+  it('stops the archive, and the next export is whole', async () => {
+    const user = await ctx.createUser();
+    const habitId = await createHabit(ctx, user, { name: '그림' });
+    for (let day = 1; day <= 4; day++) {
+      const picture = await storedPicture(user, ctx, 512 * 1024);
+      assert.equal((await checkNext(ctx, user, habitId, { feedImageUrl: picture.url })).status, 200);
+      ctx.clock.advance(DAY_MS);
+    }
+    const address = await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `${address}/users/${user.id}/export`;
+    await new Promise<void>((resolve, reject) => {
+      const request = http.get(url, { headers: user.auth }, (res) => {
+        res.once('data', () => {
+          request.destroy();
+          resolve();
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? resolve() : reject(error)));
+    });
+    const again = await fetch(url, { headers: user.auth });
+    assert.equal(again.status, 200);
+    const files = unzipSync(new Uint8Array(await again.arrayBuffer()));
+    assert.equal(Object.keys(files).length, 2 + 4);
   });
 });
 

@@ -73,8 +73,12 @@ function addEntry(archive: ZipArchive, source: Readable, data: ZipEntryData): Pr
   return new Promise((resolve, reject) => {
     const done = (error?: Error) => {
       archive.off('entry', onEntry).off('error', done).off('close', onClose);
-      if (error) reject(error);
-      else resolve();
+      if (error) {
+        // An archive given up (the reader went away) no longer reads its source: close the file or
+        // the connection to storage rather than leave it open.
+        source.destroy();
+        reject(error);
+      } else resolve();
     };
     const onEntry = () => done();
     const onClose = () => done(new Error('the archive was closed before the entry was written'));
