@@ -29,6 +29,7 @@ import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
 import exportRoutes from './routes/export.ts';
+import transferRoutes from './routes/transfer.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -63,6 +64,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   likeRoutes,
   rankingRoutes,
   exportRoutes,
+  transferRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -85,6 +87,8 @@ export const LOG_REDACT = [
   'body.deviceId',
   'device_id_hash',
   '*.device_id_hash',
+  'body.transferCode',
+  '*.transferCode',
 ];
 
 const PG_ERRORS: Record<string, [number, string, string]> = {

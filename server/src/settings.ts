@@ -30,6 +30,8 @@ export interface Settings {
     userCreationPerMinute: number;
     uploadsPerMinute: number;
     exportsPerHour: number;
+    /** `POST /transfer` per client address. */
+    transferClaimsPerMinute: number;
   };
   jobsEnabled: boolean;
   logLevel: string;
@@ -137,6 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
       userCreationPerMinute: integer(env, 'RATE_LIMIT_USER_CREATION_PER_MINUTE', 10, 1, 1_000_000),
       uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
       exportsPerHour: integer(env, 'RATE_LIMIT_EXPORTS_PER_HOUR', 5, 1, 1_000_000),
+      transferClaimsPerMinute: integer(env, 'RATE_LIMIT_TRANSFER_CLAIMS_PER_MINUTE', 10, 1, 1_000_000),
     },
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
