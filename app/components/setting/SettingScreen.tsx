@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { showAlert } from '@/platform/alert';
+import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
 import { ApiError } from '@/services/api/client';
 import { useExportRecordsMutation } from '@/services/export/exportQueries';
@@ -81,6 +82,7 @@ export function SettingScreen() {
           />
         </Row>
       </Section>
+      <AdConsentSection />
       <Section heading="계정">
         <Pressable
           accessibilityRole="button"
@@ -120,6 +122,19 @@ export function SettingScreen() {
       <ResetModal isVisible={isResetVisible} closeModalFunc={() => setResetVisible(false)} />
       <TransferCodeModal isVisible={isTransferVisible} closeModalFunc={() => setTransferVisible(false)} />
     </ScrollView>
+  );
+}
+
+// Only where the ad service says the user's region gives them a choice to change.
+function AdConsentSection() {
+  const { available, open } = useAdConsentChoice();
+  if (!available) return null;
+  return (
+    <Section heading="광고">
+      <Pressable accessibilityRole="button" onPress={open}>
+        <Row title="광고 동의 설정" text="맞춤 광고 동의를 다시 선택해요." />
+      </Pressable>
+    </Section>
   );
 }
 
