@@ -24,6 +24,7 @@ import friendRoutes from './routes/friends.ts';
 import alarmRoutes from './routes/alarm.ts';
 import popupRoutes from './routes/popup.ts';
 import uploadRoutes from './routes/upload.ts';
+import mediaRoutes from './routes/media.ts';
 import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
@@ -58,6 +59,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   alarmRoutes,
   popupRoutes,
   uploadRoutes,
+  mediaRoutes,
   habitRoutes,
   scheduleRoutes,
   likeRoutes,
