@@ -135,7 +135,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    // The built-in parser answers through `done`; it returns nothing to wait for.
+    void defaultJson(request, body as string, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
