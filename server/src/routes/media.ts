@@ -14,7 +14,7 @@ export default async function mediaRoutes(app: AppInstance): Promise<void> {
       await media.register(fastifyStatic, { serve: false });
       // A name that passes the check but has no file ends here, through the plugin.
       media.setNotFoundHandler((_request, reply) => {
-        void reply.status(404).send({ code: 'NOT_FOUND', message: 'No such picture' });
+        reply.status(404).send({ code: 'NOT_FOUND', message: 'No such picture' });
       });
       media.get('/:name', { config: { public: true }, schema: { params: MediaParams } }, async (request, reply) => {
         const dir = app.storage.localDir;
