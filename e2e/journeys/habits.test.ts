@@ -144,7 +144,7 @@ journey(
       page.waitForEvent('filechooser'),
       page.getByTestId('checkin-picture-box').click(),
     ]);
-    await chooser.setFiles({ name: 'run.png', mimeType: 'image/png', buffer: makePng() });
+    await chooser.setFiles({ name: 'run.png', mimeType: 'image/png', buffer: await makePng() });
     await slowUpload.arrived;
     await spinner(page.getByTestId('checkin-picture-box')).waitFor();
     await notSee(page, '피드 이미지');

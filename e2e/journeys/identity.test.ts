@@ -93,7 +93,7 @@ journey(
     await settled(page, '기본');
     await ctx.shot(page, 'profile-picture-sheet');
 
-    const png = makePng();
+    const png = await makePng();
     const upload = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/image-upload');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(page, '앨범')]);
     await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });

@@ -24,6 +24,7 @@ import friendRoutes from './routes/friends.ts';
 import alarmRoutes from './routes/alarm.ts';
 import popupRoutes from './routes/popup.ts';
 import uploadRoutes from './routes/upload.ts';
+import mediaRoutes from './routes/media.ts';
 import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
@@ -59,6 +60,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   alarmRoutes,
   popupRoutes,
   uploadRoutes,
+  mediaRoutes,
   habitRoutes,
   scheduleRoutes,
   likeRoutes,
@@ -135,7 +137,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    // The built-in parser answers through `done`; it returns nothing to wait for.
+    void defaultJson(request, body as string, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
