@@ -86,3 +86,10 @@ export type UuidAdapter = {
   /** A random version-4 UUID. */
   randomUUID: () => string;
 };
+
+export type AppActivityAdapter = {
+  /** Calls `listener` with true when the app comes to the foreground, false when it leaves it. */
+  subscribeToForeground: (listener: (foreground: boolean) => void) => () => void;
+  /** Calls `listener` whenever the device's connectivity changes: true online, false offline. */
+  subscribeToNetwork: (listener: (online: boolean) => void) => () => void;
+};

@@ -69,9 +69,9 @@ describe('invalidation by prefix', () => {
 });
 
 describe('defaults', () => {
-  test('queries and writes run regardless of connectivity; no refetch on focus or reconnect; writes never retried', () => {
+  test('queries and writes run regardless of connectivity; reads again on foreground and reconnect; writes never retried', () => {
     const { queries, mutations } = createQueryClient().getDefaultOptions();
-    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: false, refetchOnReconnect: false });
+    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: true, refetchOnReconnect: true });
     expect(mutations).toMatchObject({ networkMode: 'always', retry: false });
   });
 

@@ -73,7 +73,7 @@ journey('an unreachable backend is reported and the app still starts', async (ct
   const alert = await see(page, /^Error checking app version: /);
   await ctx.shot(page, 'version-error-alert');
   assert.match((await alert.textContent()) ?? '', /^Error checking app version: \S/);
-  await press(page.getByRole('alert'), 'OK');
+  await press(page.getByRole('alert'), '확인');
   await see(page, '시작하기');
 });
 

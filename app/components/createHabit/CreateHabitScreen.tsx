@@ -8,10 +8,11 @@ import { useFrontAd } from '@/components/ads/useFrontAd';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { dummyHabitList, random } from '@/components/habit/habitTexts';
 import { showAlert } from '@/platform/alert';
 import { userIdAtom } from '@/services/atoms';
-import { useCreateHabitMutation } from '@/services/habit/habitQueries';
+import { HABIT_NAME_MAX_LENGTH, useCreateHabitMutation } from '@/services/habit/habitQueries';
 
 import { checkCreateHabitInput, onlyDigits } from './createHabitInput';
 import { PickedFriendChips } from './PickedFriendChips';
@@ -27,7 +28,8 @@ export function CreateHabitScreen() {
   const clearSelection = useSetAtom(selectUserListAtom);
   const { selected, remove } = useFriendSelection();
   const frontAd = useFrontAd();
-  const { mutate: createHabit } = useCreateHabitMutation();
+  const { mutateAsync: createHabit } = useCreateHabitMutation();
+  const { busy, guard } = usePressGuard();
 
   const [name, setName] = useState('');
   const [limitedDay, setLimitedDay] = useState('1');
@@ -37,28 +39,30 @@ export function CreateHabitScreen() {
   // The picked friends belong to this visit of the screen only.
   useFocusEffect(useCallback(() => () => clearSelection([]), [clearSelection]));
 
-  const onCreate = () => {
-    const problem = checkCreateHabitInput(name, limitedDay);
-    setMessage(problem ?? '');
-    if (problem) return;
-    if (!frontAd.isLoaded) {
-      showAlert(AD_NOT_READY_TEXT);
-      return;
-    }
-    frontAd.show();
-    createHabit({
-      userId: userId as number,
-      name,
-      limitedDay: Number(limitedDay),
-      togetherUserIdList: selected.map((friend) => friend.id),
-      message: '',
-      afterFunc: () => {
-        setMessage('');
-        setName('');
-        router.push('/');
-      },
+  // One habit per press, however fast the second press comes.
+  const onCreate = () =>
+    guard(async () => {
+      const problem = checkCreateHabitInput(name, limitedDay);
+      setMessage(problem ?? '');
+      if (problem) return;
+      if (!frontAd.isLoaded) {
+        showAlert(AD_NOT_READY_TEXT);
+        return;
+      }
+      frontAd.show();
+      await createHabit({
+        userId: userId as number,
+        name,
+        limitedDay: Number(limitedDay),
+        togetherUserIdList: selected.map((friend) => friend.id),
+        message: '',
+        afterFunc: () => {
+          setMessage('');
+          setName('');
+          router.push('/');
+        },
+      });
     });
-  };
 
   return (
     <View style={styles.screen}>
@@ -75,6 +79,7 @@ export function CreateHabitScreen() {
           style={styles.input}
           value={name}
           onChangeText={setName}
+          maxLength={HABIT_NAME_MAX_LENGTH}
           placeholder={dummyHabitList[random(8)]}
           placeholderTextColor="#b7b7b7"
         />
@@ -110,7 +115,12 @@ export function CreateHabitScreen() {
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" style={styles.createButton} disabled={!frontAd.isLoaded} onPress={onCreate}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.createButton}
+        disabled={!frontAd.isLoaded || busy}
+        onPress={onCreate}
+      >
         <CommonText size="16px" weight={500} color={theme.colors.white}>
           만들기
         </CommonText>

@@ -4,10 +4,12 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
 import { CommonText } from '@/components/common/CommonText';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useGetHabitScheduleTodayQuery } from '@/services/schedule/scheduleQueries';
 import { FeedUserHabitList } from './FeedUserHabitList';
 import { buildFeedRows, type FeedRow, type FeedTab } from './feedRows';
@@ -30,6 +32,9 @@ export function FeedScreen() {
     day: 1,
     enabled: hasUser && yesterdayEnabled,
   });
+
+  useReadAgainOnFocus(today, yesterday);
+  const failure = failedRead(today);
 
   const rows = useMemo(() => buildFeedRows(today.data, yesterday.data, tab), [today.data, yesterday.data, tab]);
 
@@ -63,17 +68,21 @@ export function FeedScreen() {
         </Tabs>
       </View>
       <View style={styles.listArea}>
-        <FlatList
-          key={todayAnswered ? 'feed' : 'feed-before-today'}
-          data={rows}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          contentContainerStyle={styles.listContent}
-          ItemSeparatorComponent={RowGap}
-          onEndReached={todayAnswered ? enableYesterday : undefined}
-          onEndReachedThreshold={0.3}
-          testID="feed-list"
-        />
+        {failure && !today.isFetching ? (
+          <LoadFailed error={failure.error} onRetry={failure.retry} />
+        ) : (
+          <FlatList
+            key={todayAnswered ? 'feed' : 'feed-before-today'}
+            data={rows}
+            keyExtractor={keyOfRow}
+            renderItem={renderRow}
+            contentContainerStyle={styles.listContent}
+            ItemSeparatorComponent={RowGap}
+            onEndReached={todayAnswered ? enableYesterday : undefined}
+            onEndReachedThreshold={0.3}
+            testID="feed-list"
+          />
+        )}
         {today.isFetching || yesterday.isFetching ? (
           <View style={styles.spinnerOverlay}>
             <Spinner />

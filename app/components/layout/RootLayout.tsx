@@ -12,7 +12,8 @@ import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
-import { createQueryClient } from '@/services/queryClient';
+import { useReadAgainAtMidnight } from '@/services/freshness';
+import { connectQueryClientToPlatform, createQueryClient } from '@/services/queryClient';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
@@ -28,6 +29,7 @@ export { SCREEN_ROUTES };
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 registerFontFaces();
 const queryClient = createQueryClient();
+connectQueryClientToPlatform();
 
 function useOnboardingState() {
   // Hidden until the stored flag says otherwise, so a fast font load draws the
@@ -106,6 +108,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useReadAgainAtMidnight();
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>

@@ -7,16 +7,20 @@ import { Ionicons } from '@/components/common/glyphIcons';
 import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead } from '@/services/freshness';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useRankingListQuery } from '@/services/ranking/rankingQueries';
 import { rankCell } from './rankCell';
 
 export function RankingScreen() {
-  const { data, isFetching, refetch } = useRankingListQuery();
+  const ranking = useRankingListQuery();
+  const { data, isFetching, refetch } = ranking;
+  const failure = failedRead(ranking);
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
@@ -30,6 +34,14 @@ export function RankingScreen() {
     return (
       <View style={[styles.screen, styles.centred]}>
         <Spinner size="large" />
+      </View>
+    );
+  }
+
+  if (failure) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <LoadFailed error={failure.error} onRetry={failure.retry} />
       </View>
     );
   }

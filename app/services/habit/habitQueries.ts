@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { showAlert } from '@/platform/alert';
+import { alertFailure } from '@/services/api/errorText';
 import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
 import {
   acceptHabit,
@@ -14,11 +14,11 @@ import {
   type UpdateHabitCurrentStatusVariables,
 } from './habitApi';
 
-export const HABIT_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
+/** The backend's limit on a habit's name; the input stops there. */
+export const HABIT_NAME_MAX_LENGTH = 50;
 
-function alertWriteFailed() {
-  showAlert(HABIT_WRITE_FAILED_TEXT);
-}
+// The backend's reason where it gives one (a friend no longer a friend, an invitation expired).
+const alertWriteFailed = alertFailure;
 
 /** `enabled` lets the profile screen hold the read back until the viewed user is a friend. */
 export function useGetHabitListQuery({ userId, currentStatus }: HabitListParams, options?: { enabled?: boolean }) {
