@@ -452,4 +452,25 @@ describe('deleting', () => {
     await waitFor(() => expect(getPathname()).toBe('/'));
     expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1);
   });
+
+  it('"네" pressed again while the delete runs sends one delete', async () => {
+    const answer = deferred<FakeAnswer>();
+    const { backend, user, getPathname } = renderSchedule(
+      { body: habit() },
+      { body: { list: slotsWith(0) } },
+      {
+        [`DELETE /habit?habitId=${HABIT_ID}`]: () => answer.promise,
+      },
+    );
+    await drawn();
+    await user.press(screen.getByText('삭제'));
+    const yes = await screen.findByText('네');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    await waitFor(() => expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1));
+    await user.press(yes);
+    await act(async () => answer.resolve({ body: {} }));
+    await waitFor(() => expect(getPathname()).toBe('/'));
+    expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1);
+  });
 });
