@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { keyValueStore } from '@/platform/keyValue';
 import { openLink } from '@/platform/linking';
@@ -7,6 +8,7 @@ import { ENTRY_POINT } from '@/services/api/client';
 import { renderWithProviders } from '@/test-utils';
 
 import { MAKER_PAGE_URL } from './makerPage';
+import { RESET_CLEAR_FAILED_TEXT } from './ResetModal';
 import { SettingScreen } from './SettingScreen';
 
 jest.mock('@/platform/linking', () => ({ openLink: jest.fn(async () => {}) }));
@@ -167,5 +169,28 @@ describe('reset', () => {
     await expect(keyValueStore.getItem('userId')).resolves.toBe(String(ME));
     expect(screen.getByTestId('reset-input').props.value).toBe('초기화');
     expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  test('a store that cannot be cleared is told, never reloaded past; "다시 시도" clears and then reloads', async () => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    const showAlert = jest.spyOn(Alert, 'alert');
+    const clear = jest.spyOn(keyValueStore, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    fireEvent.changeText(await openReset(), '초기화');
+    fireEvent.press(confirmButton());
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(RESET_CLEAR_FAILED_TEXT, '다시 시도해주세요.', expect.anything()),
+    );
+    expect(reloadApp).not.toHaveBeenCalled();
+    expect(backend.writes()).toHaveLength(1);
+
+    const [retry] = showAlert.mock.calls[0][2] ?? [];
+    retry.onPress?.();
+    await waitFor(() => expect(reloadApp).toHaveBeenCalledTimes(1));
+    expect(clear).toHaveBeenCalledTimes(2);
+    expect(backend.writes()).toHaveLength(1);
+    showAlert.mockRestore();
+    clear.mockRestore();
   });
 });
