@@ -5,7 +5,10 @@ import { ApiError } from './api/client';
 import { connectQueryClientToPlatform, createQueryClient, shouldRetryRead } from './queryClient';
 import * as keys from './queryKeys';
 
-const mockPlatform = { foreground: (_: boolean) => undefined, network: (_: boolean) => undefined };
+const mockPlatform: Record<'foreground' | 'network', (value: boolean) => void> = {
+  foreground: () => undefined,
+  network: () => undefined,
+};
 jest.mock('@/platform/appActivity', () => ({
   subscribeToForeground: (listener: (foreground: boolean) => void) => {
     mockPlatform.foreground = listener;
