@@ -33,8 +33,10 @@ journey('a failed read shows "다시 시도", never an empty home, and recovers 
       ),
   });
 
-  await see(page, '불러오지 못했어요.');
+  const title = await see(page, '불러오지 못했어요.');
   await see(page, '잠시후 다시 시도해주세요.');
+  // Korean lines wrap between words, not inside them.
+  assert.equal(await title.evaluate((el) => getComputedStyle(el).wordBreak), 'keep-all');
   await notSee(page, '첫번째 습관을 만들어봐요 😀');
   await notSee(page, '진행중  0');
   await settled(page, '다시 시도');
