@@ -14,6 +14,7 @@ import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
 import { useReadAgainAtMidnight } from '@/services/freshness';
 import { connectQueryClientToPlatform, createQueryClient } from '@/services/queryClient';
+import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
@@ -68,6 +69,7 @@ export function RootLayout() {
   const checksStarted = useRef(false);
 
   usePushNotification();
+  useSignOutWhenCredentialRefused();
 
   useEffect(() => {
     if (checksStarted.current) {
