@@ -100,14 +100,17 @@ describe('SettingScreen switches', () => {
     await waitFor(() => expect(isOn('아침 명언 알림')).toBe(true));
   });
 
-  test('a failed change leaves the switch where it was and reads nothing again', async () => {
+  test('a failed change leaves the switch where it was, says so, and reads nothing again', async () => {
     const backend = fakeBackend({ morningAlarm: 0, alarm1: 1, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    const alert = jest.spyOn(Alert, 'alert');
     renderWithProviders(<SettingScreen />, { userId: ME });
     await waitFor(() => expect(isOn('습관 알림 - 오후 1시')).toBe(true));
     fireEvent.press(switchFor('습관 알림 - 오후 1시'));
     await waitFor(() => expect(backend.writes()).toHaveLength(1));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.', undefined, [{ text: '확인' }]));
     await waitFor(() => expect(backend.readCount()).toBe(1));
     expect(isOn('습관 알림 - 오후 1시')).toBe(true);
+    alert.mockRestore();
   });
 
   test("the maker's row opens the maker's page", async () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { fakeBackend } from '@/components/friends/fakeBackend';
 import { showAlert } from '@/platform/alert';
-import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
 import { createTestQueryClient } from '@/test-utils';
 
 import {
@@ -51,6 +51,19 @@ test('creating alone sends an empty friend list and message, invalidates the lis
     message: '',
   });
   expect(invalidated()).toEqual([[HABIT_LIST_QUERY_KEY]]);
+});
+
+test('a companion no longer a friend: the reason is told and the friend list read again', async () => {
+  fakeBackend({
+    'POST /habit': {
+      status: 400,
+      body: { code: 'NOT_FRIENDS', message: '함께할 친구는 수락된 친구만 고를 수 있어요.' },
+    },
+  });
+  const { result, invalidated } = setup(() => useCreateHabitMutation());
+  act(() => result.current.mutate({ userId: 1, name: '책 읽기', limitedDay: 3, togetherUserIdList: [4], message: '' }));
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('함께할 친구는 수락된 친구만 고를 수 있어요.'));
+  expect(invalidated()).toEqual([[FRIENDS_LIST_QUERY_KEY]]);
 });
 
 test('a status change refreshes every habit detail; an accept only that habit', async () => {

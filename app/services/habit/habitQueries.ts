@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { ApiError } from '@/services/api/client';
 import { alertFailure } from '@/services/api/errorText';
-import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
 import {
   acceptHabit,
   createHabit,
@@ -13,6 +14,9 @@ import {
   type HabitListParams,
   type UpdateHabitCurrentStatusVariables,
 } from './habitApi';
+
+/** The backend's refusal of a companion who is not (or no longer) a friend. */
+const NOT_FRIENDS_CODE = 'NOT_FRIENDS';
 
 /** The backend's limit on a habit's name; the input stops there. */
 export const HABIT_NAME_MAX_LENGTH = 50;
@@ -47,7 +51,13 @@ export function useCreateHabitMutation() {
       void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
       afterFunc?.();
     },
-    onError: alertWriteFailed,
+    onError: (error) => {
+      alertWriteFailed(error);
+      // A friend picked here who is no longer one: the picker lists the friends as they now are.
+      if (error instanceof ApiError && error.code === NOT_FRIENDS_CODE) {
+        void queryClient.invalidateQueries({ queryKey: [FRIENDS_LIST_QUERY_KEY] });
+      }
+    },
   });
 }
 

@@ -128,5 +128,7 @@ export function useUpdateAlarmMutation() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
     },
+    // The switch stays as stored; the user is told why it did not move.
+    onError: alertFailure,
   });
 }
