@@ -182,6 +182,28 @@ describe('feed screen', () => {
     expect(backend.feedReads()).toHaveLength(1);
   });
 
+  test('a failed read of yesterday offers "다시 시도" in its place, not an empty day', async () => {
+    fakeBackend({ 0: [record(2)], 1: [record(3)] });
+    const working = global.fetch;
+    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('day=1')
+        ? ({ ok: false, status: 500, json: async () => ({}) } as Response)
+        : working(input, init),
+    ) as typeof fetch;
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
+    expect(screen.queryByText('실천한 습관이 없어요 🥲')).toBeNull();
+    expect(screen.getByTestId('feed-user-2')).toBeTruthy();
+
+    global.fetch = working;
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    await settle();
+    expect(screen.getByTestId('feed-user-3')).toBeTruthy();
+    expect(screen.queryByText('불러오지 못했어요.')).toBeNull();
+  });
+
   test('shows the spinner over the rows while a read runs', async () => {
     let answer: (value: Response) => void = () => undefined;
     global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;

@@ -35,8 +35,23 @@ export function FeedScreen() {
 
   useReadAgainOnFocus(today, yesterday);
   const failure = failedRead(today);
+  const yesterdayFailure = failedRead(yesterday);
+  const yesterdayFailed = yesterdayFailure !== null;
+  const retryYesterday = yesterday.refetch;
 
-  const rows = useMemo(() => buildFeedRows(today.data, yesterday.data, tab), [today.data, yesterday.data, tab]);
+  const rows = useMemo(
+    () => buildFeedRows(today.data, yesterday.data, tab, yesterdayFailed),
+    [today.data, yesterday.data, tab, yesterdayFailed],
+  );
+  const renderRow = useCallback<ListRenderItem<FeedRow>>(
+    ({ item }) =>
+      item.kind === 'failed' ? (
+        <LoadFailed error={yesterday.error} onRetry={() => void retryYesterday()} />
+      ) : (
+        renderReadRow(item)
+      ),
+    [retryYesterday, yesterday.error],
+  );
 
   // Yesterday is read only once somebody has scrolled past today, and then stays.
   // Before today's first answer the list holds only placeholders and is short
@@ -95,7 +110,7 @@ export function FeedScreen() {
 
 const keyOfRow = (row: FeedRow) => row.key;
 
-const renderRow: ListRenderItem<FeedRow> = ({ item }) => {
+function renderReadRow(item: Exclude<FeedRow, { kind: 'failed' }>) {
   if (item.kind === 'divider') {
     return (
       <View style={styles.divider}>
@@ -116,7 +131,7 @@ const renderRow: ListRenderItem<FeedRow> = ({ item }) => {
     );
   }
   return <FeedUserHabitList group={item.group} />;
-};
+}
 
 function RowGap() {
   return <View style={styles.rowGap} />;
