@@ -95,6 +95,13 @@ export type UuidAdapter = {
   randomUUID: () => string;
 };
 
+export type AppActivityAdapter = {
+  /** Calls `listener` with true when the app comes to the foreground, false when it leaves it. */
+  subscribeToForeground: (listener: (foreground: boolean) => void) => () => void;
+  /** Calls `listener` whenever the device's connectivity changes: true online, false offline. */
+  subscribeToNetwork: (listener: (online: boolean) => void) => () => void;
+};
+
 /** What a screen gets from `useFrontAd`: the load step stays inside. */
 export type FrontAd = {
   isLoaded: boolean;

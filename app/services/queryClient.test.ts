@@ -2,8 +2,23 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { ApiError } from './api/client';
-import { createQueryClient, shouldRetryRead } from './queryClient';
+import { connectQueryClientToPlatform, createQueryClient, shouldRetryRead } from './queryClient';
 import * as keys from './queryKeys';
+
+const mockPlatform: Record<'foreground' | 'network', (value: boolean) => void> = {
+  foreground: () => undefined,
+  network: () => undefined,
+};
+jest.mock('@/platform/appActivity', () => ({
+  subscribeToForeground: (listener: (foreground: boolean) => void) => {
+    mockPlatform.foreground = listener;
+    return () => undefined;
+  },
+  subscribeToNetwork: (listener: (online: boolean) => void) => {
+    mockPlatform.network = listener;
+    return () => undefined;
+  },
+}));
 
 describe('key constants', () => {
   test('the fourteen texts are exactly the stored ones', () => {
@@ -71,9 +86,9 @@ describe('invalidation by prefix', () => {
 });
 
 describe('defaults', () => {
-  test('queries and writes run regardless of connectivity; no refetch on focus or reconnect; writes never retried', () => {
+  test('queries and writes run regardless of connectivity; reads again on foreground and reconnect; writes never retried', () => {
     const { queries, mutations } = createQueryClient().getDefaultOptions();
-    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: false, refetchOnReconnect: false });
+    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: true, refetchOnReconnect: true });
     expect(mutations).toMatchObject({ networkMode: 'always', retry: false });
   });
 
@@ -84,5 +99,32 @@ describe('defaults', () => {
     ['a client error', 0, new ApiError(404), false],
   ])('read retry: %s', (_case, failures, error, retried) => {
     expect(shouldRetryRead(failures, error)).toBe(retried);
+  });
+});
+
+describe('the platform drives the cache', () => {
+  test('coming back to the foreground and the network coming back read what is on screen again', async () => {
+    connectQueryClientToPlatform();
+    const client = createQueryClient();
+    // As the provider at the root does.
+    client.mount();
+    const onScreen = jest.fn(async () => 'list');
+    const offScreen = jest.fn(async () => 'other');
+    const observer = new QueryObserver(client, { queryKey: ['on-screen'], queryFn: onScreen });
+    const stop = observer.subscribe(() => undefined);
+    await client.prefetchQuery({ queryKey: ['off-screen'], queryFn: offScreen });
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(1));
+
+    mockPlatform.foreground(false);
+    mockPlatform.foreground(true);
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(2));
+
+    mockPlatform.network(false);
+    mockPlatform.network(true);
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(3));
+    expect(offScreen).toHaveBeenCalledTimes(1);
+    stop();
+    client.unmount();
+    client.clear();
   });
 });

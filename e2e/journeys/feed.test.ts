@@ -137,7 +137,7 @@ journey(
     const alert = pageA.getByRole('alert');
     await see(alert, '잠시후 다시 시도해주세요.');
     await ctx.shot(pageA, 'feed-like-failed-alert');
-    await press(alert, 'OK');
+    await press(alert, '확인');
     await pageA.unroute(`${ctx.apiUrl}/user_like_activities`, failLike);
     assert.equal(await firstRecordHeart().getAttribute('aria-label'), '좋아요');
     assert.equal((await firstCount.textContent())?.trim(), '0');

@@ -170,6 +170,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A refused client is told when to come back; a browser shows it the header only when listed.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Not registered as a child plugin: its hook must cover every route of every area.

@@ -7,11 +7,13 @@ import { Ionicons } from '@/components/common/glyphIcons';
 import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead } from '@/services/freshness';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
 import { rankCell, type RankCell } from './rankCell';
@@ -34,6 +36,7 @@ export function RankingScreen() {
   const { refetch: refetchList } = list;
   const { refetch: refetchOwn } = own;
   const { refetch: refetchFriends } = friends;
+  const failure = failedRead(shown);
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
@@ -86,14 +89,21 @@ export function RankingScreen() {
           </View>
         ))}
       </View>
-      <FlatList
-        style={styles.list}
-        data={rows}
-        keyExtractor={keyOfRow}
-        renderItem={renderRow}
-        showsVerticalScrollIndicator={false}
-        testID={tab === 'all' ? 'ranking-list' : 'ranking-friends-list'}
-      />
+      {failure ? (
+        // The tabs stay, so that a failed friends ranking does not hide the way back to the full one.
+        <View style={[styles.list, styles.centred]}>
+          <LoadFailed error={failure.error} onRetry={failure.retry} />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          showsVerticalScrollIndicator={false}
+          testID={tab === 'all' ? 'ranking-list' : 'ranking-friends-list'}
+        />
+      )}
       {pinned ? (
         <View style={styles.pinned} testID="ranking-own-row">
           <RankingRowItem row={pinned} index={pinned.rank - 1} cell={{ kind: 'text', text: `${pinned.rank}위` }} />
