@@ -16,7 +16,8 @@ import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
 import { createStorage, type MediaStorage } from './media/storage.ts';
-import { HttpError } from './http/errors.ts';
+import { DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
+import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { authPlugin } from './plugins/auth.ts';
 import systemRoutes from './routes/system.ts';
 import userRoutes from './routes/users.ts';
@@ -138,6 +139,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     }
     if (error.validation) {
       return reply.status(400).send({ code: 'BAD_REQUEST', message: error.message });
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ err: error.cause }, 'database unavailable');
+      return reply.status(503).header('retry-after', '1').send(DATABASE_UNAVAILABLE);
     }
     const pgCode = (error as { code?: unknown }).code;
     if (typeof pgCode === 'string' && PG_ERRORS[pgCode]) {
