@@ -7,6 +7,7 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { strictValidatorCompiler } from './http/validation.ts';
@@ -95,6 +96,34 @@ const PG_ERRORS: Record<string, [number, string, string]> = {
   '22003': [400, 'BAD_REQUEST', 'Number out of range'],
 };
 
+const CLIENT_ERRORS: Record<string, [number, string, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'REQUEST_TIMEOUT', '요청이 제시간에 다 오지 않았어요.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'HEADERS_TOO_LARGE', '요청 헤더가 너무 커요.'],
+};
+
+/**
+ * A request the HTTP parser cannot read ends its connection: the answer says so (Connection:
+ * close), or a client keeping the connection alive would send its next request into a socket
+ * that is already gone.
+ */
+function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ err: error }, 'unreadable request');
+  const [status, reason, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'BAD_REQUEST',
+    '요청을 읽을 수 없어요.',
+  ];
+  const body = JSON.stringify({ code, message });
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
 /** Methods that change nothing (OPTIONS: the browser's preflight before a write, not the write). */
 const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -112,6 +141,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     // Forwarded addresses decide rate limits, so they are believed only from a configured proxy.
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
+    // During a shutdown a request still arriving on a connection is served (with Connection:
+    // close) rather than refused: the database stays open until every connection is gone.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
 
   app.setValidatorCompiler(strictValidatorCompiler);

@@ -13,11 +13,11 @@ import { startTestApp, type TestApp } from './helpers.ts';
 
 // Every client this process opens, so that the embedded engine's connection can be broken from here.
 const clients: pg.Client[] = [];
-const connect = pg.Client.prototype.connect;
+const connect: (this: pg.Client, ...args: unknown[]) => unknown = pg.Client.prototype.connect;
 pg.Client.prototype.connect = function (this: pg.Client, ...args: unknown[]) {
   clients.push(this);
-  return (connect as (...a: unknown[]) => Promise<void>).apply(this, args);
-} as typeof connect;
+  return connect.apply(this, args);
+} as typeof pg.Client.prototype.connect;
 
 /** Ends every connection the server holds: from the database's side where there is one. */
 async function breakConnections(ctx: TestApp): Promise<void> {
