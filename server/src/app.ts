@@ -10,14 +10,14 @@ import Fastify, {
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { strictValidatorCompiler } from './http/validation.ts';
+import { refuseUnwritableText, strictValidatorCompiler } from './http/validation.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
 import { createStorage, type MediaStorage } from './media/storage.ts';
-import { DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
+import { badRequest, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
 import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { authPlugin } from './plugins/auth.ts';
 import systemRoutes from './routes/system.ts';
@@ -124,6 +124,8 @@ function answerClientError(this: FastifyInstance, error: Error & { code?: string
   );
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Methods that change nothing (OPTIONS: the browser's preflight before a write, not the write). */
 const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -148,6 +150,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
 
   app.setValidatorCompiler(strictValidatorCompiler);
+  app.addHook('preValidation', refuseUnwritableText);
 
   app.decorate('db', opts.db);
   app.decorate('settings', settings);
@@ -158,12 +161,20 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   // Deletes are sent with "Content-Type: application/json" and no body at all.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would otherwise be read as U+FFFD: a text other than the one sent.
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(badRequest('요청 본문이 UTF-8 텍스트가 아니에요.'));
+      return;
+    }
+    if (text === '') {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    defaultJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
