@@ -22,6 +22,7 @@ export type KeyValueStore = {
    */
   readNow: (key: string) => string | null | undefined;
   setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
   /** Removes every entry, the credential included. */
   clear: () => Promise<void>;
 };

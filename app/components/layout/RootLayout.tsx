@@ -13,6 +13,7 @@ import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/
 import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
+import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
@@ -66,6 +67,7 @@ export function RootLayout() {
   const checksStarted = useRef(false);
 
   usePushNotification();
+  useSignOutWhenCredentialRefused();
 
   useEffect(() => {
     if (checksStarted.current) {

@@ -144,6 +144,18 @@ export interface MediaTable {
   created_at: Timestamp;
 }
 
+/** The one live code a user can move their account to another device with (migration 008). */
+export interface TransferCodesTable {
+  user_id: number;
+  /** The code's leading characters, which find its row; they alone grant nothing. */
+  selector: string;
+  /** SHA-256 (hex) of the whole code; the code itself is never stored. */
+  code_hash: string;
+  expires_at: Timestamp;
+  failed_guesses: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   habit_groups: HabitGroupsTable;
@@ -156,6 +168,7 @@ export interface Database {
   popups: PopupsTable;
   job_runs: JobRunsTable;
   media: MediaTable;
+  transfer_codes: TransferCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
