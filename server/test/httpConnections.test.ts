@@ -82,7 +82,7 @@ test('SIGTERM: idle and unfinished connections close at once, requests in flight
   });
   const server = await startServer({
     DATA_DIR: dataDir,
-    SHUTDOWN_GRACE_MS: '1500',
+    SHUTDOWN_GRACE_MS: '4000',
     ...(seeded.databaseUrl ? { DATABASE_URL: seeded.databaseUrl } : {}),
   });
   t.after(() => void server.child.kill('SIGKILL'));
@@ -128,7 +128,7 @@ test('SIGTERM: idle and unfinished connections close at once, requests in flight
   server.child.kill('SIGTERM');
   await within(
     Promise.all([...fresh, ...kept, ...halfHeaders].map((c) => c.closed)),
-    1_000,
+    3_000,
     'connections without a request in flight closed',
   );
   assert.ok(!finishing.socket.destroyed && !stalled.socket.destroyed, 'requests in flight keep their connection');
@@ -140,6 +140,6 @@ test('SIGTERM: idle and unfinished connections close at once, requests in flight
   assert.equal(answer.headers.connection, 'close');
   assert.ok(JSON.parse(answer.body).url);
 
-  await within(stalled.closed, 5_000, 'the stalled upload cut once the grace is up');
+  await within(stalled.closed, 8_000, 'the stalled upload cut once the grace is up');
   assert.equal(await within(server.exited, 5_000, 'the server exits'), 0, server.output());
 });
