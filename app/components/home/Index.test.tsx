@@ -128,4 +128,12 @@ describe('profile dialog', () => {
     expect(sheet().props.isVisible).toBe(true);
     expect(screen.getByText('프로필 만들기')).toBeTruthy();
   });
+
+  test("the first start's sheets rise above the keyboard while a nickname or code is typed", async () => {
+    renderIndex();
+    await screen.findByText('프로필 만들기');
+    const sheets = screen.UNSAFE_getAllByType(Modal);
+    expect(sheets.map((sheet) => sheet.props.testID)).toContain('create-user-modal');
+    for (const sheet of sheets) expect(sheet.props.avoidKeyboard).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
 import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
@@ -49,6 +50,7 @@ export function SettingScreen() {
           </Fragment>
         ))}
       </Section>
+      <AdConsentSection />
       <Section heading="계정">
         <Pressable accessibilityRole="button" onPress={() => setTransferVisible(true)}>
           <Row title={TRANSFER_CODE_TITLE} text="새 기기에서 입력할 코드를 만들어요." />
@@ -76,6 +78,19 @@ export function SettingScreen() {
       <ResetModal isVisible={isResetVisible} closeModalFunc={() => setResetVisible(false)} />
       <TransferCodeModal isVisible={isTransferVisible} closeModalFunc={() => setTransferVisible(false)} />
     </ScrollView>
+  );
+}
+
+// Only where the ad service says the user's region gives them a choice to change.
+function AdConsentSection() {
+  const { available, open } = useAdConsentChoice();
+  if (!available) return null;
+  return (
+    <Section heading="광고">
+      <Pressable accessibilityRole="button" onPress={open}>
+        <Row title="광고 동의 설정" text="맞춤 광고 동의를 다시 선택해요." />
+      </Pressable>
+    </Section>
   );
 }
 

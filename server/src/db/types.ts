@@ -144,6 +144,15 @@ export interface MediaTable {
   created_at: Timestamp;
 }
 
+/** A message the push service accepted, kept until its receipt has been read (migration 010). */
+export interface PushTicketsTable {
+  /** The push service's ticket id, which is also the id of its receipt. */
+  id: string;
+  user_id: number;
+  token: string;
+  sent_at: Timestamp;
+}
+
 /** The one live code a user can move their account to another device with (migration 008). */
 export interface TransferCodesTable {
   user_id: number;
@@ -168,6 +177,7 @@ export interface Database {
   popups: PopupsTable;
   job_runs: JobRunsTable;
   media: MediaTable;
+  push_tickets: PushTicketsTable;
   transfer_codes: TransferCodesTable;
 }
 
