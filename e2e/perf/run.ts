@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { exportWeb } from '../../scripts/lib/web-export.mjs';
+import { exportWeb, precompress } from '../../scripts/lib/web-export.mjs';
 import { ROOT_DIR, PHONE_VIEWPORT, createApiClient, launchBrowser, startServer } from '../harness.ts';
 import { ANCHOR_FIRST_TEXT, writeAnchorProject } from './anchor.ts';
 import { writeBlankProject } from './blank.ts';
@@ -33,6 +33,7 @@ async function exportProject(projectDir: string, outDir: string): Promise<void> 
     cwd: projectDir,
     env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  await precompress(outDir);
 }
 
 interface Size {
@@ -201,6 +202,7 @@ async function main(): Promise<void> {
     const anchor = await serveStatic({ root: dirs.anchor, port: ports.anchor });
     const blank = await serveStatic({ root: dirs.blank, port: ports.blank });
     stops.unshift(app.close, anchor.close, blank.close);
+    if (otherDir) await precompress(path.resolve(otherDir));
     const other = otherDir ? await serveStatic({ root: path.resolve(otherDir), port: ports.other }) : null;
     if (other) stops.unshift(other.close);
 

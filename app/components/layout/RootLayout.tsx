@@ -14,7 +14,8 @@ import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
-import { createQueryClient } from '@/services/queryClient';
+import { useReadAgainAtMidnight } from '@/services/freshness';
+import { connectQueryClientToPlatform, createQueryClient } from '@/services/queryClient';
 import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
@@ -30,6 +31,7 @@ export { SCREEN_ROUTES };
 // process gets its one query cache.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const queryClient = createQueryClient();
+connectQueryClientToPlatform();
 
 function useOnboardingState() {
   // Hidden until the stored flag says otherwise, so a fast font load draws the
@@ -110,6 +112,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useReadAgainAtMidnight();
   useOpenNotifiedRoute();
   if (!userRestored) return <View style={styles.frame} />;
   return (

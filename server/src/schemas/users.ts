@@ -41,6 +41,7 @@ export const UserInfo = Type.Object({
   alarm1: Type.Optional(Type.Integer()),
   alarm2: Type.Optional(Type.Integer()),
   alarm3: Type.Optional(Type.Integer()),
+  showInRanking: Type.Optional(Type.Integer()),
 });
 
 export const UserSummary = Type.Object({
