@@ -18,7 +18,7 @@ import {
   fallbackFaceRule,
   fallbackOverrides,
   preloadLink,
-  preloadWhenStored,
+  preloadByStoredUser,
   sliceFaceRule,
   stylesheetAfterLoad,
   withHeadMarkup,
@@ -167,6 +167,18 @@ async function writeFace({ face, parsed, slices }: PlannedFace, outDir: string):
   return { css, laterCss, preloads, returningPreloads, files: slices.length };
 }
 
+// A first start draws the profile dialog, a bottom sheet, whose body is the on-demand chunk of
+// components/common/modalBodies.tsx: fetched along with the entry instead of one round trip after.
+const FIRST_START_CHUNK = /^modalBodies-[0-9a-f]+\.js$/;
+const CHUNKS_PATH = '/_expo/static/js/web';
+
+async function firstStartChunks(webDir: string): Promise<string[]> {
+  const names = await readdir(path.join(webDir, CHUNKS_PATH)).catch(() => [] as string[]);
+  const found = names.filter((n) => FIRST_START_CHUNK.test(n));
+  if (found.length === 0) console.warn('web fonts: no modalBodies chunk in the export; the first start preloads none');
+  return found.map((n) => `${CHUNKS_PATH}/${n}`);
+}
+
 export async function buildWebFonts(webDir: string): Promise<{ files: number }> {
   const outDir = path.join(webDir, PUBLIC_PATH);
   await mkdir(outDir, { recursive: true });
@@ -192,10 +204,10 @@ export async function buildWebFonts(webDir: string): Promise<{ files: number }> 
   );
   const links = [
     ...faces.flatMap((f) => f.preloads).map(preloadLink),
-    preloadWhenStored(
-      STORED_USER_KEY,
-      faces.flatMap((f) => f.returningPreloads),
-    ),
+    preloadByStoredUser(STORED_USER_KEY, {
+      fontsWhenStored: faces.flatMap((f) => f.returningPreloads),
+      scriptsWhenAbsent: await firstStartChunks(webDir),
+    }),
     `<link rel="stylesheet" href="${early}">`,
     stylesheetAfterLoad(later),
   ];

@@ -62,13 +62,21 @@ export function preloadLink(url: string): string {
   return `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`;
 }
 
-/** Preloads `urls` from a script in the page, only when `storageKey` is in its localStorage. */
-export function preloadWhenStored(storageKey: string, urls: readonly string[]): string {
-  if (urls.length === 0) return '';
+/**
+ * A script in the page that preloads by what the first screen will be: with a user under
+ * `storageKey`, the home and its user's own texts (`fontsWhenStored`); without one, the first
+ * start's profile dialog (`scriptsWhenAbsent`, its on-demand chunk).
+ */
+export function preloadByStoredUser(
+  storageKey: string,
+  { fontsWhenStored, scriptsWhenAbsent }: { fontsWhenStored: readonly string[]; scriptsWhenAbsent: readonly string[] },
+): string {
+  if (fontsWhenStored.length === 0 && scriptsWhenAbsent.length === 0) return '';
   return (
-    `<script>try{if(localStorage.getItem(${JSON.stringify(storageKey)})!==null)for(const href of ${JSON.stringify(urls)}){` +
-    `const l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";` +
-    `l.href=href;document.head.appendChild(l)}}catch(e){}</script>`
+    `<script>try{const add=(href,as)=>{const l=document.createElement("link");l.rel="preload";l.as=as;` +
+    `if(as==="font"){l.type="font/woff2";l.crossOrigin=""}l.href=href;document.head.appendChild(l)};` +
+    `if(localStorage.getItem(${JSON.stringify(storageKey)})!==null)for(const h of ${JSON.stringify(fontsWhenStored)})add(h,"font");` +
+    `else for(const h of ${JSON.stringify(scriptsWhenAbsent)})add(h,"script")}catch(e){}</script>`
   );
 }
 
