@@ -49,14 +49,17 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
   // one, one per day. Every running habit is a check-in target.
   await sql`
     insert into habits (user_id, name, limited_day, current_status, current_day, latest_checked_at, latest_checked_date,
-                        started_at, created_at, updated_at, fails_on, ended_at)
+                        latest_checked_instant, latest_checked_zone, started_at, created_at, updated_at, fails_at,
+                        ended_at)
     select u, '습관 ' || u || '-' || k, 3, x.status, x.day,
            case when x.day > 0 then x.last::text || ' 08:30:00' end,
            case when x.day > 0 then x.last end,
+           case when x.day > 0 then (x.last::text || ' 08:30:00')::timestamp at time zone ${timeZone} end,
+           case when x.day > 0 then ${timeZone} end,
            ${now}::timestamptz - make_interval(days => x.day + 1),
            ${now}::timestamptz - make_interval(days => x.day + 1),
            ${now}::timestamptz,
-           case when x.status = 'progress' then x.last + 4 end,
+           case when x.status = 'progress' then (x.last + 4)::timestamp at time zone ${timeZone} end,
            case when x.status in ('success', 'failed') then ${now}::timestamptz end
     from generate_series(1, ${users}::int) u
     cross join generate_series(0, ${HABITS_PER_USER - 1}::int) k

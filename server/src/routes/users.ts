@@ -4,7 +4,8 @@ import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
 import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
-import { deleteHabit } from '../repositories/habits.ts';
+import { deleteHabit, moveToTimeZone } from '../repositories/habits.ts';
+import { canonicalTimeZone } from '../domain/calendar.ts';
 import { checkNickname } from '../domain/nickname.ts';
 import { deleteUserCascade, findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
 import { afterUserDeleted } from '../repositories/userDeletion.ts';
@@ -18,12 +19,19 @@ import {
   UpdateAlarmBody,
   UpdateProfileBody,
   UpdatePushTokenBody,
+  UpdateTimeZoneBody,
   UserInfo,
   UserInfoQuery,
   UserParams,
 } from '../schemas/users.ts';
 
 const ALARM_FIELDS = { morningAlarm: 'morning_alarm', alarm1: 'alarm1', alarm2: 'alarm2', alarm3: 'alarm3' } as const;
+
+function validTimeZone(name: string): string {
+  const zone = canonicalTimeZone(name);
+  if (zone === null) throw badRequest(`"${name}"은(는) 알 수 없는 시간대예요.`, 'INVALID_TIME_ZONE');
+  return zone;
+}
 
 function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string };
@@ -45,10 +53,15 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       const checked = checkNickname(request.body.nickname);
       if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
+      const timeZone = request.body.timeZone === undefined ? app.settings.timeZone : validTimeZone(request.body.timeZone);
       try {
         const row = await app.db
           .insertInto('users')
-          .values({ nickname: checked.nickname, device_id_hash: hashDeviceId(request.body.deviceId) })
+          .values({
+            nickname: checked.nickname,
+            device_id_hash: hashDeviceId(request.body.deviceId),
+            time_zone: timeZone,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return { userId: row.id };
@@ -131,6 +144,17 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
   );
 
+  app.put(
+    '/users/timeZone',
+    { schema: { body: UpdateTimeZoneBody, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.body.userId);
+      await moveToTimeZone(app.db, request.user.id, validTimeZone(request.body.timeZone), app.clock.now());
+      app.credentials.forgetUser(request.user.id);
+      return ok;
+    },
+  );
+
   app.put('/users/alarm', { schema: { body: UpdateAlarmBody, response: { 200: OkResponse } } }, async (request) => {
     const { userId, ...switches } = request.body;
     assertSelf(request, userId);
@@ -150,7 +174,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     // Shared habits first, through the habit rules: the other participants' copies must learn
     // that this one is gone (pending invitations it sent are withdrawn, a creator left without
     // partners starts alone).
-    const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
+    const clock = { now: app.clock.now(), timeZone: request.user.timeZone };
     const shared = await app.db
       .selectFrom('habits')
       .select('id')
