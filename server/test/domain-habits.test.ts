@@ -60,7 +60,10 @@ describe('failure rule, in the owner zone', () => {
     const resume = at('2026-03-10T00:00:00.000Z');
     assert.deepEqual(deadlineAnchor({ ...base, startedAt: null }), null);
     assert.deepEqual(deadlineAnchor({ ...base, startedAt: start }), { at: start, days: 3 });
-    assert.deepEqual(deadlineAnchor({ ...base, startedAt: start, latestCheckedInstant: check }), { at: check, days: 3 });
+    assert.deepEqual(deadlineAnchor({ ...base, startedAt: start, latestCheckedInstant: check }), {
+      at: check,
+      days: 3,
+    });
     assert.deepEqual(
       deadlineAnchor({ ...base, startedAt: start, latestCheckedInstant: check, resumedAt: resume, daysLeft: 1 }),
       { at: resume, days: 1 },
@@ -81,7 +84,10 @@ describe('failure rule, in the owner zone', () => {
     assert.equal(failsAt({ at: lastMinute, days: 1 }, zone).toISOString(), deadline.toISOString());
     // Paused on the 3rd after checking in: two days left, counted again from the resume.
     assert.equal(daysLeft(deadline, at('2026-03-04T05:00:00.000Z'), zone), 2);
-    assert.equal(failsAt({ at: at('2026-03-10T18:00:00.000Z'), days: 2 }, zone).toISOString(), '2026-03-12T07:00:00.000Z');
+    assert.equal(
+      failsAt({ at: at('2026-03-10T18:00:00.000Z'), days: 2 }, zone).toISOString(),
+      '2026-03-12T07:00:00.000Z',
+    );
   });
 
   it('moving zones takes the later deadline, never an earlier one', () => {

@@ -22,7 +22,10 @@ export async function runHabitSweep(deps: Pick<JobDeps, 'db' | 'settings' | 'log
   const result = await sweepHabits(deps.db, { now, timeZone: deps.settings.timeZone });
   const pruned = await pruneNotifications(deps.db, now);
   // Claims only need to outlive the slot they guard.
-  await deps.db.deleteFrom('job_runs').where('claimed_at', '<', new Date(now.getTime() - JOB_RUNS_KEPT_MS)).execute();
+  await deps.db
+    .deleteFrom('job_runs')
+    .where('claimed_at', '<', new Date(now.getTime() - JOB_RUNS_KEPT_MS))
+    .execute();
   deps.log.info({ ...result, prunedNotifications: pruned }, 'habit sweep done');
 }
 

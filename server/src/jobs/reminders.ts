@@ -77,7 +77,8 @@ export function registerReminderJobs(runner: JobRunner, deps: JobDeps): void {
         .where('time_zone', '=', zone)
         .execute();
       const body = sayingOf(today);
-      for (const u of users) messages.push({ userId: u.id, token: u.expo_push_token as string, title: '오늘의 명언', body });
+      for (const u of users)
+        messages.push({ userId: u.id, token: u.expo_push_token as string, title: '오늘의 명언', body });
     }
     afterCommit(async () => {
       const report = await push.send(messages);

@@ -773,12 +773,7 @@ export async function sweepHabits(
  * one their anchor gives in the new zone (failsAtAfterMove); paused ones keep their days left. Check-ins
  * already made keep the dates they were given.
  */
-export async function moveToTimeZone(
-  db: Kysely<Database>,
-  userId: number,
-  timeZone: string,
-  now: Date,
-): Promise<void> {
+export async function moveToTimeZone(db: Kysely<Database>, userId: number, timeZone: string, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')

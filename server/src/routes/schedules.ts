@@ -56,7 +56,12 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
     async (request, reply) => {
       assertSelf(request, request.query.userId);
       // Already JSON in the answer schema's shape (written from prepared pieces; see feedJson).
-      const json = await feedJson(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app, request));
+      const json = await feedJson(
+        app.db,
+        request.query.userId,
+        request.query.day === 1 ? 1 : 0,
+        habitClock(app, request),
+      );
       return sendJsonText(reply, json);
     },
   );

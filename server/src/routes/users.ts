@@ -53,7 +53,8 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       const checked = checkNickname(request.body.nickname);
       if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
-      const timeZone = request.body.timeZone === undefined ? app.settings.timeZone : validTimeZone(request.body.timeZone);
+      const timeZone =
+        request.body.timeZone === undefined ? app.settings.timeZone : validTimeZone(request.body.timeZone);
       try {
         const row = await app.db
           .insertInto('users')
