@@ -86,3 +86,8 @@ export type UuidAdapter = {
   /** A random version-4 UUID. */
   randomUUID: () => string;
 };
+
+export type TimeZoneAdapter = {
+  /** The device's IANA zone ("Asia/Seoul"), the one its clock shows local time in; null if unknown. */
+  deviceTimeZone: () => string | null;
+};

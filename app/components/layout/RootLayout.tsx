@@ -14,6 +14,7 @@ import { AlertHost } from '@/platform/alert';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
+import { useTimeZoneReport } from '@/services/users/useTimeZoneReport';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
 import { BLOCKING_FONTS, DEFERRED_FONTS, registerFontFaces } from './fonts';
@@ -106,6 +107,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useTimeZoneReport();
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>

@@ -39,9 +39,28 @@ export function getUserListBySearch(search: string): Promise<UserSearchResult> {
   return getRequest<UserSearchResult>('/users', { search: encodeURIComponent(search) });
 }
 
-/** Fails with the parsed answer body, so the caller can tell a taken nickname (code 99) apart. */
-export function createUser({ deviceId, nickname }: { deviceId: string; nickname: string }): Promise<CreateUserAnswer> {
-  return postRequestParsingErrorBody<CreateUserAnswer>('/users', { deviceId, nickname });
+/**
+ * Fails with the parsed answer body, so the caller can tell a taken nickname (code 99) apart. The
+ * device's zone goes along: the backend counts the user's calendar days in it.
+ */
+export function createUser({
+  deviceId,
+  nickname,
+  timeZone,
+}: {
+  deviceId: string;
+  nickname: string;
+  timeZone: string | null;
+}): Promise<CreateUserAnswer> {
+  return postRequestParsingErrorBody<CreateUserAnswer>('/users', {
+    deviceId,
+    nickname,
+    ...(timeZone ? { timeZone } : {}),
+  });
+}
+
+export function updateTimeZoneByUserId({ userId, timeZone }: { userId: number; timeZone: string }): Promise<unknown> {
+  return putRequest<unknown>('/users/timeZone', { userId, timeZone });
 }
 
 export function updateProfileImageByUserId({

@@ -5,6 +5,7 @@ import { setCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import { keyValueStore } from '@/platform/keyValue';
+import { deviceTimeZone } from '@/platform/timeZone';
 import {
   createUser,
   deleteUser,
@@ -60,7 +61,8 @@ export function useCreateUserMutation() {
   const setUserId = useSetAtom(userIdAtom);
   const setDeviceId = useSetAtom(deviceIdAtom);
   return useMutation({
-    mutationFn: ({ deviceId, nickname }: CreateUserVariables) => createUser({ deviceId, nickname }),
+    mutationFn: ({ deviceId, nickname }: CreateUserVariables) =>
+      createUser({ deviceId, nickname, timeZone: deviceTimeZone() }),
     onSuccess: async ({ userId }, { deviceId, afterFunc }) => {
       // The home screen starts reading as soon as the id is set, so the credential has to be in place first.
       setCredential(deviceId);
