@@ -303,3 +303,22 @@ describe('reminders in every zone', () => {
     assert.deepEqual(heard(), [byZone.get('America/Los_Angeles'), byZone.get('Asia/Seoul')]);
   });
 });
+
+describe('the test clock', () => {
+  it('adds the milliseconds written in its file to the system clock, and nothing without one', async () => {
+    const { mkdtemp, writeFile, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const { fileOffsetClock } = await import('../src/clock.ts');
+    const dir = await mkdtemp(path.join(tmpdir(), 'clock-'));
+    const file = path.join(dir, 'offset');
+    const clock = fileOffsetClock(file);
+    const near = (a: Date, b: number) => Math.abs(a.getTime() - b) < 1000;
+    assert.ok(near(clock.now(), Date.now()), 'no file');
+    await writeFile(file, String(-86_400_000));
+    assert.ok(near(clock.now(), Date.now() - 86_400_000), 'a day back');
+    await writeFile(file, 'nonsense');
+    assert.ok(near(clock.now(), Date.now()), 'unreadable');
+    await rm(dir, { recursive: true });
+  });
+});
