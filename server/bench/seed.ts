@@ -19,10 +19,10 @@ export interface SeedInfo {
   likes: number;
   notifications: number;
   /**
-   * A running habit with the slot its next check-in fills. One checked today takes the next check-in
-   * dated tomorrow (`ahead`), as a phone in a zone ahead of the service's would send it.
+   * A running habit last checked yesterday, with the slot its check-in today fills (one checked
+   * today has no check-in left to make: a time of tomorrow is refused as the future).
    */
-  checkInTargets: { userNumber: number; slotId: number; ahead: boolean }[];
+  checkInTargets: { userNumber: number; slotId: number }[];
 }
 
 /**
@@ -138,9 +138,9 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     .innerJoin('habit_schedules as s', (join) =>
       join.onRef('s.habit_id', '=', 'h.id').on('s.day', '=', sql<number>`h.current_day + 1`),
     )
-    .select(['h.user_id', 's.id', 'h.latest_checked_date'])
+    .select(['h.user_id', 's.id'])
     .where('h.current_status', '=', 'progress')
-    .where('h.latest_checked_date', 'in', [yesterday, today])
+    .where('h.latest_checked_date', '=', yesterday)
     .orderBy('h.id')
     .execute();
   const count = async (table: keyof Database) =>
@@ -162,7 +162,6 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     checkInTargets: targets.map((t) => ({
       userNumber: t.user_id,
       slotId: t.id,
-      ahead: t.latest_checked_date === today,
     })),
   };
 }

@@ -4,7 +4,7 @@ import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.
 import { befriend, call, checkNext, createHabit, habit } from './habit-fixtures.ts';
 import { instantOfLocal, localDateTime, parseLocalDateTime } from '../src/domain/calendar.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
-import { registerReminderJobs, MORNING_JOB } from '../src/jobs/reminders.ts';
+import { registerReminderJobs, LAST_DAY_JOB, MORNING_JOB, lastDayText } from '../src/jobs/reminders.ts';
 import { runHabitSweep } from '../src/jobs/habitSweep.ts';
 import { createRecordingPushSender } from '../src/push/pushSender.ts';
 
@@ -320,5 +320,97 @@ describe('the test clock', () => {
     await writeFile(file, 'nonsense');
     assert.ok(near(clock.now(), Date.now()), 'unreadable');
     await rm(dir, { recursive: true });
+  });
+});
+
+describe('the failure countdown', () => {
+  const daysLeftOf = async (user: TestUser, habitId: number, at: Date) => {
+    ctx.clock.set(at);
+    return (await habit(ctx, user, habitId)).daysLeft;
+  };
+
+  for (const zone of ['America/Los_Angeles', 'Asia/Seoul']) {
+    it(`${zone}: counts the days left in the owner's calendar, per limit and across a pause`, async () => {
+      for (const limitedDay of [1, 3]) {
+        ctx.clock.set(wall(zone, '2026-09-01 09:00:00'));
+        const me = await userIn(zone);
+        const id = await createHabit(ctx, me, { limitedDay });
+        // Started on the 1st: limitedDay days may pass, so the 1st and the limitedDay after it remain.
+        assert.equal(await daysLeftOf(me, id, wall(zone, '2026-09-01 23:59:00')), limitedDay + 1);
+        assert.equal(await daysLeftOf(me, id, wall(zone, `2026-09-0${limitedDay + 1} 00:00:00`)), 1, 'the last day');
+        ctx.clock.set(wall(zone, '2026-09-01 21:00:00'));
+        assert.equal((await checkInAs(me, id, zone)).status, 200);
+        assert.equal(await daysLeftOf(me, id, wall(zone, '2026-09-02 08:00:00')), limitedDay);
+        assert.equal(
+          (await call(ctx, me, 'PUT', '/habit', { currentStatus: 'stop', habitId: id, reason: '쉼' })).status,
+          200,
+        );
+        assert.equal((await habit(ctx, me, id)).daysLeft, null, 'paused: no countdown');
+        ctx.clock.set(wall(zone, '2026-09-20 08:00:00'));
+        assert.equal((await call(ctx, me, 'PUT', '/habit', { currentStatus: 'progress', habitId: id })).status, 200);
+        assert.equal((await habit(ctx, me, id)).daysLeft, limitedDay, 'resumed with the days it had');
+      }
+    });
+  }
+
+  it("a friend reading the habit sees the owner's count, whatever the friend's zone", async () => {
+    ctx.clock.set(wall('America/Los_Angeles', '2026-09-01 20:00:00'));
+    const owner = await userIn('America/Los_Angeles');
+    const friend = await userIn('Asia/Seoul');
+    await befriend(ctx.db, owner, friend);
+    const id = await createHabit(ctx, owner, { limitedDay: 1 });
+    // 20:00 on the 1st in Los Angeles is already the 2nd in Seoul: still 2 days in the owner's calendar.
+    assert.equal((await habit(ctx, friend, id)).daysLeft, 2);
+    const list = await call(ctx, friend, 'GET', `/habit?userId=${owner.id}&currentStatus=progress`);
+    assert.equal(list.body.list[0].daysLeft, 2);
+  });
+});
+
+describe('the last-day push', () => {
+  it('goes at 20:00 local to users with a habit on its last day not checked today, if switched on', async () => {
+    const push = createRecordingPushSender();
+    const runner = createJobRunner({ db: ctx.db, clock: ctx.clock, timeZone: ctx.settings.timeZone, log: silent });
+    registerReminderJobs(runner, { db: ctx.db, settings: ctx.settings, clock: ctx.clock, push, log: silent });
+    await ctx.db.updateTable('users').set({ expo_push_token: null }).execute();
+    const zone = 'America/Los_Angeles';
+    const withToken = async (name: string) => {
+      const user = await userIn(zone);
+      await ctx.db
+        .updateTable('users')
+        .set({ expo_push_token: `ExponentPushToken[${name}]` })
+        .where('id', '=', user.id)
+        .execute();
+      return user;
+    };
+    const lastDay = await withToken('last');
+    const checked = await withToken('checked');
+    const roomy = await withToken('roomy');
+    const off = await withToken('off');
+    const elsewhere = await userIn('Asia/Seoul');
+    await ctx.db
+      .updateTable('users')
+      .set({ expo_push_token: 'ExponentPushToken[seoul]' })
+      .where('id', '=', elsewhere.id)
+      .execute();
+    ctx.clock.set(wall(zone, '2026-10-01 09:00:00'));
+    await createHabit(ctx, lastDay, { limitedDay: 1, name: '물 마시기' });
+    const checkedId = await createHabit(ctx, checked, { limitedDay: 1 });
+    await createHabit(ctx, roomy, { limitedDay: 3 });
+    await createHabit(ctx, off, { limitedDay: 1 });
+    await createHabit(ctx, elsewhere, { limitedDay: 1 });
+    assert.equal((await call(ctx, off, 'PUT', '/users/alarm', { userId: off.id, lastDayAlarm: 0 })).status, 200);
+    // The 2nd is the last day of the limit-1 habits started on the 1st.
+    ctx.clock.set(wall(zone, '2026-10-02 10:00:00'));
+    assert.equal((await checkInAs(checked, checkedId, zone)).status, 200);
+    ctx.clock.set(wall(zone, '2026-10-02 20:00:00'));
+    assert.equal(await runner.runNow(LAST_DAY_JOB.name, 'x'), true);
+    assert.deepEqual(
+      push.sent.map((m) => [m.userId, m.body]),
+      [[lastDay.id, lastDayText('물 마시기')]],
+    );
+    assert.equal(await runner.runNow(LAST_DAY_JOB.name, 'y'), true);
+    assert.equal(push.sent.length, 1, 'once per zone and day');
+    const me = await call(ctx, off, 'GET', `/users/${off.id}?myUserId=undefined`);
+    assert.equal(me.body.lastDayAlarm, 0);
   });
 });

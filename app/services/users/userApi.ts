@@ -12,6 +12,7 @@ export type UserInfo = {
   alarm1?: number | null;
   alarm2?: number | null;
   alarm3?: number | null;
+  lastDayAlarm?: number | null;
   friendStatus?: FriendStatus;
 };
 
@@ -26,7 +27,7 @@ export type UserSearchResult = { list: UserSummary[] };
 
 export type CreateUserAnswer = { userId: number };
 
-export type AlarmSwitch = 'morningAlarm' | 'alarm1' | 'alarm2' | 'alarm3';
+export type AlarmSwitch = 'morningAlarm' | 'alarm1' | 'alarm2' | 'alarm3' | 'lastDayAlarm';
 
 export type UpdateAlarmVariables = { userId: number } & Partial<Record<AlarmSwitch, 0 | 1>>;
 

@@ -31,6 +31,8 @@ export interface UsersTable {
   alarm1: ColumnType<number, number | undefined, number>;
   alarm2: ColumnType<number, number | undefined, number>;
   alarm3: ColumnType<number, number | undefined, number>;
+  /** The push at 20:00 on a habit's last allowed day (migration 006). */
+  last_day_alarm: ColumnType<number, number | undefined, number>;
   /** Ranking counters, maintained in the same transactions as the habit changes. */
   success_habit_count: ColumnType<number, number | undefined, number>;
   check_day_length: ColumnType<number, number | undefined, number>;

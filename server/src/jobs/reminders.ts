@@ -3,7 +3,7 @@ import type { JobRunner } from './runner.ts';
 import type { JobDeps } from './index.ts';
 import type { PushMessage } from '../push/pushSender.ts';
 import type { Database } from '../db/types.ts';
-import { daysBetween, localDateTime } from '../domain/calendar.ts';
+import { addDays, daysBetween, localDateTime, startOfDay } from '../domain/calendar.ts';
 import { HABIT_SAYINGS } from './sayings.ts';
 
 export type ReminderSwitch = 'alarm1' | 'alarm2' | 'alarm3';
@@ -20,6 +20,12 @@ export const REMINDER_JOBS = [
   { name: 'reminder-23:30', time: '23:30', field: 'alarm3' },
 ] as const satisfies ReadonlyArray<{ name: string; time: string; field: ReminderSwitch }>;
 export const MORNING_JOB = { name: 'reminder-morning', time: '08:00' } as const;
+/** The evening of a habit's last allowed day, while there is still time to check it. */
+export const LAST_DAY_JOB = { name: 'reminder-last-day', time: '20:00' } as const;
+
+export function lastDayText(habitName: string): string {
+  return `오늘 체크하지 않으면 '${habitName}' 습관이 실패해요.`;
+}
 
 /**
  * The zones of users who can receive a push whose wall clock shows `time` ('HH:mm') at `now`,
@@ -123,4 +129,41 @@ export function registerReminderJobs(runner: JobRunner, deps: JobDeps): void {
       });
     });
   }
+
+  runner.registerJob(LAST_DAY_JOB.name, REMINDER_CRON, async ({ trx, now, afterCommit }) => {
+    const messages: PushMessage[] = [];
+    for (const { zone, today } of await zonesDue(trx, LAST_DAY_JOB.name, LAST_DAY_JOB.time, now)) {
+      // Running habits not checked today that fail at the coming midnight: one push per user, naming
+      // the first of them.
+      const rows = await trx
+        .selectFrom('users as u')
+        .innerJoin('habits as h', 'h.user_id', 'u.id')
+        .select(['u.id', 'u.expo_push_token', sql<string>`(array_agg(h.name order by h.id))[1]`.as('name')])
+        .where('u.last_day_alarm', '=', 1)
+        .where('u.expo_push_token', 'is not', null)
+        .where('u.time_zone', '=', zone)
+        .where('h.current_status', '=', 'progress')
+        .where('h.started_at', 'is not', null)
+        .where((eb) => eb.or([eb('h.latest_checked_date', 'is', null), eb('h.latest_checked_date', '<', today)]))
+        .where('h.fails_at', '>', now)
+        .where('h.fails_at', '<=', startOfDay(addDays(today, 1), zone))
+        .groupBy(['u.id', 'u.expo_push_token'])
+        .execute();
+      for (const r of rows) {
+        messages.push({
+          userId: r.id,
+          token: r.expo_push_token as string,
+          title: '습관 알림',
+          body: lastDayText(r.name),
+        });
+      }
+    }
+    afterCommit(async () => {
+      const report = await push.send(messages);
+      log.info(
+        { job: LAST_DAY_JOB.name, ...report, clearedUserIds: report.clearedUserIds.length },
+        'last-day pushes sent',
+      );
+    });
+  });
 }

@@ -52,6 +52,7 @@ export interface HabitView {
   latestCheckedAt: string | null;
   reason: string | null;
   userList: HabitMember[];
+  daysLeft: number | null;
 }
 
 export interface HabitListView {
@@ -279,7 +280,13 @@ function asGroupMembers(rows: readonly MemberRow[]): GroupMember[] {
   }));
 }
 
-function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): HabitView {
+/** Where a habit's countdown is read: the moment, and its owner's zone. */
+interface Countdown {
+  now: Date;
+  ownerTimeZone: string;
+}
+
+function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined, countdown: Countdown): HabitView {
   // A set reduced to one copy is a habit kept alone, and shows as one.
   const userList =
     members && members.length > 1
@@ -301,6 +308,10 @@ function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): H
     latestCheckedAt: row.latest_checked_at,
     reason: row.current_status === 'stop' ? row.pause_reason : null,
     userList,
+    daysLeft:
+      row.current_status === 'progress' && row.fails_at !== null
+        ? daysLeft(row.fails_at, countdown.now, countdown.ownerTimeZone)
+        : null,
   };
 }
 
@@ -418,13 +429,15 @@ export async function habitList(
   userId: number,
   status: ListedStatus,
   clock: HabitClock,
+  ownerTimeZone: string,
 ): Promise<HabitListView> {
+  const countdown = { now: clock.now, ownerTimeZone };
   const { rows, members } = await loadSettled(db, () => loadUserHabits(db, userId), clock);
   const count = (statuses: readonly HabitStatus[]) => rows.filter((r) => statuses.includes(r.current_status)).length;
   const listed = LIST_STATUSES[status];
   return {
     list: sortNewestFirst(rows.filter((r) => listed.includes(r.current_status))).map((r) =>
-      toView(r, r.group_id === null ? undefined : members.get(r.group_id)),
+      toView(r, r.group_id === null ? undefined : members.get(r.group_id), countdown),
     ),
     progressCount: count(LIST_STATUSES.progress),
     successCount: count(LIST_STATUSES.success),
@@ -436,10 +449,13 @@ export async function habitOne(
   db: Kysely<Database>,
   habitId: number,
   clock: HabitClock,
+  zoneOf: (ownerId: number) => Promise<string>,
 ): Promise<HabitView | undefined> {
   const { rows, members } = await loadSettled(db, () => loadOneHabit(db, habitId), clock);
   const row = rows[0];
-  return row && toView(row, row.group_id === null ? undefined : members.get(row.group_id));
+  if (!row) return undefined;
+  const countdown = { now: clock.now, ownerTimeZone: await zoneOf(row.user_id) };
+  return toView(row, row.group_id === null ? undefined : members.get(row.group_id), countdown);
 }
 
 /** The owner and shared set of a habit after the rules are applied; enough to decide who may read it. */

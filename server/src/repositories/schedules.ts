@@ -150,8 +150,8 @@ function planCheckIn(
   slot: { day: number; checkedAt: string | null },
   input: CheckIn,
   clock: HabitClock,
+  instant: Date | null,
 ) {
-  const instant = sentInstant(input, clock);
   const refusal = checkInRefusal({
     habitStatus: habit.current_status,
     slotDay: slot.day,
@@ -318,8 +318,9 @@ async function checkInUnchanged(
     slot_version: slotVersion,
     ...habit
   } = found;
-  if (habit.user_id !== callerId || overdue(habit, checkInJudgedAt(sentInstant(input, clock), clock.now))) return false;
-  const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+  const instant = sentInstant(input, clock);
+  if (habit.user_id !== callerId || overdue(habit, checkInJudgedAt(instant, clock.now))) return false;
+  const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
   // Refusals and the last day (its notification) are the locked transaction's to answer.
   if (plan.refusal || plan.status === 'success') return false;
   const { habitChanges: changes, slotChanges: slot } = plan;
@@ -377,8 +378,9 @@ export async function checkIn(
     if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
     const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
     if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
-    const habit = await applyFailureRule(trx, locked, clock, checkInJudgedAt(sentInstant(input, clock), clock.now));
-    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+    const instant = sentInstant(input, clock);
+    const habit = await applyFailureRule(trx, locked, clock, checkInJudgedAt(instant, clock.now));
+    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
     if (plan.refusal) return httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
     const { status, delta } = plan;
     await trx

@@ -22,6 +22,7 @@ import {
   deleteHabit,
   habitList,
   habitOne,
+  timeZoneOf,
   type HabitClock,
 } from '../repositories/habits.ts';
 
@@ -31,18 +32,22 @@ export function habitClock(app: AppInstance, request: FastifyRequest): HabitCloc
 }
 
 export default async function habitRoutes(app: AppInstance): Promise<void> {
+  /** A habit's countdown is in its owner's calendar, whoever reads it. */
+  const zoneOf = (request: FastifyRequest) => async (userId: number) =>
+    userId === request.user.id ? request.user.timeZone : ((await timeZoneOf(app.db, userId)) ?? app.settings.timeZone);
+
   app.get(
     '/habit',
     { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } },
     async (request) => {
       const { userId, currentStatus } = request.query;
       if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
-      return habitList(app.db, userId, currentStatus, habitClock(app, request));
+      return habitList(app.db, userId, currentStatus, habitClock(app, request), await zoneOf(request)(userId));
     },
   );
 
   app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) => {
-    const habit = await habitOne(app.db, request.params.habitId, habitClock(app, request));
+    const habit = await habitOne(app.db, request.params.habitId, habitClock(app, request), zoneOf(request));
     if (!habit) throw notFound('습관을 찾을 수 없어요.');
     const sharedWithCaller = habit.userList.some((m) => m.id === callerId(request));
     if (!sharedWithCaller && !(await canReadHabitsOf(app.db, callerId(request), habit.userId, null))) {

@@ -25,7 +25,13 @@ import {
   UserParams,
 } from '../schemas/users.ts';
 
-const ALARM_FIELDS = { morningAlarm: 'morning_alarm', alarm1: 'alarm1', alarm2: 'alarm2', alarm3: 'alarm3' } as const;
+const ALARM_FIELDS = {
+  morningAlarm: 'morning_alarm',
+  alarm1: 'alarm1',
+  alarm2: 'alarm2',
+  alarm3: 'alarm3',
+  lastDayAlarm: 'last_day_alarm',
+} as const;
 
 function validTimeZone(name: string): string {
   const zone = canonicalTimeZone(name);
@@ -101,6 +107,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm1: user.alarm1,
           alarm2: user.alarm2,
           alarm3: user.alarm3,
+          lastDayAlarm: user.last_day_alarm,
         };
       }
       // Someone else's record: only what a profile shows, never their token or switches.
@@ -160,7 +167,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     const { userId, ...switches } = request.body;
     assertSelf(request, userId);
     const given = Object.entries(switches) as Array<[keyof typeof ALARM_FIELDS, 0 | 1]>;
-    if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3');
+    if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3, lastDayAlarm');
     const [field, value] = given[0]!;
     await app.db
       .updateTable('users')

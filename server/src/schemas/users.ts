@@ -46,6 +46,7 @@ export const UserInfo = Type.Object({
   alarm1: Type.Optional(Type.Integer()),
   alarm2: Type.Optional(Type.Integer()),
   alarm3: Type.Optional(Type.Integer()),
+  lastDayAlarm: Type.Optional(Type.Integer()),
 });
 
 export const UserSummary = Type.Object({
@@ -73,6 +74,7 @@ export const UpdateAlarmBody = Type.Object(
     alarm1: Type.Optional(Switch),
     alarm2: Type.Optional(Switch),
     alarm3: Type.Optional(Switch),
+    lastDayAlarm: Type.Optional(Switch),
   },
   { additionalProperties: false },
 );

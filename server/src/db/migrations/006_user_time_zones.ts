@@ -7,6 +7,10 @@ import { sql, type Kysely } from 'kysely';
 // habit had left, are what moving between zones and resuming count from.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`alter table users add column time_zone text not null default 'Asia/Seoul'`.execute(db);
+  // The switch of the push on a habit's last allowed day, on like the other reminders.
+  await sql`alter table users add column last_day_alarm smallint not null default 1 check (last_day_alarm in (0, 1))`.execute(
+    db,
+  );
   await sql`alter table habits
     add column fails_at timestamptz,
     add column latest_checked_instant timestamptz,
@@ -30,5 +34,5 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`alter table habits
     drop column fails_at, drop column latest_checked_instant, drop column latest_checked_zone,
     drop column days_left`.execute(db);
-  await sql`alter table users drop column time_zone`.execute(db);
+  await sql`alter table users drop column time_zone, drop column last_day_alarm`.execute(db);
 }
