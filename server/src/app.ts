@@ -28,6 +28,7 @@ import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
+import transferRoutes from './routes/transfer.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -61,6 +62,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   scheduleRoutes,
   likeRoutes,
   rankingRoutes,
+  transferRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -83,6 +85,8 @@ export const LOG_REDACT = [
   'body.deviceId',
   'device_id_hash',
   '*.device_id_hash',
+  'body.transferCode',
+  '*.transferCode',
 ];
 
 const PG_ERRORS: Record<string, [number, string, string]> = {

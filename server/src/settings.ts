@@ -29,6 +29,8 @@ export interface Settings {
   rateLimits: {
     userCreationPerMinute: number;
     uploadsPerMinute: number;
+    /** `POST /transfer` per client address. */
+    transferClaimsPerMinute: number;
   };
   jobsEnabled: boolean;
   logLevel: string;
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       userCreationPerMinute: integer(env, 'RATE_LIMIT_USER_CREATION_PER_MINUTE', 10, 1, 1_000_000),
       uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
+      transferClaimsPerMinute: integer(env, 'RATE_LIMIT_TRANSFER_CLAIMS_PER_MINUTE', 10, 1, 1_000_000),
     },
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -4,6 +4,7 @@ import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
 import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
+import { isUniqueViolation } from '../http/errors.ts';
 import { deleteHabit, moveToTimeZone } from '../repositories/habits.ts';
 import { canonicalTimeZone } from '../domain/calendar.ts';
 import { checkNickname } from '../domain/nickname.ts';
@@ -37,11 +38,6 @@ function validTimeZone(name: string): string {
   const zone = canonicalTimeZone(name);
   if (zone === null) throw badRequest(`"${name}"은(는) 알 수 없는 시간대예요.`, 'INVALID_TIME_ZONE');
   return zone;
-}
-
-function isUniqueViolation(error: unknown, constraint: string): boolean {
-  const e = error as { code?: string; constraint?: string };
-  return e.code === '23505' && e.constraint === constraint;
 }
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
