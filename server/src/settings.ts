@@ -14,6 +14,8 @@ export const DEFAULT_SHARED_CONNECTIONS = 4;
 export interface Settings {
   port: number;
   host: string;
+  /** How long a shutdown lets the requests in flight finish before it ends their connections. */
+  shutdownGraceMs: number;
   dataDir: string;
   databaseUrl: string | undefined;
   databasePoolMax: number;
@@ -29,6 +31,7 @@ export interface Settings {
   rateLimits: {
     userCreationPerMinute: number;
     uploadsPerMinute: number;
+    exportsPerHour: number;
     /** `POST /transfer` per client address. */
     transferClaimsPerMinute: number;
   };
@@ -124,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
@@ -144,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       userCreationPerMinute: integer(env, 'RATE_LIMIT_USER_CREATION_PER_MINUTE', 10, 1, 1_000_000),
       uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
+      exportsPerHour: integer(env, 'RATE_LIMIT_EXPORTS_PER_HOUR', 5, 1, 1_000_000),
       transferClaimsPerMinute: integer(env, 'RATE_LIMIT_TRANSFER_CLAIMS_PER_MINUTE', 10, 1, 1_000_000),
     },
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),

@@ -1,13 +1,14 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { fakeBackend } from '@/components/friends/fakeBackend';
+import { subscribeToForeground } from '@/platform/appActivity';
 import { deviceTimeZone } from '@/platform/timeZone';
 import { renderWithProviders } from '@/test-utils';
 
 import { useTimeZoneReport } from './useTimeZoneReport';
 
 jest.mock('@/platform/timeZone', () => ({ deviceTimeZone: jest.fn() }));
+jest.mock('@/platform/appActivity', () => ({ subscribeToForeground: jest.fn(() => () => undefined) }));
 const zone = deviceTimeZone as jest.MockedFunction<typeof deviceTimeZone>;
 
 function Reporter() {
@@ -15,20 +16,20 @@ function Reporter() {
   return null;
 }
 
-function captureAppState() {
-  const listeners: ((state: AppStateStatus) => void)[] = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => undefined };
+/** The foreground listener the hook subscribed; calling it stands for the app coming back or leaving. */
+function captureForeground() {
+  const listeners: ((foreground: boolean) => void)[] = [];
+  jest.mocked(subscribeToForeground).mockImplementation((listener) => {
+    listeners.push(listener);
+    return () => undefined;
   });
-  return (state: AppStateStatus) => act(async () => listeners.forEach((l) => l(state)));
+  return (state: 'active' | 'background') =>
+    act(async () => listeners.forEach((listener) => listener(state === 'active')));
 }
-
-afterEach(() => jest.restoreAllMocks());
 
 test('reports the zone at start and again only when the foreground finds another one', async () => {
   const backend = fakeBackend({ 'PUT /users/timeZone': { body: { ok: true } } });
-  const setState = captureAppState();
+  const setState = captureForeground();
   zone.mockReturnValue('Asia/Seoul');
   const { queryClient } = renderWithProviders(<Reporter />, { userId: 7 });
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
@@ -49,7 +50,7 @@ test('reports the zone at start and again only when the foreground finds another
 
 test('a refused report is tried again at the next return to the foreground', async () => {
   const backend = fakeBackend({ 'PUT /users/timeZone': { status: 503 } });
-  const setState = captureAppState();
+  const setState = captureForeground();
   zone.mockReturnValue('Europe/Berlin');
   renderWithProviders(<Reporter />, { userId: 3 });
   await waitFor(() => expect(backend.sent).toHaveLength(1));

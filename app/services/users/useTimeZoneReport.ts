@@ -1,8 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
 
+import { subscribeToForeground } from '@/platform/appActivity';
 import { deviceTimeZone } from '@/platform/timeZone';
 import { userIdAtom } from '@/services/atoms';
 
@@ -39,9 +39,8 @@ export function useTimeZoneReport(): void {
       }
     };
     void report();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void report();
+    return subscribeToForeground((foreground) => {
+      if (foreground) void report();
     });
-    return () => subscription.remove();
   }, [userId, queryClient]);
 }

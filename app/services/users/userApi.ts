@@ -1,4 +1,4 @@
-import { deleteRequest, getRequest, postRequestParsingErrorBody, putRequest } from '@/services/api/client';
+import { deleteRequest, getRequest, postRequest, putRequest } from '@/services/api/client';
 
 export type FriendStatus = 'not' | 'request' | 'friend';
 
@@ -13,6 +13,7 @@ export type UserInfo = {
   alarm2?: number | null;
   alarm3?: number | null;
   lastDayAlarm?: number | null;
+  showInRanking?: number | null;
   friendStatus?: FriendStatus;
 };
 
@@ -41,8 +42,8 @@ export function getUserListBySearch(search: string): Promise<UserSearchResult> {
 }
 
 /**
- * Fails with the parsed answer body, so the caller can tell a taken nickname (code 99) apart. The
- * device's zone goes along: the backend counts the user's calendar days in it.
+ * Fails with an `ApiError` carrying the answer's `code`, so the caller can tell a taken nickname
+ * (code 99) apart. The device's zone goes along: the backend counts the user's calendar days in it.
  */
 export function createUser({
   deviceId,
@@ -53,11 +54,7 @@ export function createUser({
   nickname: string;
   timeZone: string | null;
 }): Promise<CreateUserAnswer> {
-  return postRequestParsingErrorBody<CreateUserAnswer>('/users', {
-    deviceId,
-    nickname,
-    ...(timeZone ? { timeZone } : {}),
-  });
+  return postRequest<CreateUserAnswer>('/users', { deviceId, nickname, ...(timeZone ? { timeZone } : {}) });
 }
 
 export function updateTimeZoneByUserId({ userId, timeZone }: { userId: number; timeZone: string }): Promise<unknown> {

@@ -47,6 +47,7 @@ export const UserInfo = Type.Object({
   alarm2: Type.Optional(Type.Integer()),
   alarm3: Type.Optional(Type.Integer()),
   lastDayAlarm: Type.Optional(Type.Integer()),
+  showInRanking: Type.Optional(Type.Integer()),
 });
 
 export const UserSummary = Type.Object({
