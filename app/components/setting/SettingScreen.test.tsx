@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { MAKER_PAGE_URL } from '@/config';
 import { useAdConsentChoice } from '@/platform/ads';
 import { keyValueStore } from '@/platform/keyValue';
 import { openLink } from '@/platform/linking';
@@ -8,7 +9,6 @@ import { reloadApp } from '@/platform/reload';
 import { ENTRY_POINT } from '@/services/api/client';
 import { renderWithProviders } from '@/test-utils';
 
-import { MAKER_PAGE_URL } from './makerPage';
 import { RESET_CLEAR_FAILED_TEXT } from './ResetModal';
 import { SettingScreen } from './SettingScreen';
 
