@@ -1,4 +1,11 @@
-import { calendarDaysBetween, formatLocalDate, formatLocalDateTime, msUntilNextLocalMidnight, pad, parseDateTime } from './dateTime';
+import {
+  calendarDaysBetween,
+  formatLocalDate,
+  formatLocalDateTime,
+  msUntilNextLocalMidnight,
+  pad,
+  parseDateTime,
+} from './dateTime';
 
 describe('parseDateTime', () => {
   it.each([
