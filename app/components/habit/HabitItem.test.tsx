@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer } from '@/components/home/fakeFetch';
+import { installFakeFetch, type FakeAnswer } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
 import type { Habit } from '@/services/habit/habitApi';
 import { HABIT_LIST_QUERY_KEY } from '@/services/queryKeys';
