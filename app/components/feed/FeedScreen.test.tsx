@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { ENTRY_POINT } from '@/services/api/client';
 import type { FeedRecord } from '@/services/schedule/scheduleApi';
+import { fakeBackend, lineOf, type RecordedRequest } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { FeedScreen } from './FeedScreen';
 
 const ME = 1;
@@ -17,36 +18,39 @@ jest.mock('expo-router', () => {
   };
 });
 
-type Sent = { method: string; path: string; body?: unknown };
-
 // A small stand-in for the backend: it lists the day's check-ins and keeps the
 // like lists, so a like really changes what the next read returns.
-function fakeBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
-  const sent: Sent[] = [];
+function feedBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
   const records = [...days[0], ...(days[1] ?? [])];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input).slice(ENTRY_POINT.length);
-    const method = init?.method ?? 'GET';
-    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
-    sent.push({ method, path: url, body });
-    const ok = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
-    if (method === 'GET' && url.startsWith('/habit_schedule/feed?')) {
-      const day = new URLSearchParams(url.split('?')[1]).get('day') === '1' ? 1 : 0;
-      return ok(structuredClone(days[day] ?? []));
-    }
-    if (url === '/user_like_activities') {
-      if (options.failLikes) return { ok: false, status: 500, json: async () => ({}) } as Response;
-      const record = records.find((candidate) => candidate.id === body.habitScheduleId)!;
-      record.likeUserList =
-        method === 'POST'
-          ? [...record.likeUserList, { userId: body.userId }]
-          : record.likeUserList.filter((like) => like.userId !== body.userId);
-      return ok({});
-    }
-    throw new Error(`unexpected ${method} ${url}`);
-  }) as typeof fetch;
-  const feedReads = () => sent.filter((request) => request.path.startsWith('/habit_schedule/feed'));
-  return { sent, feedReads };
+  const like = ({ method, body }: RecordedRequest) => {
+    if (options.failLikes) return { status: 500, body: {} };
+    const { userId, habitScheduleId } = body as { userId: number; habitScheduleId: number };
+    const record = records.find((candidate) => candidate.id === habitScheduleId)!;
+    record.likeUserList =
+      method === 'POST'
+        ? [...record.likeUserList, { userId }]
+        : record.likeUserList.filter((liked) => liked.userId !== userId);
+    return { body: {} };
+  };
+  const backend = fakeBackend({
+    [`GET /habit_schedule/feed?userId=${ME}&day=0`]: () => ({ body: structuredClone(days[0]) }),
+    [`GET /habit_schedule/feed?userId=${ME}&day=1`]: () => ({ body: structuredClone(days[1] ?? []) }),
+    'POST /user_like_activities': like,
+    'DELETE /user_like_activities': like,
+  });
+  /** What was sent, each as its method, its path with the query, and its body. */
+  const sent = () =>
+    backend.sent.map((request) => ({
+      method: request.method,
+      path: lineOf(request).slice(request.method.length + 1),
+      body: request.body,
+    }));
+  return {
+    get sent() {
+      return sent();
+    },
+    feedReads: () => sent().filter((request) => request.path.startsWith('/habit_schedule/feed')),
+  };
 }
 
 let nextId = 1000;
@@ -73,7 +77,7 @@ const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeN
 
 describe('feed screen', () => {
   test('reads today at once, and yesterday only after the list first reaches its end', async () => {
-    const backend = fakeBackend({
+    const backend = feedBackend({
       0: [record(2), record(3), record(2), record(9, { friendStatus: 'not' })],
       1: [record(2)],
     });
@@ -142,7 +146,7 @@ describe('feed screen', () => {
   });
 
   test('switching tabs shows the others without reading anything', async () => {
-    const backend = fakeBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
+    const backend = feedBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const readsBefore = backend.sent.length;
@@ -156,7 +160,7 @@ describe('feed screen', () => {
   });
 
   test('an empty day counts zero and invites the first check-in', async () => {
-    fakeBackend({ 0: [record(9, { friendStatus: 'not' })] });
+    feedBackend({ 0: [record(9, { friendStatus: 'not' })] });
     renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -165,7 +169,7 @@ describe('feed screen', () => {
   });
 
   test('a failed read offers "다시 시도" instead of the empty day, and recovers when pressed', async () => {
-    const backend = fakeBackend({ 0: [record(2)] });
+    const backend = feedBackend({ 0: [record(2)] });
     const working = global.fetch;
     global.fetch = jest.fn(async () => ({ ok: false, status: 500, json: async () => ({}) }) as Response);
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
@@ -183,7 +187,7 @@ describe('feed screen', () => {
   });
 
   test('a failed read of yesterday offers "다시 시도" in its place, not an empty day', async () => {
-    fakeBackend({ 0: [record(2)], 1: [record(3)] });
+    feedBackend({ 0: [record(2)], 1: [record(3)] });
     const working = global.fetch;
     global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
       String(input).endsWith('day=1')
@@ -218,7 +222,7 @@ describe('feed screen', () => {
 
 describe('a user card', () => {
   test('shows three records and toggles the rest', async () => {
-    fakeBackend({ 0: [1, 2, 3, 4, 5].map((n) => record(2, { name: `run ${n}` })) });
+    feedBackend({ 0: [1, 2, 3, 4, 5].map((n) => record(2, { name: `run ${n}` })) });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const card = () => within(screen.getByTestId('feed-user-2'));
@@ -233,7 +237,7 @@ describe('a user card', () => {
   });
 
   test('with exactly three records has no toggle', async () => {
-    fakeBackend({ 0: [record(2), record(2), record(2)] });
+    feedBackend({ 0: [record(2), record(2), record(2)] });
     renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -242,7 +246,7 @@ describe('a user card', () => {
 
   test('draws a record: comment only when given, picture, day, likes and time', async () => {
     const likes = Array.from({ length: 1200 }, (_, i) => ({ userId: 100 + i }));
-    fakeBackend({
+    feedBackend({
       0: [
         record(2, {
           name: 'with all',
@@ -281,7 +285,7 @@ describe('likes', () => {
 
   test('a like and an unlike go to the backend and the heart follows the re-read', async () => {
     const liked = record(2, { likeUserList: [{ userId: 7 }] });
-    const backend = fakeBackend({ 0: [liked] });
+    const backend = feedBackend({ 0: [liked] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const heart = () => screen.getByTestId('feed-like');
@@ -307,7 +311,7 @@ describe('likes', () => {
   });
 
   test('a failed like shows the alert and leaves the heart and count', async () => {
-    const backend = fakeBackend({ 0: [record(2)] }, { failLikes: true });
+    const backend = feedBackend({ 0: [record(2)] }, { failLikes: true });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const readsBefore = backend.feedReads().length;
@@ -323,7 +327,7 @@ describe('likes', () => {
   });
 
   test('a heart waiting for its answer does not send the like again', async () => {
-    const backend = fakeBackend({ 0: [record(2)] });
+    const backend = feedBackend({ 0: [record(2)] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     let answer: (value: Response) => void = () => undefined;
@@ -343,7 +347,7 @@ describe('likes', () => {
 
   test('own records can be liked too', async () => {
     const mine = record(ME);
-    const backend = fakeBackend({ 0: [mine] });
+    const backend = feedBackend({ 0: [mine] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -359,7 +363,7 @@ describe('pressing a card', () => {
     ['another user opens the profile', 2, '/users', { id: '2' }],
     ['one’s own card stays', ME, '/feed', {}],
   ])('%s', async (_, owner, pathname, params) => {
-    fakeBackend({ 0: [record(owner, { name: 'the habit' })] });
+    feedBackend({ 0: [record(owner, { name: 'the habit' })] });
     const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
     await settle();
 
@@ -371,7 +375,7 @@ describe('pressing a card', () => {
 
   test('a press on the heart or the toggle does not open the profile', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    fakeBackend({ 0: [1, 2, 3, 4].map(() => record(2)) });
+    feedBackend({ 0: [1, 2, 3, 4].map(() => record(2)) });
     const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
     await settle();
 
