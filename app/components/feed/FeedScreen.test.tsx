@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Text } from 'react-native';
 
 import type { FeedRecord } from '@/services/schedule/scheduleApi';
-import { fakeBackend, lineOf, type RecordedRequest } from '@/test/fakeBackend';
+import { fakeBackend, heldReply, lineOf, type RecordedRequest } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { FeedScreen } from './FeedScreen';
@@ -18,10 +18,22 @@ jest.mock('expo-router', () => {
   };
 });
 
+const feedRead = (day: 0 | 1) => `GET /habit_schedule/feed?userId=${ME}&day=${day}`;
+
+/** Today's read answers (empty) when the test releases it; yesterday's never answers. */
+function heldFeedBackend() {
+  const today = heldReply({ body: [] });
+  const backend = fakeBackend({ [feedRead(0)]: today.handler, [feedRead(1)]: () => new Promise<never>(() => {}) });
+  return { lines: backend.lines, answerToday: () => act(async () => today.release()) };
+}
+
 // A small stand-in for the backend: it lists the day's check-ins and keeps the
 // like lists, so a like really changes what the next read returns.
 function feedBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
   const records = [...days[0], ...(days[1] ?? [])];
+  const failingDays = new Set<0 | 1>();
+  const read = (day: 0 | 1) => () =>
+    failingDays.has(day) ? { status: 500, body: {} } : { body: structuredClone(days[day] ?? []) };
   const like = ({ method, body }: RecordedRequest) => {
     if (options.failLikes) return { status: 500, body: {} };
     const { userId, habitScheduleId } = body as { userId: number; habitScheduleId: number };
@@ -33,8 +45,8 @@ function feedBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { fai
     return { body: {} };
   };
   const backend = fakeBackend({
-    [`GET /habit_schedule/feed?userId=${ME}&day=0`]: () => ({ body: structuredClone(days[0]) }),
-    [`GET /habit_schedule/feed?userId=${ME}&day=1`]: () => ({ body: structuredClone(days[1] ?? []) }),
+    [feedRead(0)]: read(0),
+    [feedRead(1)]: read(1),
     'POST /user_like_activities': like,
     'DELETE /user_like_activities': like,
   });
@@ -50,6 +62,8 @@ function feedBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { fai
       return sent();
     },
     feedReads: () => sent().filter((request) => request.path.startsWith('/habit_schedule/feed')),
+    /** Makes that day's reads fail with a 500 (or answer again). */
+    failDay: (day: 0 | 1, failing = true) => (failing ? failingDays.add(day) : failingDays.delete(day)),
   };
 }
 
@@ -109,21 +123,18 @@ describe('feed screen', () => {
   });
 
   test('an end reported before today has answered does not read yesterday', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
 
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
 
-    expect(global.fetch).toHaveBeenCalledTimes(1);
-    expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toContain('day=0');
+    expect(backend.lines()).toEqual([feedRead(0)]);
   });
 
   test('a short list read empty reports its end once today has answered', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
     // What the platform does for any list it lays out: a screen-high list whose
     // rows (placeholders only) fill a third of it, so its end is in view.
@@ -134,15 +145,13 @@ describe('feed screen', () => {
     };
     layOut();
     const listBefore = screen.getByTestId('feed-list');
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
     // An empty answer leaves every row's size as it was: the platform lays out a
     // new list, but sends nothing more to a list that stayed.
     if (screen.getByTestId('feed-list') !== listBefore) layOut();
 
-    await waitFor(() =>
-      expect(jest.mocked(global.fetch).mock.calls.map(([url]) => String(url).slice(-5))).toEqual(['day=0', 'day=1']),
-    );
+    await waitFor(() => expect(backend.lines()).toEqual([feedRead(0), feedRead(1)]));
   });
 
   test('switching tabs shows the others without reading anything', async () => {
@@ -170,30 +179,25 @@ describe('feed screen', () => {
 
   test('a failed read offers "다시 시도" instead of the empty day, and recovers when pressed', async () => {
     const backend = feedBackend({ 0: [record(2)] });
-    const working = global.fetch;
-    global.fetch = jest.fn(async () => ({ ok: false, status: 500, json: async () => ({}) }) as Response);
+    backend.failDay(0);
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
 
     expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
     expect(screen.queryByText('가장 먼저 행동을 실천해보세요 😀')).toBeNull();
     expect(screen.queryByText('0명')).toBeNull();
 
-    global.fetch = working;
+    backend.failDay(0, false);
     await user.press(screen.getByRole('button', { name: '다시 시도' }));
     await settle();
     expect(screen.getByTestId('feed-user-2')).toBeTruthy();
     expect(screen.getByText('1명')).toBeTruthy();
-    expect(backend.feedReads()).toHaveLength(1);
+    // The failed read and the one "다시 시도" sent, nothing more.
+    expect(backend.feedReads()).toHaveLength(2);
   });
 
   test('a failed read of yesterday offers "다시 시도" in its place, not an empty day', async () => {
-    feedBackend({ 0: [record(2)], 1: [record(3)] });
-    const working = global.fetch;
-    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
-      String(input).endsWith('day=1')
-        ? ({ ok: false, status: 500, json: async () => ({}) } as Response)
-        : working(input, init),
-    ) as typeof fetch;
+    const backend = feedBackend({ 0: [record(2)], 1: [record(3)] });
+    backend.failDay(1);
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
@@ -201,7 +205,7 @@ describe('feed screen', () => {
     expect(screen.queryByText('실천한 습관이 없어요 🥲')).toBeNull();
     expect(screen.getByTestId('feed-user-2')).toBeTruthy();
 
-    global.fetch = working;
+    backend.failDay(1, false);
     await user.press(screen.getByRole('button', { name: '다시 시도' }));
     await settle();
     expect(screen.getByTestId('feed-user-3')).toBeTruthy();
@@ -209,13 +213,12 @@ describe('feed screen', () => {
   });
 
   test('shows the spinner over the rows while a read runs', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
 
     expect(await screen.findByTestId('spinner')).toBeTruthy();
     expect(screen.getByText('가장 먼저 행동을 실천해보세요 😀')).toBeTruthy();
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
   });
 });
