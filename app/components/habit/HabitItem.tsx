@@ -16,7 +16,7 @@ import {
 } from '@/services/habit/habitQueries';
 
 import { habitBadge } from './habitBadge';
-import { formatDotDate, lastCheckIn } from './habitDates';
+import { failureCountdown, formatDotDate, LAST_DAY_COLOR, lastCheckIn } from './habitDates';
 import { PercentageCircle } from './PercentageCircle';
 import { SelectFriendItemInHeader } from './SelectFriendItemInHeader';
 
@@ -43,6 +43,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
     latestCheckedAt,
     currentStatus,
     userList,
+    daysLeft,
   } = habit;
   const [menuOpen, setMenuOpen] = useState(false);
   // Anchored to a measured rectangle, not to a ref: the popover keeps polling a ref anchor and
@@ -67,6 +68,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
   );
 
   const checkIn = useMemo(() => lastCheckIn(latestCheckedAt), [latestCheckedAt]);
+  const countdown = failureCountdown(daysLeft);
   const isMine = type === 'me';
   const hasMenu = isMine && (currentStatus === 'progress' || currentStatus === 'stop');
   const participants = userList ?? [];
@@ -181,6 +183,16 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
           <CommonText size="12px" weight={300} color="#8B8B8B">
             {`실패 조건일: ${limitedDay}일`}
           </CommonText>
+          {countdown ? (
+            <CommonText
+              testID="habit-countdown"
+              size="12px"
+              weight={500}
+              color={countdown.lastDay ? LAST_DAY_COLOR : theme.colors.text_500}
+            >
+              {countdown.text}
+            </CommonText>
+          ) : null}
           <CommonText size="12px" weight={300} color="#8B8B8B">
             {`${formatDotDate(startDate)} ~`}
           </CommonText>
