@@ -18,6 +18,7 @@ import { createRecordingPushSender, type PushSender } from './push/pushSender.ts
 import { createStorage, type MediaStorage } from './media/storage.ts';
 import { HttpError } from './http/errors.ts';
 import { authPlugin } from './plugins/auth.ts';
+import { refuseBannedWrites } from './plugins/bans.ts';
 import systemRoutes from './routes/system.ts';
 import userRoutes from './routes/users.ts';
 import friendRoutes from './routes/friends.ts';
@@ -28,6 +29,7 @@ import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
+import safetyRoutes from './routes/safety.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -61,6 +63,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   scheduleRoutes,
   likeRoutes,
   rankingRoutes,
+  safetyRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -165,6 +168,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   });
   // Not registered as a child plugin: its hook must cover every route of every area.
   await authPlugin(app);
+  await refuseBannedWrites(app);
 
   // A read shared between requests for a moment must never hide a change from whoever made it: any
   // write this instance accepts drops them before its answer goes out.

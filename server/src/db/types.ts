@@ -34,6 +34,10 @@ export interface UsersTable {
   check_day_length: ColumnType<number, number | undefined, number>;
   progress_habit_count: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
+  /** When the user agreed to the community rules (migration 007); null: not yet. */
+  rules_agreed_at: NullableTimestamp;
+  /** Set by an operator: the user's content is hidden and their writes refused. */
+  banned_at: NullableTimestamp;
 }
 
 /** One row per set of copies of a habit kept together. */
@@ -144,6 +148,32 @@ export interface MediaTable {
   created_at: Timestamp;
 }
 
+export type ReportReason = 'spam' | 'abuse' | 'sexual' | 'other';
+
+/** One per reporter and target (a check-in, or a profile when habit_schedule_id is null). */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_user_id: number;
+  target_user_id: number;
+  habit_schedule_id: number | null;
+  reason: ReportReason;
+  created_at: Timestamp;
+  resolved_at: NullableTimestamp;
+}
+
+export interface UserBlocksTable {
+  blocker_user_id: number;
+  blocked_user_id: number;
+  created_at: Timestamp;
+}
+
+export interface HiddenCheckInsTable {
+  habit_schedule_id: number;
+  /** false: hidden from strangers' feeds by reports until reviewed; true: from everyone. */
+  by_operator: boolean;
+  hidden_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   habit_groups: HabitGroupsTable;
@@ -156,6 +186,9 @@ export interface Database {
   popups: PopupsTable;
   job_runs: JobRunsTable;
   media: MediaTable;
+  reports: ReportsTable;
+  user_blocks: UserBlocksTable;
+  hidden_check_ins: HiddenCheckInsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -10,12 +10,24 @@ const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
  * same nickname. Length counts code points. A nickname made only of spaces is refused: it would
  * show as nothing.
  */
-export function checkNickname(input: string): NicknameCheck {
+export function checkNickname(input: string, refusedWords: readonly string[] = []): NicknameCheck {
   const nickname = input.normalize('NFC');
   const length = [...nickname].length;
   if (length < 1 || length > NICKNAME_MAX)
     return { ok: false, reason: `A nickname has 1 to ${NICKNAME_MAX} characters` };
   if (nickname.trim() === '') return { ok: false, reason: 'A nickname cannot be only spaces' };
   if (FORBIDDEN.test(nickname)) return { ok: false, reason: 'A nickname cannot hold control characters' };
+  if (holdsRefusedWord(nickname, refusedWords))
+    return { ok: false, reason: '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.' };
   return { ok: true, nickname };
+}
+
+/**
+ * Whether the nickname contains one of the operator's refused words (given in lower case, NFC,
+ * without spaces), ignoring case and spaces, so that "관 리 자" or "ADMIN" is caught like the word.
+ */
+export function holdsRefusedWord(nickname: string, refusedWords: readonly string[]): boolean {
+  if (refusedWords.length === 0) return false;
+  const folded = nickname.normalize('NFC').toLowerCase().replace(/\s+/gu, '');
+  return refusedWords.some((word) => folded.includes(word));
 }

@@ -8,7 +8,8 @@ declare module 'fastify' {
     public?: boolean;
   }
   interface FastifyRequest {
-    user: { id: number };
+    /** `banned`: an operator banned the user (read with the credential, so within its cache time). */
+    user: { id: number; banned: boolean };
   }
 }
 
@@ -37,26 +38,31 @@ declare module 'fastify' {
 }
 
 export async function authPlugin(app: FastifyInstance): Promise<void> {
-  const cache = new Map<string, { userId: number; expires: number }>();
+  const cache = new Map<string, { userId: number; banned: boolean; expires: number }>();
   app.decorate('credentials', {
     forgetUser(userId: number) {
       for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
     },
   } satisfies CredentialCache);
-  app.decorateRequest('user', null as unknown as { id: number });
+  app.decorateRequest('user', null as unknown as { id: number; banned: boolean });
 
-  async function lookup(hash: string): Promise<number | undefined> {
+  async function lookup(hash: string): Promise<{ id: number; banned: boolean } | undefined> {
     const now = Date.now();
     const hit = cache.get(hash);
-    if (hit && hit.expires > now) return hit.userId;
-    const row = await app.db.selectFrom('users').select('id').where('device_id_hash', '=', hash).executeTakeFirst();
+    if (hit && hit.expires > now) return { id: hit.userId, banned: hit.banned };
+    const row = await app.db
+      .selectFrom('users')
+      .select(['id', 'banned_at'])
+      .where('device_id_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) {
       cache.delete(hash);
       return undefined;
     }
+    const banned = row.banned_at !== null;
     if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(hash, { userId: row.id, expires: now + CACHE_TTL_MS });
-    return row.id;
+    cache.set(hash, { userId: row.id, banned, expires: now + CACHE_TTL_MS });
+    return { id: row.id, banned };
   }
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -64,8 +70,8 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     const header = request.headers.authorization;
     const match = header ? BEARER.exec(header.trim()) : null;
     if (!match) throw httpError(401, 'UNAUTHORIZED', 'A device credential is required');
-    const userId = await lookup(hashDeviceId(match[1] as string));
-    if (userId === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
-    request.user = { id: userId };
+    const user = await lookup(hashDeviceId(match[1] as string));
+    if (user === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
+    request.user = user;
   });
 }

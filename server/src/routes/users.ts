@@ -43,7 +43,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       schema: { body: CreateUserBody, response: { 200: CreateUserResponse, '4xx': ErrorResponse } },
     },
     async (request) => {
-      const checked = checkNickname(request.body.nickname);
+      const checked = checkNickname(request.body.nickname, app.settings.refusedNicknameWords);
       if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
       try {
         const row = await app.db
@@ -77,7 +77,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       const viewer = request.query.myUserId;
       if (typeof viewer === 'number') assertSelf(request, viewer);
       const user = await findUserAsSeenBy(app.db, request.params.userId, request.user.id);
-      if (!user) throw notFound('No such user');
+      if (!user) throw notFound('사용자를 찾을 수 없어요.');
       if (user.id === request.user.id) {
         return {
           ...toSummary(user),
@@ -87,6 +87,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm1: user.alarm1,
           alarm2: user.alarm2,
           alarm3: user.alarm3,
+          rulesAgreedAt: user.rules_agreed_at?.toISOString() ?? null,
         };
       }
       // Someone else's record: only what a profile shows, never their token or switches.
@@ -145,27 +146,32 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     return ok;
   });
 
-  app.delete('/users/:userId', { schema: { params: UserParams, response: { 200: OkResponse } } }, async (request) => {
-    assertSelf(request, request.params.userId);
-    // Shared habits first, through the habit rules: the other participants' copies must learn
-    // that this one is gone (pending invitations it sent are withdrawn, a creator left without
-    // partners starts alone).
-    const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
-    const shared = await app.db
-      .selectFrom('habits')
-      .select('id')
-      .where('user_id', '=', request.user.id)
-      .where('group_id', 'is not', null)
-      .execute();
-    for (const { id } of shared) {
-      await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
-        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-      });
-    }
-    const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
-    if (!deleted) throw notFound('No such user');
-    app.credentials.forgetUser(request.user.id);
-    await afterUserDeleted(app, deleted.mediaNames);
-    return ok;
-  });
+  // A banned user may still delete their account and its data.
+  app.delete(
+    '/users/:userId',
+    { config: { openToBanned: true }, schema: { params: UserParams, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      // Shared habits first, through the habit rules: the other participants' copies must learn
+      // that this one is gone (pending invitations it sent are withdrawn, a creator left without
+      // partners starts alone).
+      const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
+      const shared = await app.db
+        .selectFrom('habits')
+        .select('id')
+        .where('user_id', '=', request.user.id)
+        .where('group_id', 'is not', null)
+        .execute();
+      for (const { id } of shared) {
+        await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
+          if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
+        });
+      }
+      const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
+      if (!deleted) throw notFound('No such user');
+      app.credentials.forgetUser(request.user.id);
+      await afterUserDeleted(app, deleted.mediaNames);
+      return ok;
+    },
+  );
 }
