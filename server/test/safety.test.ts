@@ -86,7 +86,7 @@ describe('reports, blocks and bans: who sees what', () => {
             [p2, 'abuse'],
             [p1, 'other'],
           ] as const) {
-            assert.equal((await report(by, { habitScheduleId: s1 })).status, 200);
+            assert.equal((await report(by!, { habitScheduleId: s1 }, reason)).status, 200);
           }
         },
         [
