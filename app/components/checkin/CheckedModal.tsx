@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -10,6 +11,11 @@ import { pickImage } from '@/platform/imagePicker';
 import { formatLocalDateTime } from '@/services/dateTime';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
+import { CommunityRules } from '@/components/safety/CommunityRules';
+import { needsRulesAgreement } from '@/components/safety/communityRules';
+import { userIdAtom } from '@/services/atoms';
+import { useAgreeToRulesMutation } from '@/services/safety/safetyQueries';
+import { useGetMyInfoQuery } from '@/services/users/userQueries';
 
 type CheckedModalProps = {
   habitScheduleId: number;
@@ -25,6 +31,10 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
   const [pictureUrl, setPictureUrl] = useState<string | undefined>(undefined);
   const [uploading, setUploading] = useState(false);
   const { mutate: checkIn } = useCheckedHabitScheduleMutation();
+  const userId = useAtomValue(userIdAtom);
+  const { data: me } = useGetMyInfoQuery(userId);
+  const agree = useAgreeToRulesMutation();
+  const [showRules, setShowRules] = useState(false);
 
   const clearEntries = () => {
     setComment(undefined);
@@ -33,6 +43,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
 
   const dismiss = () => {
     clearEntries();
+    setShowRules(false);
     closeModalFunc();
   };
 
@@ -50,7 +61,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
     }
   };
 
-  const complete = () => {
+  const sendCheckIn = () => {
     checkIn({
       habitScheduleId,
       checkedAt: formatLocalDateTime(new Date()),
@@ -59,6 +70,23 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
       afterFunc: () => {
         closeModalFunc();
         clearEntries();
+      },
+    });
+  };
+
+  // A picture or comment is shared with everyone: the first one waits for the community rules.
+  const complete = () => {
+    if (needsRulesAgreement({ comment, pictureUrl, rulesAgreedAt: me?.rulesAgreedAt })) setShowRules(true);
+    else sendCheckIn();
+  };
+
+  const agreeAndCheckIn = () => {
+    if (userId === null) return;
+    agree.mutate({
+      userId,
+      afterFunc: () => {
+        setShowRules(false);
+        sendCheckIn();
       },
     });
   };
@@ -81,6 +109,14 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
             확인
           </CommonText>
         </Pressable>
+      </BottomSheet>
+    );
+  }
+
+  if (showRules) {
+    return (
+      <BottomSheet isVisible={isVisible} onClose={dismiss}>
+        <CommunityRules onAgree={agreeAndCheckIn} onBack={() => setShowRules(false)} agreeing={agree.isPending} />
       </BottomSheet>
     );
   }

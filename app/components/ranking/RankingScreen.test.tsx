@@ -27,9 +27,11 @@ function row(id: number, counts: Partial<RankingRow> = {}): RankingRow {
 
 // Every read answers the list as it stands at that moment, so a test can change
 // the ranking between visits.
-function fakeRanking(initial: RankingRow[]) {
+function fakeRanking(initial: RankingRow[], blocked: { id: number }[] = []) {
   const state = { rows: initial, reads: 0 };
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    if (String(input) === `${ENTRY_POINT}/blocks?userId=${ME}`)
+      return { ok: true, status: 200, json: async () => blocked } as Response;
     expect(String(input)).toBe(`${ENTRY_POINT}/ranking`);
     state.reads += 1;
     return { ok: true, status: 200, json: async () => structuredClone(state.rows) } as Response;
@@ -168,8 +170,18 @@ test('a failed read on return keeps the rows read before', async () => {
   jest.mocked(global.fetch).mockResolvedValueOnce({ ok: false, status: 500, json: async () => ({}) } as Response);
   act(() => router.back());
 
-  await waitFor(() => expect(jest.mocked(global.fetch)).toHaveBeenCalledTimes(2));
+  const rankingCalls = () => jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/ranking'));
+  await waitFor(() => expect(rankingCalls()).toHaveLength(2));
   await settle();
   expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
   expect(backend.reads).toBe(1);
+});
+
+test('leaves out the users the reader has blocked', async () => {
+  fakeRanking([row(3), row(1), row(8)], [{ id: 1 }]);
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+  await waitFor(() => expect(screen.queryByTestId('ranking-row-1')).toBeNull());
+  expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
+  expect(screen.getByTestId('ranking-row-8')).toBeTruthy();
 });

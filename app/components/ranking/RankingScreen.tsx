@@ -13,10 +13,13 @@ import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useRankingListQuery } from '@/services/ranking/rankingQueries';
+import { useBlockedListQuery } from '@/services/safety/safetyQueries';
+import { withoutBlocked } from '@/components/safety/withoutBlocked';
 import { rankCell } from './rankCell';
 
 export function RankingScreen() {
   const { data, isFetching, refetch } = useRankingListQuery();
+  const { data: blocked } = useBlockedListQuery(useAtomValue(userIdAtom));
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
@@ -56,7 +59,7 @@ export function RankingScreen() {
       </View>
       <FlatList
         style={styles.list}
-        data={data ?? []}
+        data={withoutBlocked(data ?? [], blocked)}
         keyExtractor={keyOfRow}
         renderItem={renderRow}
         showsVerticalScrollIndicator={false}

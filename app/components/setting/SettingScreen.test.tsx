@@ -49,10 +49,12 @@ function fakeBackend(initial: Switches, options: { failWrites?: boolean; holdFir
       return answer(200, {});
     }
     if (method === 'DELETE' && path === `/users/${ME}`) return answer(200, {});
+    if (method === 'GET' && path === `/blocks?userId=${ME}`) return answer(200, []);
     throw new Error(`unexpected ${method} ${path}`);
   }) as typeof fetch;
   const writes = () => sent.filter((request) => request.method !== 'GET');
-  const readCount = () => sent.filter((request) => request.method === 'GET').length;
+  const readCount = () =>
+    sent.filter((request) => request.method === 'GET' && request.path.startsWith('/users/')).length;
   return { sent, writes, readCount, releaseFirstRead };
 }
 

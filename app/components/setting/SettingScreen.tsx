@@ -9,6 +9,7 @@ import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
 
+import { BlockedUserRows } from '@/components/safety/BlockedUserRows';
 import { MAKER_HANDLE, MAKER_PAGE_URL } from './makerPage';
 import { ResetModal } from './ResetModal';
 import { Switch } from './Switch';
@@ -51,6 +52,9 @@ export function SettingScreen() {
         <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
           <Row title="초기화" text="모든 데이터가 삭제돼요." />
         </Pressable>
+      </Section>
+      <Section heading="차단한 사용자">
+        <BlockedUserRows />
       </Section>
       <Section heading="제작">
         <Pressable accessibilityRole="link" onPress={() => void openLink(MAKER_PAGE_URL)}>

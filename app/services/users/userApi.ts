@@ -13,6 +13,8 @@ export type UserInfo = {
   alarm2?: number | null;
   alarm3?: number | null;
   friendStatus?: FriendStatus;
+  /** One's own record: when the community rules were agreed to, or null. */
+  rulesAgreedAt?: string | null;
 };
 
 /** A user as lists show one. */

@@ -1,0 +1,95 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { showAlert } from '@/platform/alert';
+import {
+  BLOCKED_USER_LIST_QUERY_KEY,
+  FRIENDS_LIST_QUERY_KEY,
+  FRIENDS_REQUESTS_LIST_QUERY_KEY,
+  HABIT_TODAY_LIST_QUERY_KEY,
+  SEARCH_USER_LIST_QUERY_KEY,
+  USER_INFO_QUERY_KEY,
+} from '@/services/queryKeys';
+import {
+  deleteBlock,
+  getBlockedList,
+  postBlock,
+  postReport,
+  putRulesAgreement,
+  type BlockVariables,
+  type ReportVariables,
+} from './safetyApi';
+
+export const SAFETY_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
+
+type After = { afterFunc?: () => void };
+
+function alertFailed() {
+  showAlert(SAFETY_WRITE_FAILED_TEXT);
+}
+
+export function useBlockedListQuery(userId: number | null) {
+  return useQuery({
+    queryKey: [BLOCKED_USER_LIST_QUERY_KEY, userId],
+    queryFn: () => getBlockedList(userId),
+    enabled: userId !== null,
+  });
+}
+
+export function useReportMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (variables: ReportVariables & After) => postReport(variables),
+    onSuccess: (_result, { afterFunc }) => {
+      // Enough reports hide a check-in: the feed may have changed.
+      void queryClient.invalidateQueries({ queryKey: [HABIT_TODAY_LIST_QUERY_KEY] });
+      afterFunc?.();
+    },
+    onError: alertFailed,
+  });
+}
+
+/** A block or its removal changes who shows in the feed, search, friend lists, profiles and ranking. */
+function useInvalidateAfterBlock() {
+  const queryClient = useQueryClient();
+  return () => {
+    for (const key of [
+      BLOCKED_USER_LIST_QUERY_KEY,
+      HABIT_TODAY_LIST_QUERY_KEY,
+      FRIENDS_LIST_QUERY_KEY,
+      FRIENDS_REQUESTS_LIST_QUERY_KEY,
+      SEARCH_USER_LIST_QUERY_KEY,
+      USER_INFO_QUERY_KEY,
+    ]) {
+      void queryClient.invalidateQueries({ queryKey: [key] });
+    }
+  };
+}
+
+export function useBlockMutation() {
+  const invalidate = useInvalidateAfterBlock();
+  return useMutation({
+    mutationFn: ({ userId, blockedUserId }: BlockVariables & After) => postBlock({ userId, blockedUserId }),
+    onSuccess: (_result, { afterFunc }) => {
+      invalidate();
+      afterFunc?.();
+    },
+    onError: alertFailed,
+  });
+}
+
+export function useUnblockMutation() {
+  const invalidate = useInvalidateAfterBlock();
+  return useMutation({ mutationFn: deleteBlock, onSuccess: invalidate, onError: alertFailed });
+}
+
+export function useAgreeToRulesMutation() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ userId }: { userId: number } & After) => putRulesAgreement({ userId }),
+    onSuccess: async (_result, { afterFunc }) => {
+      await queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
+      afterFunc?.();
+    },
+    onError: alertFailed,
+  });
+}
