@@ -404,7 +404,7 @@ describe('limits and settings', () => {
         });
         assert.equal(res.statusCode, status, nickname);
         if (status === 400) {
-          assert.equal(res.json().code, 'INVALID_NICKNAME');
+          assert.equal(res.json().code, 'NICKNAME_REFUSED');
           assert.match(res.json().message, /사용할 수 없는 단어/);
         }
       }

@@ -31,6 +31,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress }: 
       nickname,
       afterFunc: closeModalFunc,
       afterErrorFunc: () => setErrorText('이미 등록된 닉네임이예요.'),
+      afterRefusedFunc: () => setErrorText('사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.'),
     });
   };
 

@@ -99,6 +99,17 @@ describe('profile dialog', () => {
     expect(await keyValueStore.getItem('userId')).toBeNull();
   });
 
+  test('a nickname with a refused word says so under the field and creates nothing', async () => {
+    const { user, store } = renderIndex({
+      'POST /users': { status: 400, body: { code: 'NICKNAME_REFUSED', message: '…' } },
+    });
+    await typeNickname(user, '관리자');
+    await user.press(screen.getByText('만들기'));
+    expect(await screen.findByText('사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.')).toBeTruthy();
+    expect(screen.queryByText('이미 등록된 닉네임이예요.')).toBeNull();
+    expect(store.get(userIdAtom)).toBeNull();
+  });
+
   test.each([
     ['another failing status', { status: 500, body: { code: 1 } }],
     ['a body that is not JSON', { status: 502, body: undefined }],

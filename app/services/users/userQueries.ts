@@ -50,7 +50,15 @@ type CreateUserVariables = {
   nickname: string;
   afterFunc?: () => void;
   afterErrorFunc?: () => void;
+  /** The nickname holds a word the service refuses. */
+  afterRefusedFunc?: () => void;
 };
+
+export const NICKNAME_REFUSED_CODE = 'NICKNAME_REFUSED';
+
+function hasCode(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+}
 
 function isNicknameTaken(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NICKNAME_TAKEN_CODE;
@@ -70,8 +78,9 @@ export function useCreateUserMutation() {
       await keyValueStore.setItem(DEVICE_ID_STORE_KEY, deviceId);
       afterFunc?.();
     },
-    onError: (error, { afterErrorFunc }) => {
+    onError: (error, { afterErrorFunc, afterRefusedFunc }) => {
       if (isNicknameTaken(error)) afterErrorFunc?.();
+      else if (hasCode(error, NICKNAME_REFUSED_CODE)) afterRefusedFunc?.();
     },
   });
 }

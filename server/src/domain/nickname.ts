@@ -1,6 +1,8 @@
 import { NICKNAME_MAX } from '../schemas/users.ts';
 
-export type NicknameCheck = { ok: true; nickname: string } | { ok: false; reason: string };
+export type NicknameCheck = { ok: true; nickname: string } | { ok: false; reason: string; code?: 'NICKNAME_REFUSED' };
+
+export const NICKNAME_REFUSED_MESSAGE = '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.';
 
 // Control and invisible formatting characters would let two nicknames look the same, or break lists.
 const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -18,7 +20,7 @@ export function checkNickname(input: string, refusedWords: readonly string[] = [
   if (nickname.trim() === '') return { ok: false, reason: 'A nickname cannot be only spaces' };
   if (FORBIDDEN.test(nickname)) return { ok: false, reason: 'A nickname cannot hold control characters' };
   if (holdsRefusedWord(nickname, refusedWords))
-    return { ok: false, reason: '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.' };
+    return { ok: false, reason: NICKNAME_REFUSED_MESSAGE, code: 'NICKNAME_REFUSED' };
   return { ok: true, nickname };
 }
 

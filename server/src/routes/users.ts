@@ -44,7 +44,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       const checked = checkNickname(request.body.nickname, app.settings.refusedNicknameWords);
-      if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
+      if (!checked.ok) throw badRequest(checked.reason, checked.code ?? 'INVALID_NICKNAME');
       try {
         const row = await app.db
           .insertInto('users')
