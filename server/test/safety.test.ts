@@ -220,6 +220,26 @@ describe('reports, blocks and bans: who sees what', () => {
     assert.equal((await asks(them, me)).status, 200, 'after the block is lifted a request goes through');
   });
 
+  it('reports arriving together still reach the threshold', async () => {
+    const poster = await ctx.createUser();
+    const reader = await ctx.createUser();
+    const reporters = await Promise.all(Array.from({ length: 3 }, () => ctx.createUser()));
+    const slotId = await checkedIn(poster);
+    const answers = await Promise.all(reporters.map((by) => report(by, { habitScheduleId: slotId })));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200],
+    );
+    const hidden = await ctx.db
+      .selectFrom('hidden_check_ins')
+      .select('by_operator')
+      .where('habit_schedule_id', '=', slotId)
+      .execute();
+    assert.deepEqual(hidden, [{ by_operator: false }]);
+    forgetRecentCheckIns(ctx.db);
+    assert.ok(!(await feedOf(reader)).includes(slotId));
+  });
+
   it('a block removes pending requests in both directions', async () => {
     const me = await ctx.createUser();
     const them = await ctx.createUser();
