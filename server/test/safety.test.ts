@@ -240,6 +240,25 @@ describe('reports, blocks and bans: who sees what', () => {
     assert.ok(!(await feedOf(reader)).includes(slotId));
   });
 
+  it('a block declines the unanswered habit invitations between the two', async () => {
+    const me = await ctx.createUser();
+    const them = await ctx.createUser();
+    await befriend(ctx.db, me, them);
+    const theirs = await createHabit(ctx, them, { name: '같이 달리기', togetherUserIdList: [me.id] });
+    const waiting = await ctx.db
+      .selectFrom('habits')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .where('current_status', '=', 'wait')
+      .execute();
+    assert.equal(waiting.length, 1);
+    assert.equal((await call(ctx, me, 'POST', '/blocks', { userId: me.id, blockedUserId: them.id })).status, 200);
+    const mine = await call(ctx, me, 'GET', `/habit?userId=${me.id}&currentStatus=progress`);
+    assert.deepEqual(mine.body.list, [], 'the invitation is gone from my list');
+    const creator = await call(ctx, them, 'GET', `/habit/${theirs}`);
+    assert.deepEqual([creator.body.currentStatus, creator.body.userList], ['progress', []], 'their copy goes on alone');
+  });
+
   it('a block removes pending requests in both directions', async () => {
     const me = await ctx.createUser();
     const them = await ctx.createUser();

@@ -60,6 +60,22 @@ export async function blockUser(trx: Transaction<Database>, blockerId: number, b
     .execute();
 }
 
+/** Unanswered habit invitations either of the two sent the other: the copies waiting for an answer. */
+export async function invitationsBetween(db: Db, a: number, b: number): Promise<{ userId: number; habitId: number }[]> {
+  const rows = await db
+    .selectFrom('habits')
+    .select(['id', 'user_id'])
+    .where('current_status', '=', 'wait')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('invited_by_user_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('invited_by_user_id', '=', a)]),
+      ]),
+    )
+    .execute();
+  return rows.map((r) => ({ userId: r.user_id, habitId: r.id }));
+}
+
 /** Removing a block that is not there succeeds: the wanted state holds. */
 export async function unblockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await db

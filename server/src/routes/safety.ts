@@ -1,12 +1,21 @@
 import rateLimit from '@fastify/rate-limit';
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
 import { tooManyRequests } from '../http/rateLimit.ts';
 import { OkResponse, ok } from '../schemas/common.ts';
 import { UserIdQuery } from '../schemas/friends.ts';
 import { BlockBody, BlockedList, BlockQuery, CreateReportBody, RulesAgreementBody } from '../schemas/safety.ts';
-import { agreeToRules, blockUser, listBlocked, storeReport, unblockUser } from '../repositories/safety.ts';
+import {
+  agreeToRules,
+  blockUser,
+  invitationsBetween,
+  listBlocked,
+  storeReport,
+  unblockUser,
+} from '../repositories/safety.ts';
+import { deleteHabit } from '../repositories/habits.ts';
+import { habitClock } from './habits.ts';
 import { forgetRecentCheckIns } from '../repositories/schedules.ts';
 
 export default async function safetyRoutes(app: AppInstance): Promise<void> {
@@ -47,7 +56,16 @@ export default async function safetyRoutes(app: AppInstance): Promise<void> {
 
   app.post('/blocks', { schema: { body: BlockBody, response: { 200: OkResponse } } }, async (request) => {
     assertSelf(request, request.body.userId);
-    await app.db.transaction().execute((trx) => blockUser(trx, request.user.id, request.body.blockedUserId));
+    const { blockedUserId } = request.body;
+    await app.db.transaction().execute((trx) => blockUser(trx, request.user.id, blockedUserId));
+    // Unanswered invitations between the two are declined through the habit rules, as their invitee
+    // would (the creator's copy starts alone if nobody else is left to answer). A block repeated
+    // after a failure here finishes the rest.
+    for (const invitation of await invitationsBetween(app.db, request.user.id, blockedUserId)) {
+      await deleteHabit(app.db, invitation.userId, invitation.habitId, habitClock(app)).catch((error: unknown) => {
+        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
+      });
+    }
     return ok;
   });
 
