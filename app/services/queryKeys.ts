@@ -13,4 +13,3 @@ export const FRIENDS_LIST_QUERY_KEY = 'friend-list-query-key';
 export const POPUP_QUERY_KEY = 'popup-query-key';
 export const ALARM_QUERY_KEY = 'alarm-list-query-key';
 export const RANKING_QUERY_KEY = 'ranking-list-query-key';
-export const BLOCKED_USER_LIST_QUERY_KEY = 'blocked-user-list-query-key';

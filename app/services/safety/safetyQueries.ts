@@ -2,7 +2,6 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { showAlert } from '@/platform/alert';
 import {
-  BLOCKED_USER_LIST_QUERY_KEY,
   FRIENDS_LIST_QUERY_KEY,
   FRIENDS_REQUESTS_LIST_QUERY_KEY,
   HABIT_TODAY_LIST_QUERY_KEY,
@@ -18,6 +17,9 @@ import {
   type BlockVariables,
   type ReportVariables,
 } from './safetyApi';
+
+// Kept with its area rather than among the twelve stored keys of queryKeys.ts: no other area's write changes it.
+export const BLOCKED_USER_LIST_QUERY_KEY = 'blocked-user-list-query-key';
 
 export const SAFETY_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
 
