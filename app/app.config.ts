@@ -15,5 +15,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       { ...options, androidAppId: androidAppId || options.androidAppId, iosAppId: iosAppId || options.iosAppId },
     ] as [string, unknown];
   });
-  return { ...config, name: config.name ?? 'Nuvrel', slug: config.slug ?? 'nuvrel', plugins };
+  // The push token is issued for this project; without an id the token request fails (and is logged).
+  const projectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID?.trim();
+  const extra = projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra;
+  return {
+    ...config,
+    name: config.name ?? 'Nuvrel',
+    slug: config.slug ?? 'nuvrel',
+    plugins,
+    ...(extra ? { extra } : {}),
+  };
 };

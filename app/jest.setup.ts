@@ -15,6 +15,7 @@ jest.mock('expo-secure-store', () => ({
     mockSecureValues.delete(key);
   }),
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+  AFTER_FIRST_UNLOCK: 'AFTER_FIRST_UNLOCK',
 }));
 
 jest.mock('expo-notifications', () => {

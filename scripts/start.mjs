@@ -51,8 +51,8 @@ try {
     API  ${apiUrl}   (data in ${process.env.DATA_DIR ?? path.join(root, 'data')})
     App  ${appOrigin}   (open it in a browser; a phone-sized window looks best)
 
-  On a phone: run \`npm run dev\` and open the Expo dev server's address in Expo Go or a
-  development build (set EXPO_PUBLIC_ENTRY_POINT to an address the phone can reach).
+  On a phone: run \`npm run dev\` instead (it points the app and the picture addresses at this
+  machine's LAN address) and open the Expo dev server's address in a development build.
   Stop with Ctrl+C.
 `);
   await server.exited;

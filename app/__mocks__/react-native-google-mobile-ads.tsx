@@ -52,5 +52,34 @@ export const InterstitialAd = {
   }),
 };
 
-const mobileAds = () => ({ initialize: jest.fn(() => Promise.resolve([])) });
+export const AdsConsentStatus = {
+  UNKNOWN: 'UNKNOWN',
+  REQUIRED: 'REQUIRED',
+  NOT_REQUIRED: 'NOT_REQUIRED',
+  OBTAINED: 'OBTAINED',
+};
+
+export const AdsConsentPrivacyOptionsRequirementStatus = {
+  UNKNOWN: 'UNKNOWN',
+  REQUIRED: 'REQUIRED',
+  NOT_REQUIRED: 'NOT_REQUIRED',
+};
+
+// By default a region that needs no consent: ads may be requested, personalised.
+const consentInfo = {
+  status: AdsConsentStatus.NOT_REQUIRED,
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.NOT_REQUIRED,
+  isConsentFormAvailable: false,
+};
+
+export const AdsConsent = {
+  gatherConsent: jest.fn(() => Promise.resolve(consentInfo)),
+  getConsentInfo: jest.fn(() => Promise.resolve(consentInfo)),
+  getUserChoices: jest.fn(() => Promise.resolve({ selectPersonalisedAds: false })),
+  showPrivacyOptionsForm: jest.fn(() => Promise.resolve(consentInfo)),
+};
+
+const initialize = jest.fn(() => Promise.resolve([]));
+const mobileAds = () => ({ initialize });
 export default mobileAds;

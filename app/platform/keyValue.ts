@@ -28,5 +28,6 @@ export const keyValueStore = {
   getItem: (key: string) => AsyncStorage.getItem(key),
   readNow,
   setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
   clear: () => AsyncStorage.clear(),
 } satisfies KeyValueStore;

@@ -22,6 +22,7 @@ export type KeyValueStore = {
    */
   readNow: (key: string) => string | null | undefined;
   setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
   /** Removes every entry, the credential included. */
   clear: () => Promise<void>;
 };
@@ -85,4 +86,35 @@ export type SvgAdapter = {
 export type UuidAdapter = {
   /** A random version-4 UUID. */
   randomUUID: () => string;
+};
+
+/** What a screen gets from `useFrontAd`: the load step stays inside. */
+export type FrontAd = {
+  isLoaded: boolean;
+  isClosed: boolean;
+  /**
+   * The screen's first ad is still on its way and may yet come: true from the screen's opening
+   * until it loads, fails, or the wait limit passes. An action that shows the ad waits only this
+   * long; after it, the action goes ahead without an ad.
+   */
+  isWaiting: boolean;
+  show: () => void;
+};
+
+export type AdConsentChoice = {
+  /** Whether the user's ad consent can be changed here (the law of their region asks for it). */
+  available: boolean;
+  /** Reopens the ad service's own consent form; later ad requests follow the new choice. */
+  open: () => void;
+};
+
+export type AdsAdapter = {
+  /**
+   * Starts the ad service once per process: asks for consent where needed, then initialises the
+   * SDK. No ad is requested before this has finished.
+   */
+  startAds: () => Promise<void>;
+  CustomBannerAd: ComponentType;
+  useFrontAd: () => FrontAd;
+  useAdConsentChoice: () => AdConsentChoice;
 };

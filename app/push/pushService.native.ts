@@ -59,11 +59,25 @@ export const pushService = {
     Notifications.setNotificationHandler({ handleNotification });
   },
   registerForPushNotificationsAsync,
-  addNotificationListeners(onReceived) {
+  addNotificationListeners(onReceived, onOpened) {
     const received = Notifications.addNotificationReceivedListener(onReceived);
-    // A tap opens the app wherever the platform opens it; it leads nowhere in particular.
-    const response = Notifications.addNotificationResponseReceivedListener((event) => console.log(event));
+    // A tap that started the app may reach both the listener and the launch response: one counts.
+    let lastOpened: string | undefined;
+    const open = (response: Notifications.NotificationResponse) => {
+      const { identifier, content } = response.notification.request;
+      if (identifier === lastOpened) return;
+      lastOpened = identifier;
+      onOpened(content.data);
+    };
+    const response = Notifications.addNotificationResponseReceivedListener(open);
+    let removed = false;
+    Notifications.getLastNotificationResponseAsync()
+      .then((launch) => {
+        if (launch && !removed) open(launch);
+      })
+      .catch((error: unknown) => console.log(error));
     return () => {
+      removed = true;
       received.remove();
       response.remove();
     };

@@ -102,8 +102,26 @@ describe('presentation and listeners', () => {
     });
   });
 
+  test('a tap hands on its data once, also when it is the tap that started the app', async () => {
+    const tap = (identifier: string, data: unknown) =>
+      ({
+        notification: { request: { identifier, content: { data } } },
+      }) as unknown as Notifications.NotificationResponse;
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(tap('launch', { type: 'like' }));
+    const onOpened = jest.fn();
+    pushService.addNotificationListeners(() => {}, onOpened);
+    const listener = notifications.addNotificationResponseReceivedListener.mock.calls[0][0];
+    listener(tap('launch', { type: 'like' }));
+    await new Promise(process.nextTick);
+    listener(tap('later', {}));
+    expect(onOpened.mock.calls).toEqual([[{ type: 'like' }], [{}]]);
+  });
+
   test('both listeners are removed together', () => {
-    const remove = pushService.addNotificationListeners(() => {});
+    const remove = pushService.addNotificationListeners(
+      () => {},
+      () => {},
+    );
     const [received] = notifications.addNotificationReceivedListener.mock.results;
     const [response] = notifications.addNotificationResponseReceivedListener.mock.results;
     expect(received.value.remove).not.toHaveBeenCalled();
@@ -120,7 +138,10 @@ describe('in a browser', () => {
   test('there is no push service: no prompt, no token, no alert', async () => {
     webPushService.installPresentationRule();
     await expect(webPushService.registerForPushNotificationsAsync()).resolves.toBeUndefined();
-    webPushService.addNotificationListeners(() => {})();
+    webPushService.addNotificationListeners(
+      () => {},
+      () => {},
+    )();
     expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
     expect(notifications.setNotificationHandler).not.toHaveBeenCalled();
     expect(notifications.addNotificationReceivedListener).not.toHaveBeenCalled();

@@ -5,6 +5,12 @@ export type PushService = {
   installPresentationRule(): void;
   /** Yields the push token, or undefined when this installation gets none. */
   registerForPushNotificationsAsync(): Promise<string | undefined>;
-  /** Returns the function that removes both listeners again. */
-  addNotificationListeners(onReceived: (notification: ReceivedNotification) => void): () => void;
+  /**
+   * `onOpened` gets the `data` of each notification the user taps, the one that started the app
+   * included. Returns the function that removes both listeners again.
+   */
+  addNotificationListeners(
+    onReceived: (notification: ReceivedNotification) => void,
+    onOpened: (data: unknown) => void,
+  ): () => void;
 };

@@ -2,9 +2,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
-import { expoPushTokenAtom } from '@/services/atoms';
+import { expoPushTokenAtom, userIdAtom } from '@/services/atoms';
+import { renderWithProviders } from '@/test-utils';
+
+import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
 
 import { pushService } from './pushService';
+import { useOpenNotifiedRoute } from './useOpenNotifiedRoute';
 import { usePushNotification } from './usePushNotification';
 
 jest.mock('./pushService', () => ({
@@ -54,5 +58,47 @@ describe('usePushNotification', () => {
     expect(removeListeners).not.toHaveBeenCalled();
     unmount();
     expect(removeListeners).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tapped notification leaves the route it leads to for the main frame', async () => {
+    service.registerForPushNotificationsAsync.mockResolvedValueOnce(undefined);
+    const { store } = renderWithStore();
+    await waitFor(() => expect(store.get(expoPushTokenAtom)).toBe(''));
+    const onOpened = service.addNotificationListeners.mock.calls[0][1];
+    act(() => onOpened({ type: 'friend_request' }));
+    expect(store.get(openedNotificationRouteAtom)).toBe('/alarm');
+  });
+});
+
+describe('routeOfNotification', () => {
+  test.each([
+    [{ type: 'like' }, '/alarm'],
+    [{ type: 'friend_request' }, '/alarm'],
+    [{ type: 'friend_accept' }, '/alarm'],
+    [{ type: 'reminder' }, '/'],
+    [{}, '/'],
+    [null, '/'],
+    ['like', '/'],
+    [{ type: 7 }, '/'],
+  ])('%j leads to %s', (data, route) => {
+    expect(routeOfNotification(data)).toBe(route);
+  });
+});
+
+describe('useOpenNotifiedRoute', () => {
+  function Frame() {
+    useOpenNotifiedRoute();
+    return null;
+  }
+
+  test('goes to the tapped route once the user is known, and only once', async () => {
+    const { store, getPathname } = renderWithProviders(<Frame />, { route: '/feed' });
+    act(() => store.set(openedNotificationRouteAtom, '/alarm'));
+    expect(getPathname()).toBe('/feed');
+    act(() => store.set(userIdAtom, 1));
+    await waitFor(() => expect(getPathname()).toBe('/alarm'));
+    expect(store.get(openedNotificationRouteAtom)).toBeNull();
+    act(() => store.set(openedNotificationRouteAtom, '/'));
+    await waitFor(() => expect(getPathname()).toBe('/'));
   });
 });

@@ -3,15 +3,18 @@ import { useEffect, useState } from 'react';
 
 import { expoPushTokenAtom } from '@/services/atoms';
 
+import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
 import { pushService } from './pushService';
 import type { ReceivedNotification } from './pushService.types';
 
 /**
  * Started once by the root: registers for push and keeps the token in
- * `expoPushTokenAtom` ("" when there is none), from where the home screen sends it.
+ * `expoPushTokenAtom` ("" when there is none), from where the home screen sends it. A tapped
+ * notification leaves its route in `openedNotificationRouteAtom` for the main frame.
  */
 export function usePushNotification() {
   const setExpoPushTokenAtom = useSetAtom(expoPushTokenAtom);
+  const setOpenedRoute = useSetAtom(openedNotificationRouteAtom);
   const [expoPushToken, setExpoPushToken] = useState<string>('');
   const [notification, setNotification] = useState<ReceivedNotification>();
 
@@ -23,12 +26,14 @@ export function usePushNotification() {
       setExpoPushToken(token ?? '');
       setExpoPushTokenAtom(token ?? '');
     });
-    const removeListeners = pushService.addNotificationListeners(setNotification);
+    const removeListeners = pushService.addNotificationListeners(setNotification, (data) =>
+      setOpenedRoute(routeOfNotification(data)),
+    );
     return () => {
       mounted = false;
       removeListeners();
     };
-  }, [setExpoPushTokenAtom]);
+  }, [setExpoPushTokenAtom, setOpenedRoute]);
 
   return { expoPushToken, notification };
 }

@@ -68,7 +68,7 @@ async function createHabitInApp(
 }
 
 async function pressCreateAndCloseAd(page: Page, ctx: JourneyContext, shotName?: string) {
-  // "만들기" only works once the interstitial has loaded; Playwright waits for it to be enabled.
+  // "만들기" waits for the first interstitial (at most 3 s); Playwright waits for it to be enabled.
   await page.getByRole('button', { name: '만들기', exact: true }).filter({ visible: true }).click();
   const ad = page.getByRole('dialog', { name: '광고' });
   await ad.waitFor({ state: 'visible' });

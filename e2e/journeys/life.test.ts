@@ -244,7 +244,7 @@ journey(
     await press(pageA, '추가');
     await see(pageA, '습관을 만들어 보아요.');
     await still(ctx, pageA, 'create-habit');
-    // "만들기" takes presses once the interstitial has loaded; an empty name is refused first.
+    // "만들기" takes presses once the interstitial has loaded (or 3 s passed); an empty name is refused first.
     await pageA.getByRole('button', { name: '만들기', exact: true }).filter({ visible: true }).click();
     await see(pageA, '습관명을 입력해주세요.');
     await still(ctx, pageA, 'create-habit-message');

@@ -30,6 +30,7 @@ import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
 import safetyRoutes from './routes/safety.ts';
+import transferRoutes from './routes/transfer.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -64,6 +65,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   likeRoutes,
   rankingRoutes,
   safetyRoutes,
+  transferRoutes,
 ];
 
 export interface BuildAppOptions {
@@ -86,6 +88,8 @@ export const LOG_REDACT = [
   'body.deviceId',
   'device_id_hash',
   '*.device_id_hash',
+  'body.transferCode',
+  '*.transferCode',
 ];
 
 const PG_ERRORS: Record<string, [number, string, string]> = {

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const logRef: { current?: PushLog } = {};
   const push = createExpoPushSender({
     db: database.db,
+    clock: systemClock,
     accessToken: settings.expoAccessToken,
     log: { warn: (d, m) => logRef.current?.warn(d, m), error: (d, m) => logRef.current?.error(d, m) },
   });

@@ -9,15 +9,23 @@ import { localDate, addDays } from '../src/domain/calendar.ts';
 interface FakePushService {
   url: string;
   chunks: Array<Array<{ to: string; body: string; title?: string }>>;
+  /** The ticket ids each receipts request asked about. */
+  receiptRequests: string[][];
   /** Answer the next requests with 503, as during an outage. */
   down: boolean;
   requests: number;
   close(): Promise<void>;
 }
 
-/** Answers like the push service: one ticket per message; tokens containing "dead" are unknown devices. */
+/**
+ * Answers like the push service: one ticket per message; tokens containing "dead" are refused at
+ * once as unknown devices. Receipts: tokens containing "gone" turn out unknown, those containing
+ * "late" have no receipt yet, the others were delivered.
+ */
 async function startFakePushService(): Promise<FakePushService> {
   const chunks: FakePushService['chunks'] = [];
+  const receiptRequests: string[][] = [];
+  const ticketTokens = new Map<string, string>();
   const state = { down: false, requests: 0 };
   const server = http.createServer((req, res) => {
     state.requests += 1;
@@ -26,6 +34,26 @@ async function startFakePushService(): Promise<FakePushService> {
     req.on('end', () => {
       let raw = Buffer.concat(parts);
       if (req.headers['content-encoding'] === 'gzip') raw = gunzipSync(raw);
+      if (req.url?.endsWith('/push/getReceipts')) {
+        if (state.down) {
+          res.writeHead(503, { 'content-type': 'text/plain' });
+          res.end('unavailable');
+          return;
+        }
+        const { ids } = JSON.parse(raw.toString('utf8')) as { ids: string[] };
+        receiptRequests.push(ids);
+        const data: Record<string, unknown> = {};
+        for (const id of ids) {
+          const to = ticketTokens.get(id) ?? '';
+          if (to.includes('late')) continue;
+          data[id] = to.includes('gone')
+            ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok' };
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data }));
+        return;
+      }
       const messages = JSON.parse(raw.toString('utf8')) as Array<{ to: string; body: string; title?: string }>;
       if (state.down) {
         res.writeHead(503, { 'content-type': 'text/plain' });
@@ -33,11 +61,13 @@ async function startFakePushService(): Promise<FakePushService> {
         return;
       }
       chunks.push(messages);
-      const data = messages.map((m) =>
-        m.to.includes('dead')
-          ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } }
-          : { status: 'ok', id: `ticket-${Math.random()}` },
-      );
+      const data = messages.map((m) => {
+        if (m.to.includes('dead'))
+          return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
+        const id = `ticket-${ticketTokens.size + 1}`;
+        ticketTokens.set(id, m.to);
+        return { status: 'ok', id };
+      });
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ data }));
     });
@@ -47,6 +77,7 @@ async function startFakePushService(): Promise<FakePushService> {
   return Object.assign(state, {
     url: `http://127.0.0.1:${port}`,
     chunks,
+    receiptRequests,
     close: () => new Promise<void>((r) => server.close(() => r())),
   });
 }
@@ -59,16 +90,19 @@ const { startTestApp } = await import('./helpers.ts');
 const { createExpoPushSender } = await import('../src/push/pushSender.ts');
 const { createJobRunner } = await import('../src/jobs/runner.ts');
 const { registerReminderJobs, sayingOf, MORNING_JOB } = await import('../src/jobs/reminders.ts');
+const { registerPushReceipts, PUSH_RECEIPTS_JOB } = await import('../src/jobs/pushReceipts.ts');
 const { HABIT_SAYINGS } = await import('../src/jobs/sayings.ts');
 
 const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const token = (label: string) => `ExponentPushToken[${label}]`;
 
 async function setUp(ctx: TestApp) {
-  const sender = createExpoPushSender({ db: ctx.db, log: silentLog });
+  const sender = createExpoPushSender({ db: ctx.db, clock: ctx.clock, log: silentLog });
   const runner = createJobRunner({ db: ctx.db, clock: ctx.clock, timeZone: ctx.settings.timeZone, log: silentLog });
-  registerReminderJobs(runner, { db: ctx.db, settings: ctx.settings, clock: ctx.clock, push: sender, log: silentLog });
-  return { runner };
+  const deps = { db: ctx.db, settings: ctx.settings, clock: ctx.clock, push: sender, log: silentLog };
+  registerReminderJobs(runner, deps);
+  registerPushReceipts(runner, deps);
+  return { runner, sender };
 }
 
 test('reminder pushes through the push service', async (t) => {
@@ -79,7 +113,7 @@ test('reminder pushes through the push service', async (t) => {
     await ctx.close();
     await push.close();
   });
-  const { runner } = await setUp(ctx);
+  const { runner, sender } = await setUp(ctx);
   const today = localDate(ctx.clock.now(), ctx.settings.timeZone);
 
   await t.test(
@@ -178,7 +212,11 @@ test('reminder pushes through the push service', async (t) => {
 
   await t.test('an outage costs one attempt per chunk: logged, counted, not thrown, no token cleared', async () => {
     const errors: unknown[] = [];
-    const sender = createExpoPushSender({ db: ctx.db, log: { warn: () => undefined, error: (d) => errors.push(d) } });
+    const sender = createExpoPushSender({
+      db: ctx.db,
+      clock: ctx.clock,
+      log: { warn: () => undefined, error: (d) => errors.push(d) },
+    });
     const u = await ctx.createUser();
     await ctx.db
       .updateTable('users')
@@ -203,6 +241,78 @@ test('reminder pushes through the push service', async (t) => {
       .executeTakeFirstOrThrow();
     assert.equal(row.expo_push_token, token('outage'));
   });
+
+  await t.test(
+    'receipts are read a quarter of an hour later, once per slot: unknown devices lose their token',
+    async () => {
+      await ctx.db.deleteFrom('push_tickets').execute();
+      push.receiptRequests.length = 0;
+      const [delivered, gone, renewed, late] = [
+        await ctx.createUser(),
+        await ctx.createUser(),
+        await ctx.createUser(),
+        await ctx.createUser(),
+      ];
+      const tokens = new Map([
+        [delivered!.id, token('fine')],
+        [gone!.id, token('gone-1')],
+        [renewed!.id, token('gone-2')],
+        [late!.id, token('late')],
+      ]);
+      for (const [id, t] of tokens) {
+        await ctx.db.updateTable('users').set({ expo_push_token: t }).where('id', '=', id).execute();
+      }
+      const sentAt = ctx.clock.now();
+      const report = await sender.send([...tokens].map(([userId, t]) => ({ userId, token: t, body: '알림' })));
+      assert.equal(report.sent, 4);
+      const storedToken = async (id: number) =>
+        (await ctx.db.selectFrom('users').select('expo_push_token').where('id', '=', id).executeTakeFirstOrThrow())
+          .expo_push_token;
+      const ticketCount = async () =>
+        Number(
+          (
+            await ctx.db
+              .selectFrom('push_tickets')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.equal(await ticketCount(), 4);
+
+      ctx.clock.advance(5 * 60_000);
+      assert.equal(await runner.runNow(PUSH_RECEIPTS_JOB.name, 'early'), true);
+      assert.equal(push.receiptRequests.length, 0, 'nothing is asked before the receipts can be ready');
+
+      // The device registered a new token after the send: the dead one's receipt must not clear it.
+      await ctx.db
+        .updateTable('users')
+        .set({ expo_push_token: token('new') })
+        .where('id', '=', renewed!.id)
+        .execute();
+      ctx.clock.advance(11 * 60_000);
+      assert.equal(await runner.runNow(PUSH_RECEIPTS_JOB.name, 'due'), true);
+      assert.equal(await runner.runNow(PUSH_RECEIPTS_JOB.name, 'due'), false, 'a slot is claimed once');
+      assert.equal(push.receiptRequests.length, 1);
+      assert.equal(push.receiptRequests[0]!.length, 4);
+      assert.equal(await storedToken(gone!.id), null);
+      assert.equal(await storedToken(delivered!.id), token('fine'));
+      assert.equal(await storedToken(renewed!.id), token('new'));
+      assert.equal(await storedToken(late!.id), token('late'));
+      assert.equal(await ticketCount(), 1, 'only the ticket without a receipt is kept');
+
+      push.down = true;
+      try {
+        assert.equal(await runner.runNow(PUSH_RECEIPTS_JOB.name, 'outage'), true);
+      } finally {
+        push.down = false;
+      }
+      assert.equal(await ticketCount(), 1, 'an unanswered request keeps its tickets');
+
+      ctx.clock.set(new Date(sentAt.getTime() + 25 * 3_600_000));
+      assert.equal(await runner.runNow(PUSH_RECEIPTS_JOB.name, 'a day later'), true);
+      assert.equal(await ticketCount(), 0, "a ticket past the receipts' lifetime is dropped");
+    },
+  );
 
   assert.ok(HABIT_SAYINGS.length >= 30);
   assert.equal(new Set(HABIT_SAYINGS).size, HABIT_SAYINGS.length);

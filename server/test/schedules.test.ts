@@ -13,6 +13,7 @@ import {
   type RankingJson,
 } from './habit-fixtures.ts';
 import { Value } from 'typebox/value';
+import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
 import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
 import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
 import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
@@ -345,6 +346,8 @@ describe('likes', () => {
     await checkNext(ctx, owner, id);
     const [day1] = await slots(ctx, owner, id);
     const like = { userId: fan.id, habitScheduleId: day1.id, receiverUserId: owner.id };
+    const ownerToken = `ExponentPushToken[owner-${owner.id}]`;
+    await ctx.db.updateTable('users').set({ expo_push_token: ownerToken }).where('id', '=', owner.id).execute();
     for (let i = 0; i < 2; i++)
       assert.deepEqual((await call(ctx, fan, 'POST', '/user_like_activities', like)).body, { ok: true });
     await call(ctx, owner, 'POST', '/user_like_activities', { ...like, userId: owner.id });
@@ -373,7 +376,33 @@ describe('likes', () => {
     }
     const left = await ctx.db.selectFrom('likes').select('user_id').where('habit_schedule_id', '=', day1.id).execute();
     assert.deepEqual(left, [{ user_id: owner.id }]);
-    const unchecked = (await slots(ctx, owner, id))[1];
+
+    // like → unlike → like, twice over: still the one entry; a like of another day is news again.
+    for (let i = 0; i < 2; i++) {
+      await call(ctx, fan, 'POST', '/user_like_activities', like);
+      await call(ctx, fan, 'DELETE', '/user_like_activities', { userId: fan.id, habitScheduleId: day1.id });
+    }
+    await call(ctx, fan, 'POST', '/user_like_activities', like);
+    ctx.clock.advance(86_400_000);
+    await checkNext(ctx, owner, id);
+    const day2 = (await slots(ctx, owner, id))[1]!;
+    await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: day2.id });
+    const likeNotes = await ctx.db
+      .selectFrom('notifications')
+      .select('message')
+      .where('user_id', '=', owner.id)
+      .where('type', '=', 'like')
+      .orderBy('id')
+      .execute();
+    assert.equal(likeNotes.length, 2, likeNotes.map((n) => n.message).join(' / '));
+    assert.match(likeNotes[1]!.message, /2일차/);
+    // The owner's phone hears of each inbox entry once, marked as a like so a tap opens the inbox.
+    const pushed = (ctx.push as PushSender & { sent: PushMessage[] }).sent.filter((m) => m.token === ownerToken);
+    assert.deepEqual(
+      pushed.map((m) => [m.body, m.data]),
+      likeNotes.map((n) => [n.message, { type: 'like' }]),
+    );
+    const unchecked = (await slots(ctx, owner, id))[2];
     assert.equal(
       (await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status,
       409,

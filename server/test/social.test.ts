@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { Value } from 'typebox/value';
 import { AlarmItem } from '../src/schemas/alarm.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
 
 async function inbox(
   ctx: TestApp,
@@ -31,9 +32,25 @@ test('friends, requests and the inbox', async (t) => {
       .json()
       .map((f: { id: number }) => f.id);
 
-  await t.test('request, accept, notifications naming the other user, removal', async () => {
+  // Pushes go out beside the answer: wait until the recording sender has them all.
+  const pushedTo = async (user: TestUser) => {
+    const token = `ExponentPushToken[${user.id}]`;
+    const sent = () => (ctx.push as PushSender & { sent: PushMessage[] }).sent.filter((m) => m.token === token);
+    for (let i = 0; i < 50 && sent().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
+    return sent().map((m) => [m.body, m.data]);
+  };
+
+  await t.test('request, accept, notifications naming the other user, their pushes, removal', async () => {
     const a = await ctx.createUser();
     const b = await ctx.createUser();
+    for (const u of [a, b]) {
+      await ctx.db
+        .updateTable('users')
+        .set({ expo_push_token: `ExponentPushToken[${u.id}]` })
+        .where('id', '=', u.id)
+        .execute();
+    }
     assert.equal((await request(a, b)).json().friendStatus, 'request');
     const [req] = await received(b);
     assert.equal(req.id, a.id);
@@ -43,6 +60,7 @@ test('friends, requests and the inbox', async (t) => {
 
     const bInbox = await inbox(ctx, b);
     assert.equal(bInbox[0]?.message, `${a.nickname}님이 친구 요청을 보냈어요.`);
+    assert.deepEqual(await pushedTo(b), [[bInbox[0]?.message, { type: 'friend_request' }]]);
 
     const accepted = await app.inject({
       method: 'POST',
@@ -55,6 +73,8 @@ test('friends, requests and the inbox', async (t) => {
     assert.deepEqual(await friends(b), [a.id]);
     assert.deepEqual(await received(b), []);
     assert.equal((await inbox(ctx, a))[0]?.message, `${b.nickname}님이 친구 요청을 수락했어요.`);
+    assert.deepEqual(await pushedTo(a), [[`${b.nickname}님이 친구 요청을 수락했어요.`, { type: 'friend_accept' }]]);
+    assert.deepEqual(await pushedTo(b), [[bInbox[0]?.message, { type: 'friend_request' }]], 'nothing more to b');
 
     const removed = await app.inject({
       method: 'DELETE',

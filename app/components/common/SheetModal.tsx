@@ -11,7 +11,10 @@ export type BottomSheetProps = {
   onClose: () => void;
   children: ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
-  /** Lifts the sheet above the keyboard, for sheets with a text input. */
+  /**
+   * Lifts the sheet above the keyboard (on by default: a sheet with a text input must never sit
+   * under it, and one without never raises the keyboard).
+   */
   avoidKeyboard?: boolean;
   testID?: string;
 };
@@ -22,7 +25,7 @@ export default function SheetModal({
   onClose,
   children,
   contentStyle,
-  avoidKeyboard = false,
+  avoidKeyboard = true,
   testID,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { useFrontAd } from '@/components/ads/useFrontAd';
+import { useFrontAd } from '@/platform/ads';
 import { showAlert } from '@/platform/alert';
 import { installFakeBackend, type FakeAnswer } from '@/services/schedule/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
@@ -10,7 +10,7 @@ import { CreateHabitScreen } from './CreateHabitScreen';
 import { selectUserListAtom } from './selectUserListAtom';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/components/ads/useFrontAd', () => ({ useFrontAd: jest.fn() }));
+jest.mock('@/platform/ads', () => ({ useFrontAd: jest.fn() }));
 
 const ME = 1;
 const friends = [
@@ -23,8 +23,8 @@ const friends = [
 ];
 
 const show = jest.fn();
-function adLoaded(isLoaded: boolean) {
-  jest.mocked(useFrontAd).mockReturnValue({ isLoaded, isClosed: false, show });
+function adLoaded(isLoaded: boolean, isWaiting = false) {
+  jest.mocked(useFrontAd).mockReturnValue({ isLoaded, isClosed: false, isWaiting, show });
 }
 
 function renderScreen(friendList: FakeAnswer = { body: friends }) {
@@ -122,13 +122,24 @@ it('offers an example name picked at random as the placeholder', () => {
 });
 
 describe('the interstitial', () => {
-  it('takes no presses until an ad is loaded', async () => {
-    adLoaded(false);
+  it('takes no presses while the first ad may still come', async () => {
+    adLoaded(false, true);
     const { backend, user } = renderScreen();
     fillIn('책 읽기', '3');
     await user.press(screen.getByText('만들기'));
     expect(show).not.toHaveBeenCalled();
     expect(createRequests(backend)).toEqual([]);
+  });
+
+  it('creates the habit without an ad when none came (no fill, offline, too slow)', async () => {
+    adLoaded(false);
+    const { backend, user, getPathname } = renderScreen();
+    fillIn('책 읽기', '3');
+    await user.press(screen.getByText('만들기'));
+    await waitFor(() => expect(getPathname()).toBe('/'));
+    expect(createRequests(backend)).toHaveLength(1);
+    expect(show).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('is shown in the same step as the create request, before its answer', async () => {

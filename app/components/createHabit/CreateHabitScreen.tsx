@@ -4,12 +4,11 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
-import { useFrontAd } from '@/components/ads/useFrontAd';
+import { useFrontAd } from '@/platform/ads';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { theme } from '@/components/common/theme';
 import { dummyHabitList, random } from '@/components/habit/habitTexts';
-import { showAlert } from '@/platform/alert';
 import { userIdAtom } from '@/services/atoms';
 import { useCreateHabitMutation } from '@/services/habit/habitQueries';
 
@@ -18,8 +17,6 @@ import { PickedFriendChips } from './PickedFriendChips';
 import { selectUserListAtom } from './selectUserListAtom';
 import { SelectFriendModal } from './SelectFriendModal';
 import { useFriendSelection } from './useFriendSelection';
-
-export const AD_NOT_READY_TEXT = '잠시후 시도하세요 🥲';
 
 export function CreateHabitScreen() {
   const router = useRouter();
@@ -41,11 +38,9 @@ export function CreateHabitScreen() {
     const problem = checkCreateHabitInput(name, limitedDay);
     setMessage(problem ?? '');
     if (problem) return;
-    if (!frontAd.isLoaded) {
-      showAlert(AD_NOT_READY_TEXT);
-      return;
-    }
-    frontAd.show();
+    // The ad never holds the habit back: without one ready (no fill, offline, an ad blocker) the
+    // habit is created all the same, and the controller keeps trying for the next visit.
+    if (frontAd.isLoaded) frontAd.show();
     createHabit({
       userId: userId as number,
       name,
@@ -110,7 +105,7 @@ export function CreateHabitScreen() {
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" style={styles.createButton} disabled={!frontAd.isLoaded} onPress={onCreate}>
+      <Pressable accessibilityRole="button" style={styles.createButton} disabled={frontAd.isWaiting} onPress={onCreate}>
         <CommonText size="16px" weight={500} color={theme.colors.white}>
           만들기
         </CommonText>

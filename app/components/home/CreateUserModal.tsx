@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/common/BottomSheet';
@@ -13,9 +13,11 @@ type CreateUserModalProps = {
   closeModalFunc: () => void;
   /** Backdrop press and system back; the first screen passes one that does nothing. */
   onBackdropPress: () => void;
+  /** Drawn below "만들기": what else the first start offers. */
+  children?: ReactNode;
 };
 
-export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress }: CreateUserModalProps) {
+export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, children }: CreateUserModalProps) {
   const [nickname, setNickname] = useState('');
   const [errorText, setErrorText] = useState('');
   const createUser = useCreateUserMutation();
@@ -59,6 +61,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress }: 
       <View style={styles.button}>
         <HomeButton text="만들기" onPress={submit} />
       </View>
+      {children}
     </BottomSheet>
   );
 }

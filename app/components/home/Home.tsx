@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
+import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { PlusButton } from '@/components/common/PlusButton';
 import { Spinner } from '@/components/common/Spinner';

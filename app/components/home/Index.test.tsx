@@ -1,41 +1,19 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { createStore } from 'jotai';
 import Modal from 'react-native-modal';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-import { renderWithProviders } from '@/test-utils';
 
-import { Index } from './Index';
+import { homeRoutes, renderIndex, UUID } from './firstStartFixture';
 
 // The native UUID module is absent under Jest; Node's generator gives the same version-4 form.
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('crypto')>('crypto').randomUUID(),
 }));
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const DEVICE = '0f8b5c9e-3a1d-4c2b-8e7f-6a5b4c3d2e1f';
-
-function homeRoutes(userId: number) {
-  return {
-    [`GET /users/${userId}?myUserId=undefined`]: {
-      body: { id: userId, nickname: '바다', profileImageUrl: null, expoPushToken: 'x' },
-    },
-    [`GET /habit?userId=${userId}&currentStatus=progress`]: { body: { list: [] } },
-    [`GET /alarm?userId=${userId}`]: { body: [] },
-    'GET /popup': { body: null },
-  };
-}
-
-function renderIndex(routes: Parameters<typeof fakeBackend>[0] = {}) {
-  const backend = fakeBackend(routes);
-  const store = createStore();
-  const utils = renderWithProviders(<Index />, { store, route: '/' });
-  return { ...utils, backend, store };
-}
 
 async function typeNickname(user: ReturnType<typeof renderIndex>['user'], nickname: string) {
   await user.type(await screen.findByPlaceholderText('닉네임을 입력하세요. (변경 불가)'), nickname);
@@ -56,8 +34,8 @@ describe('restore', () => {
   });
 
   test.each([
-    ['only a user id', { userId: '42' }],
     ['only a device id', { deviceId: DEVICE }],
+    ['a user id that is no number', { userId: 'abc' }],
     ['nothing', {}],
   ])('%s stored: the profile dialog, and nothing is read', async (_case, entries) => {
     for (const [key, value] of Object.entries(entries)) await keyValueStore.setItem(key, value);
@@ -153,12 +131,20 @@ describe('profile dialog', () => {
   test('the dialog ignores a backdrop press and the system back button', async () => {
     renderIndex();
     await screen.findByText('프로필 만들기');
-    const sheet = screen.UNSAFE_getByType(Modal);
+    const sheet = () => screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.testID === 'create-user-modal')!;
     await act(async () => {
-      sheet.props.onBackdropPress();
-      sheet.props.onBackButtonPress();
+      sheet().props.onBackdropPress();
+      sheet().props.onBackButtonPress();
     });
-    expect(screen.UNSAFE_getByType(Modal).props.isVisible).toBe(true);
+    expect(sheet().props.isVisible).toBe(true);
     expect(screen.getByText('프로필 만들기')).toBeTruthy();
+  });
+
+  test("the first start's sheets rise above the keyboard while a nickname or code is typed", async () => {
+    renderIndex();
+    await screen.findByText('프로필 만들기');
+    const sheets = screen.UNSAFE_getAllByType(Modal);
+    expect(sheets.map((sheet) => sheet.props.testID)).toContain('create-user-modal');
+    for (const sheet of sheets) expect(sheet.props.avoidKeyboard).toBe(true);
   });
 });

@@ -10,9 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '@/components/common/theme';
 import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
+import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
+import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { createQueryClient } from '@/services/queryClient';
+import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
@@ -66,6 +69,7 @@ export function RootLayout() {
   const checksStarted = useRef(false);
 
   usePushNotification();
+  useSignOutWhenCredentialRefused();
 
   useEffect(() => {
     if (checksStarted.current) {
@@ -74,6 +78,7 @@ export function RootLayout() {
     checksStarted.current = true;
     void checkAppVersion();
     void checkOnboarding();
+    void startAds();
     void loadAsync(DEFERRED_FONTS).catch(() => undefined);
     // Once per process start: the root is never drawn again from scratch.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -106,6 +111,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useOpenNotifiedRoute();
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>

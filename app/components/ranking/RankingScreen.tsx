@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
-import { CustomBannerAd } from '@/components/ads/CustomBannerAd';
+import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { Spinner } from '@/components/common/Spinner';

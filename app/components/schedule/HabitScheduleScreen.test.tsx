@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
 
-import { useFrontAd } from '@/components/ads/useFrontAd';
+import { useFrontAd } from '@/platform/ads';
 import { IMAGES } from '@/components/common/images';
 import { CHEERUP_FALLBACK_TEXT, getCheerupText } from '@/components/habit/habitTexts';
 import { pickImage } from '@/platform/imagePicker';
@@ -15,7 +15,7 @@ import { renderWithProviders } from '@/test-utils';
 import { HabitScheduleScreen, WAITING_FOR_FRIENDS_TEXT } from './HabitScheduleScreen';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/components/ads/useFrontAd', () => ({ useFrontAd: jest.fn() }));
+jest.mock('@/platform/ads', () => ({ useFrontAd: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
   pickImage: jest.fn(),
   appendUploadFile: jest.fn(async (form: FormData) => form.append('file', 'bytes')),
@@ -95,7 +95,7 @@ function pressBackdrop() {
 
 beforeEach(() => {
   adShow.mockClear();
-  jest.mocked(useFrontAd).mockReturnValue({ isLoaded: true, isClosed: false, show: adShow });
+  jest.mocked(useFrontAd).mockReturnValue({ isLoaded: true, isClosed: false, isWaiting: false, show: adShow });
   jest.mocked(pickImage).mockReset();
 });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useFrontAd } from '@/components/ads/useFrontAd';
+import { useFrontAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { MarginBottom } from '@/components/common/MarginBottom';

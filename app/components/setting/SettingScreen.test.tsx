@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { useAdConsentChoice } from '@/platform/ads';
 import { keyValueStore } from '@/platform/keyValue';
 import { openLink } from '@/platform/linking';
 import { reloadApp } from '@/platform/reload';
@@ -10,6 +11,7 @@ import { MAKER_PAGE_URL } from './makerPage';
 import { SettingScreen } from './SettingScreen';
 
 jest.mock('@/platform/linking', () => ({ openLink: jest.fn(async () => {}) }));
+jest.mock('@/platform/ads', () => ({ useAdConsentChoice: jest.fn(() => ({ available: false, open: jest.fn() })) }));
 jest.mock('@/platform/reload', () => ({ reloadApp: jest.fn(async () => {}) }));
 // Shown means mounted; the slide animation is the library's business.
 jest.mock('react-native-modal', () => ({
@@ -116,6 +118,19 @@ describe('SettingScreen switches', () => {
     fireEvent.press(screen.getByText('문의 사항은 dm 으로 해주세요 ☺️'));
     expect(openLink).toHaveBeenCalledWith(MAKER_PAGE_URL);
   });
+});
+
+test('the ad consent row shows only where the ad service offers a choice, and reopens it', async () => {
+  fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+  const view = renderWithProviders(<SettingScreen />, { userId: ME });
+  expect(screen.queryByText('광고 동의 설정')).toBeNull();
+  view.unmount();
+
+  const open = jest.fn();
+  jest.mocked(useAdConsentChoice).mockReturnValue({ available: true, open });
+  renderWithProviders(<SettingScreen />, { userId: ME });
+  fireEvent.press(screen.getByText('광고 동의 설정'));
+  expect(open).toHaveBeenCalledTimes(1);
 });
 
 describe('reset', () => {

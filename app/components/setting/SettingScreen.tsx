@@ -4,6 +4,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
 import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
@@ -13,6 +14,7 @@ import { BlockedUserRows } from '@/components/safety/BlockedUserRows';
 import { MAKER_HANDLE, MAKER_PAGE_URL } from './makerPage';
 import { ResetModal } from './ResetModal';
 import { Switch } from './Switch';
+import { TRANSFER_CODE_TITLE, TransferCodeModal } from './TransferCodeModal';
 
 const HABIT_REMINDER_TEXT = '진행중이지만 오늘 완료하지 않은 습관 알림을 보내요.';
 
@@ -28,6 +30,7 @@ export function SettingScreen() {
   const { data: userInfo } = useGetMyInfoQuery(userId);
   const { mutate: updateAlarm } = useUpdateAlarmMutation();
   const [isResetVisible, setResetVisible] = useState(false);
+  const [isTransferVisible, setTransferVisible] = useState(false);
 
   // The switches only ever show the stored values: a toggle asks the backend for the
   // opposite of what is shown, and the re-read after it moves the switch.
@@ -48,7 +51,12 @@ export function SettingScreen() {
           </Fragment>
         ))}
       </Section>
+      <AdConsentSection />
       <Section heading="계정">
+        <Pressable accessibilityRole="button" onPress={() => setTransferVisible(true)}>
+          <Row title={TRANSFER_CODE_TITLE} text="새 기기에서 입력할 코드를 만들어요." />
+        </Pressable>
+        <View style={styles.separator} />
         <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
           <Row title="초기화" text="모든 데이터가 삭제돼요." />
         </Pressable>
@@ -72,7 +80,21 @@ export function SettingScreen() {
         </Pressable>
       </Section>
       <ResetModal isVisible={isResetVisible} closeModalFunc={() => setResetVisible(false)} />
+      <TransferCodeModal isVisible={isTransferVisible} closeModalFunc={() => setTransferVisible(false)} />
     </ScrollView>
+  );
+}
+
+// Only where the ad service says the user's region gives them a choice to change.
+function AdConsentSection() {
+  const { available, open } = useAdConsentChoice();
+  if (!available) return null;
+  return (
+    <Section heading="광고">
+      <Pressable accessibilityRole="button" onPress={open}>
+        <Row title="광고 동의 설정" text="맞춤 광고 동의를 다시 선택해요." />
+      </Pressable>
+    </Section>
   );
 }
 

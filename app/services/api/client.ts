@@ -1,4 +1,4 @@
-import { getCredential } from './credential';
+import { getCredential, reportRefusedCredential } from './credential';
 
 export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://localhost:8080').replace(/\/+$/, '');
 
@@ -49,6 +49,16 @@ function credentialHeader(): Record<string, string> {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
+const BEARER = 'Bearer ';
+
+/** fetch, telling the credential's owner when the backend refuses the credential a request carried. */
+async function send(url: string, init: RequestInit & { headers: Record<string, string> }): Promise<Response> {
+  const response = await fetch(url, init);
+  const sent = init.headers.Authorization;
+  if (response.status === 401 && sent?.startsWith(BEARER)) reportRefusedCredential(sent.slice(BEARER.length));
+  return response;
+}
+
 async function readResult<T>(response: Response): Promise<T> {
   if (!response.ok) {
     throw new ApiError(response.status);
@@ -58,7 +68,7 @@ async function readResult<T>(response: Response): Promise<T> {
 }
 
 export async function getRequest<T>(path: string, query?: QueryParams): Promise<T> {
-  const response = await fetch(buildUrl(path, query), {
+  const response = await send(buildUrl(path, query), {
     method: 'GET',
     headers: credentialHeader(),
   });
@@ -66,7 +76,7 @@ export async function getRequest<T>(path: string, query?: QueryParams): Promise<
 }
 
 function jsonWrite(method: 'POST' | 'PUT', path: string, variables: object): Promise<Response> {
-  return fetch(buildUrl(path), {
+  return send(buildUrl(path), {
     method,
     headers: { ...JSON_HEADERS, ...credentialHeader() },
     body: serializeVariables(variables),
@@ -91,7 +101,7 @@ export async function postRequestParsingErrorBody<T>(path: string, variables: ob
 }
 
 export async function deleteRequest<T>(path: string, query?: QueryParams, body?: object): Promise<T> {
-  const response = await fetch(buildUrl(path, query), {
+  const response = await send(buildUrl(path, query), {
     method: 'DELETE',
     headers: { ...JSON_HEADERS, ...credentialHeader() },
     ...(body === undefined ? {} : { body: serializeVariables(body) }),
@@ -101,7 +111,7 @@ export async function deleteRequest<T>(path: string, query?: QueryParams, body?:
 
 export async function uploadRequest<T>(path: string, form: FormData): Promise<T> {
   // No Content-Type: the platform writes the multipart boundary itself.
-  const response = await fetch(buildUrl(path), {
+  const response = await send(buildUrl(path), {
     method: 'POST',
     headers: credentialHeader(),
     body: form,

@@ -11,3 +11,18 @@ export function setCredential(id: string | null): void {
 export function getCredential(): string | null {
   return deviceId;
 }
+
+let onRefused: (() => void) | null = null;
+
+/**
+ * What to do when the backend no longer knows this device's credential (the account moved to
+ * another device, or is gone). One listener: the root's.
+ */
+export function onCredentialRefused(listener: (() => void) | null): void {
+  onRefused = listener;
+}
+
+/** A 401 to a request that carried `sent`; one sent with an older credential (or none) is no news. */
+export function reportRefusedCredential(sent: string): void {
+  if (sent === deviceId) onRefused?.();
+}

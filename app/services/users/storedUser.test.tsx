@@ -6,7 +6,7 @@ import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 
-import { readStoredUser, useRestoreStoredUser } from './storedUser';
+import { decideStart, readStoredUser, useRestoreStoredUser } from './storedUser';
 
 const DEVICE = '5b0f6a8e-7f8e-4d7a-9a57-2f1f4b8d1c11';
 
@@ -25,6 +25,20 @@ describe('readStoredUser', () => {
   ])('%j → %j', async (entries, expected) => {
     for (const [key, value] of Object.entries(entries)) await keyValueStore.setItem(key, value);
     await expect(readStoredUser()).resolves.toEqual(expected);
+  });
+});
+
+describe('decideStart', () => {
+  it.each([
+    ['12', DEVICE, { kind: 'restore', user: { userId: 12, deviceId: DEVICE } }],
+    ['12', null, { kind: 'offerTransfer' }],
+    ['12', '', { kind: 'offerTransfer' }],
+    [null, DEVICE, { kind: 'createProfile' }],
+    ['abc', null, { kind: 'createProfile' }],
+    ['0', null, { kind: 'createProfile' }],
+    [null, null, { kind: 'createProfile' }],
+  ])('userId %j, deviceId %j → %j', (userId, deviceId, expected) => {
+    expect(decideStart(userId, deviceId)).toEqual(expected);
   });
 });
 

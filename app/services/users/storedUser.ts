@@ -9,9 +9,14 @@ import { DEVICE_ID_STORE_KEY, USER_ID_STORE_KEY } from './userQueries';
 
 export type StoredUser = { userId: number; deviceId: string };
 
-function toStoredUser(storedUserId: string | null, storedDeviceId: string | null): StoredUser | null {
+function toUserId(storedUserId: string | null): number | null {
   const userId = storedUserId ? Number(storedUserId) : NaN;
-  if (!Number.isInteger(userId) || userId === 0 || !storedDeviceId) return null;
+  return Number.isInteger(userId) && userId !== 0 ? userId : null;
+}
+
+function toStoredUser(storedUserId: string | null, storedDeviceId: string | null): StoredUser | null {
+  const userId = toUserId(storedUserId);
+  if (userId === null || !storedDeviceId) return null;
   return { userId, deviceId: storedDeviceId };
 }
 
@@ -20,6 +25,31 @@ export async function readStoredUser(): Promise<StoredUser | null> {
   const storedUserId = await keyValueStore.getItem(USER_ID_STORE_KEY);
   const storedDeviceId = await keyValueStore.getItem(DEVICE_ID_STORE_KEY);
   return toStoredUser(storedUserId, storedDeviceId);
+}
+
+/**
+ * What the first start offers. A user id without its credential is an account this device once
+ * had, its credential not carried over (a phone restored from a backup that lacks it, an Android
+ * restore, whose keystore never moves): the account is still on the backend, so the transfer is
+ * offered before a new profile.
+ */
+export type StartDecision =
+  { kind: 'restore'; user: StoredUser } | { kind: 'offerTransfer' } | { kind: 'createProfile' };
+
+export function decideStart(storedUserId: string | null, storedDeviceId: string | null): StartDecision {
+  const user = toStoredUser(storedUserId, storedDeviceId);
+  if (user) return { kind: 'restore', user };
+  return toUserId(storedUserId) === null ? { kind: 'createProfile' } : { kind: 'offerTransfer' };
+}
+
+export async function readStartDecision(): Promise<StartDecision> {
+  const storedUserId = await keyValueStore.getItem(USER_ID_STORE_KEY);
+  // A credential the secure store cannot decrypt (its key did not come along) is as good as none.
+  const storedDeviceId = await keyValueStore.getItem(DEVICE_ID_STORE_KEY).catch((error: unknown) => {
+    console.log('Could not read the stored credential', error);
+    return null;
+  });
+  return decideStart(storedUserId, storedDeviceId);
 }
 
 /** As `readStoredUser`, without waiting, where the store can (undefined where it cannot). */

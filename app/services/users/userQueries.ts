@@ -64,18 +64,26 @@ function isNicknameTaken(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NICKNAME_TAKEN_CODE;
 }
 
-export function useCreateUserMutation() {
+/** Makes this device the user's, after a creation or a transfer: the cells first, then the two entries. */
+export function useSignIn() {
   const setUserId = useSetAtom(userIdAtom);
   const setDeviceId = useSetAtom(deviceIdAtom);
+  return async (userId: number, deviceId: string) => {
+    // The home screen starts reading as soon as the id is set, so the credential has to be in place first.
+    setCredential(deviceId);
+    setUserId(userId);
+    setDeviceId(deviceId);
+    await keyValueStore.setItem(USER_ID_STORE_KEY, String(userId));
+    await keyValueStore.setItem(DEVICE_ID_STORE_KEY, deviceId);
+  };
+}
+
+export function useCreateUserMutation() {
+  const signIn = useSignIn();
   return useMutation({
     mutationFn: ({ deviceId, nickname }: CreateUserVariables) => createUser({ deviceId, nickname }),
     onSuccess: async ({ userId }, { deviceId, afterFunc }) => {
-      // The home screen starts reading as soon as the id is set, so the credential has to be in place first.
-      setCredential(deviceId);
-      setUserId(userId);
-      setDeviceId(deviceId);
-      await keyValueStore.setItem(USER_ID_STORE_KEY, String(userId));
-      await keyValueStore.setItem(DEVICE_ID_STORE_KEY, deviceId);
+      await signIn(userId, deviceId);
       afterFunc?.();
     },
     onError: (error, { afterErrorFunc, afterRefusedFunc }) => {

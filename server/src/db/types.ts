@@ -174,6 +174,27 @@ export interface HiddenCheckInsTable {
   hidden_at: Timestamp;
 }
 
+/** A message the push service accepted, kept until its receipt has been read (migration 010). */
+export interface PushTicketsTable {
+  /** The push service's ticket id, which is also the id of its receipt. */
+  id: string;
+  user_id: number;
+  token: string;
+  sent_at: Timestamp;
+}
+
+/** The one live code a user can move their account to another device with (migration 008). */
+export interface TransferCodesTable {
+  user_id: number;
+  /** The code's leading characters, which find its row; they alone grant nothing. */
+  selector: string;
+  /** SHA-256 (hex) of the whole code; the code itself is never stored. */
+  code_hash: string;
+  expires_at: Timestamp;
+  failed_guesses: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   habit_groups: HabitGroupsTable;
@@ -189,6 +210,8 @@ export interface Database {
   reports: ReportsTable;
   user_blocks: UserBlocksTable;
   hidden_check_ins: HiddenCheckInsTable;
+  push_tickets: PushTicketsTable;
+  transfer_codes: TransferCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

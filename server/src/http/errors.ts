@@ -26,3 +26,9 @@ export interface ErrorBody {
   code: ErrorCode;
   message: string;
 }
+
+/** Whether the database refused a change for breaking this unique constraint. */
+export function isUniqueViolation(error: unknown, constraint: string): boolean {
+  const e = error as { code?: string; constraint?: string };
+  return e.code === '23505' && e.constraint === constraint;
+}

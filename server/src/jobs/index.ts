@@ -7,6 +7,7 @@ import type { PushSender } from '../push/pushSender.ts';
 import type { JobRunner } from './runner.ts';
 import { habitStartupSweep, registerHabitSweep } from './habitSweep.ts';
 import { registerReminderJobs } from './reminders.ts';
+import { registerPushReceipts } from './pushReceipts.ts';
 
 export interface JobDeps {
   db: Kysely<Database>;
@@ -20,6 +21,7 @@ export interface JobDeps {
 export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [
   registerHabitSweep,
   registerReminderJobs,
+  registerPushReceipts,
 ];
 
 export function registerJobs(runner: JobRunner, deps: JobDeps): void {

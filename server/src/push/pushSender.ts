@@ -1,6 +1,8 @@
-import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
+import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.ts';
 import type { Database } from '../db/types.ts';
+import { clearDeadToken, saveTickets, type PushTicket } from '../repositories/pushTickets.ts';
 
 export interface PushMessage {
   userId: number;
@@ -17,8 +19,21 @@ export interface PushReport {
   clearedUserIds: number[];
 }
 
+/** What the push service finally made of one accepted message. */
+export interface PushReceipt {
+  status: 'ok' | 'error';
+  /** The push service's error code, e.g. `DeviceNotRegistered`. */
+  error?: string;
+}
+
 export interface PushSender {
+  /** Sends, and keeps a ticket of every accepted message so that its receipt can be read later. */
   send(messages: PushMessage[]): Promise<PushReport>;
+  /**
+   * The receipts of earlier tickets by ticket id. An id missing from the answer has no receipt
+   * yet, or none any more; a part the push service did not answer is missing too.
+   */
+  readReceipts(ticketIds: string[]): Promise<Map<string, PushReceipt>>;
 }
 
 export const PUSH_CHUNK_SIZE = 100;
@@ -30,6 +45,7 @@ export interface PushLog {
 
 export interface ExpoPushSenderOptions {
   db: Kysely<Database>;
+  clock: Clock;
   accessToken?: string | undefined;
   log: PushLog;
 }
@@ -51,6 +67,7 @@ export function createExpoPushSender(options: ExpoPushSenderOptions): PushSender
       const valid = messages.filter((m) => Expo.isExpoPushToken(m.token));
       report.failed += messages.length - valid.length;
       const dead: PushMessage[] = [];
+      const accepted: PushTicket[] = [];
 
       for (let start = 0; start < valid.length; start += PUSH_CHUNK_SIZE) {
         const chunk = valid.slice(start, start + PUSH_CHUNK_SIZE);
@@ -73,6 +90,7 @@ export function createExpoPushSender(options: ExpoPushSenderOptions): PushSender
           const ticket = tickets[i];
           if (ticket?.status === 'ok') {
             report.sent += 1;
+            accepted.push({ id: ticket.id, userId: message.userId, token: message.token });
             return;
           }
           report.failed += 1;
@@ -80,19 +98,34 @@ export function createExpoPushSender(options: ExpoPushSenderOptions): PushSender
         });
       }
 
+      await saveTickets(options.db, accepted, options.clock.now());
       for (const message of dead) {
-        // Only the token that was refused: the device may have registered a new one meanwhile.
-        const result = await options.db
-          .updateTable('users')
-          .set({ expo_push_token: null })
-          .where('id', '=', message.userId)
-          .where('expo_push_token', '=', message.token)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) > 0) report.clearedUserIds.push(message.userId);
+        if (await clearDeadToken(options.db, message.userId, message.token)) report.clearedUserIds.push(message.userId);
       }
       if (report.failed > 0)
         options.log.warn({ ...report, clearedUserIds: report.clearedUserIds.length }, 'some pushes failed');
       return report;
+    },
+
+    async readReceipts(ticketIds) {
+      const receipts = new Map<string, PushReceipt>();
+      for (const chunk of expo.chunkPushNotificationReceiptIds(ticketIds)) {
+        let answer: Record<string, ExpoPushReceipt>;
+        try {
+          answer = await expo.getPushNotificationReceiptsAsync(chunk);
+        } catch (error) {
+          // Those tickets stay and are asked about again on the next run.
+          options.log.error({ err: error, count: chunk.length }, 'push receipts could not be read');
+          continue;
+        }
+        for (const [id, receipt] of Object.entries(answer)) {
+          receipts.set(
+            id,
+            receipt.status === 'ok' ? { status: 'ok' } : { status: 'error', error: receipt.details?.error },
+          );
+        }
+      }
+      return receipts;
     },
   };
 }
@@ -105,6 +138,9 @@ export function createRecordingPushSender(): PushSender & { sent: PushMessage[] 
     async send(messages) {
       sent.push(...messages);
       return { sent: messages.length, failed: 0, clearedUserIds: [] };
+    },
+    async readReceipts() {
+      return new Map();
     },
   };
 }

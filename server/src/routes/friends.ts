@@ -1,5 +1,6 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
+import { pushInboxEntries } from '../push/inboxPush.ts';
 import { OkResponse, ok } from '../schemas/common.ts';
 import {
   CreateFriendRequestBody,
@@ -54,6 +55,15 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
       const friendStatus = await app.db
         .transaction()
         .execute((trx) => sendFriendRequest(trx, request.user.id, request.body.receiverId, now));
+      pushInboxEntries(
+        { db: app.db, push: app.push, log: request.log },
+        {
+          actorUserId: request.user.id,
+          at: now,
+          types: ['friend_request', 'friend_accept'],
+          userId: request.body.receiverId,
+        },
+      );
       return { ok: true as const, friendStatus };
     },
   );
@@ -66,6 +76,10 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
       await app.db
         .transaction()
         .execute((trx) => acceptFriendRequest(trx, request.body.friendRequestId, request.user.id, now));
+      pushInboxEntries(
+        { db: app.db, push: app.push, log: request.log },
+        { actorUserId: request.user.id, at: now, types: ['friend_accept'] },
+      );
       return ok;
     },
   );

@@ -7,7 +7,9 @@ import { addLike, removeLike } from '../repositories/likes.ts';
 export default async function likeRoutes(app: AppInstance): Promise<void> {
   app.post('/user_like_activities', { schema: { body: LikeBody, response: { 200: OkResponse } } }, async (request) => {
     assertSelf(request, request.body.userId);
-    await addLike(app.db, request.body, app.clock.now());
+    const news = await addLike(app.db, request.body, app.clock.now());
+    // The like is stored either way; the push goes out beside the answer and never fails it.
+    if (news) app.push.send([news]).catch((error: unknown) => request.log.error({ err: error }, 'like push failed'));
     return ok;
   });
 

@@ -4,6 +4,7 @@ import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
 import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
+import { isUniqueViolation } from '../http/errors.ts';
 import { deleteHabit } from '../repositories/habits.ts';
 import { checkNickname } from '../domain/nickname.ts';
 import { deleteUserCascade, findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
@@ -24,11 +25,6 @@ import {
 } from '../schemas/users.ts';
 
 const ALARM_FIELDS = { morningAlarm: 'morning_alarm', alarm1: 'alarm1', alarm2: 'alarm2', alarm3: 'alarm3' } as const;
-
-function isUniqueViolation(error: unknown, constraint: string): boolean {
-  const e = error as { code?: string; constraint?: string };
-  return e.code === '23505' && e.constraint === constraint;
-}
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });

@@ -1,28 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { FrontAd } from './adTypes';
+import { useFirstAdWait } from './adWait';
+import type { FrontAd } from './types';
 
 /** Draws the ad over everything and calls `onClose` once the user dismisses it. */
 export type PresentInterstitial = (onClose: () => void) => void;
 
 export type StandInOptions = {
   loadDelayMs: number;
+  /** Plays a device without fill: each load fails after the delay, as the ad service reports it. */
   offline: boolean;
   present: PresentInterstitial;
 };
 
 /**
- * An interstitial without an ad service, with a phone's life cycle: it "loads" after a
- * moment, `show` presents it, and closing it asks for the next one at once.
+ * An interstitial without an ad service, with a phone's life cycle: it "loads" (or fails to) after
+ * a moment, `show` presents it, and closing it asks for the next one at once.
  */
 export function useStandInFrontAd({ loadDelayMs, offline, present }: StandInOptions): FrontAd {
-  const [state, setState] = useState({ isLoaded: false, isClosed: false });
+  const [state, setState] = useState({ isLoaded: false, isClosed: false, failed: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const requestAd = useCallback(() => {
-    if (offline) return;
     if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setState((s) => ({ ...s, isLoaded: true })), loadDelayMs);
+    timer.current = setTimeout(
+      () => setState((s) => (offline ? { ...s, failed: true } : { ...s, isLoaded: true })),
+      loadDelayMs,
+    );
   }, [loadDelayMs, offline]);
 
   useEffect(() => {
@@ -32,15 +36,16 @@ export function useStandInFrontAd({ loadDelayMs, offline, present }: StandInOpti
     };
   }, [requestAd]);
 
-  const { isLoaded, isClosed } = state;
+  const { isLoaded, isClosed, failed } = state;
+  const isWaiting = useFirstAdWait(isLoaded || failed);
   const show = useCallback(() => {
     if (!isLoaded) return;
-    setState({ isLoaded: false, isClosed: false });
+    setState({ isLoaded: false, isClosed: false, failed: false });
     present(() => {
-      setState({ isLoaded: false, isClosed: true });
+      setState({ isLoaded: false, isClosed: true, failed: false });
       requestAd();
     });
   }, [isLoaded, present, requestAd]);
 
-  return { isLoaded, isClosed, show };
+  return { isLoaded, isClosed, isWaiting, show };
 }

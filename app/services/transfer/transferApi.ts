@@ -1,0 +1,25 @@
+import { postRequest, postRequestParsingErrorBody } from '@/services/api/client';
+
+export type IssuedTransferCode = {
+  /** Groups of four joined by hyphens; typed back, case, spaces and hyphens do not matter. */
+  transferCode: string;
+  /** ISO time after which the code no longer works. */
+  expiresAt: string;
+};
+
+export type TransferClaimAnswer = { userId: number };
+
+export function issueTransferCode({ userId }: { userId: number }): Promise<IssuedTransferCode> {
+  return postRequest<IssuedTransferCode>('/transfer-code', { userId });
+}
+
+/** `deviceId` becomes the account's credential on this device. Fails with the parsed answer body. */
+export function claimTransfer({
+  transferCode,
+  deviceId,
+}: {
+  transferCode: string;
+  deviceId: string;
+}): Promise<TransferClaimAnswer> {
+  return postRequestParsingErrorBody<TransferClaimAnswer>('/transfer', { transferCode, deviceId });
+}
