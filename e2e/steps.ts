@@ -1,7 +1,10 @@
 // Steps that several journeys share.
-import { deflateSync } from 'node:zlib';
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import type { TestUser } from './harness.ts';
+import sharp from 'sharp';
+import { ROOT_DIR, type JourneyContext, type TestUser } from './harness.ts';
 import { eventually, press, see } from './see.ts';
 
 /**
@@ -35,46 +38,21 @@ export async function storedUser(page: Page, nickname: string): Promise<TestUser
   });
 }
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A real, decodable PNG: a square of diagonal colour bands, for picture uploads. */
-export function makePng(size = 96): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour RGB
-  const rows: Buffer[] = [];
+export function makePng(size = 96): Promise<Buffer> {
+  const pixels = Buffer.alloc(size * size * 3);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const band = Math.floor((x + y) / 16) % 3;
-      row.set(band === 0 ? [0xff, 0x8a, 0x3d] : band === 1 ? [0x3d, 0xa5, 0xff] : [0x5c, 0xc9, 0x8b], 1 + x * 3);
+      pixels.set(
+        band === 0 ? [0xff, 0x8a, 0x3d] : band === 1 ? [0x3d, 0xa5, 0xff] : [0x5c, 0xc9, 0x8b],
+        (y * size + x) * 3,
+      );
     }
-    rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(pixels, { raw: { width: size, height: size, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 /** Waits until a sliding sheet has come to rest, so a screenshot shows it in place. */
@@ -149,4 +127,31 @@ export function requestIs(request: Request, method: string, pathname: string): b
 /** The visible activity spinner (within `target`). */
 export function spinner(target: Page | Locator): Locator {
   return target.getByRole('progressbar').filter({ visible: true });
+}
+
+/** The backend's wall clock: check-ins must be dated today in the service's zone. */
+export function seoulNow(): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Seoul',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date());
+}
+
+export async function uploadPicture(ctx: JourneyContext, as: TestUser): Promise<string> {
+  const bytes = await readFile(path.join(ROOT_DIR, 'app/assets/images/character.png'));
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/png' }), 'character.png');
+  const res = await fetch(`${ctx.apiUrl}/image-upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${as.deviceId}` },
+    body: form,
+  });
+  assert.ok(res.ok, `upload failed: ${res.status}`);
+  return ((await res.json()) as { url: string }).url;
 }

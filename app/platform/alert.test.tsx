@@ -25,11 +25,11 @@ test('shows title, message and buttons; a press closes it and runs the button', 
   expect(onOk).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('최신버젼이 있어요.')).toBeNull();
   expect(screen.getByText('다음 안내')).toBeTruthy();
-  await user.press(screen.getByRole('button', { name: 'OK' }));
+  await user.press(screen.getByRole('button', { name: '확인' }));
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
-test('a title alone gets one "OK"; alerts raised together come one after another', async () => {
+test('a title alone gets one "확인"; alerts raised together come one after another', async () => {
   const user = userEvent.setup();
   render(<AlertHost />);
   act(() => {
@@ -39,8 +39,8 @@ test('a title alone gets one "OK"; alerts raised together come one after another
   expect(screen.getByText('Error checking app version: TypeError: Network request failed')).toBeTruthy();
   expect(screen.queryByText('잠시후 다시 시도해주세요.')).toBeNull();
 
-  await user.press(screen.getByRole('button', { name: 'OK' }));
+  await user.press(screen.getByRole('button', { name: '확인' }));
   expect(screen.getByText('잠시후 다시 시도해주세요.')).toBeTruthy();
-  await user.press(screen.getByRole('button', { name: 'OK' }));
+  await user.press(screen.getByRole('button', { name: '확인' }));
   expect(screen.queryByRole('alert')).toBeNull();
 });

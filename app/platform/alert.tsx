@@ -20,7 +20,7 @@ type PendingAlert = {
   buttons: AlertButton[];
 };
 
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: '확인' }];
 
 let pending: PendingAlert[] = [];
 let nextId = 1;

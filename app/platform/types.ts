@@ -37,6 +37,13 @@ export type LinkingAdapter = {
   openLink: (url: string) => Promise<void>;
 };
 
+export type FileDownload = { url: string; headers: Record<string, string>; fileName: string };
+
+export type FileShareAdapter = {
+  /** Fetches the file and hands it to the user: the browser saves it, a phone opens its share sheet. */
+  shareDownload: (download: FileDownload) => Promise<void>;
+};
+
 export type ReloadAdapter = {
   /** Restarts the app as at launch: empty cache, state cells back to their initial values. */
   reloadApp: () => Promise<void>;
@@ -86,6 +93,13 @@ export type SvgAdapter = {
 export type UuidAdapter = {
   /** A random version-4 UUID. */
   randomUUID: () => string;
+};
+
+export type AppActivityAdapter = {
+  /** Calls `listener` with true when the app comes to the foreground, false when it leaves it. */
+  subscribeToForeground: (listener: (foreground: boolean) => void) => () => void;
+  /** Calls `listener` whenever the device's connectivity changes: true online, false offline. */
+  subscribeToNetwork: (listener: (online: boolean) => void) => () => void;
 };
 
 /** What a screen gets from `useFrontAd`: the load step stays inside. */

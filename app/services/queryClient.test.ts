@@ -2,11 +2,26 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { ApiError } from './api/client';
-import { createQueryClient, shouldRetryRead } from './queryClient';
+import { connectQueryClientToPlatform, createQueryClient, shouldRetryRead } from './queryClient';
 import * as keys from './queryKeys';
 
+const mockPlatform: Record<'foreground' | 'network', (value: boolean) => void> = {
+  foreground: () => undefined,
+  network: () => undefined,
+};
+jest.mock('@/platform/appActivity', () => ({
+  subscribeToForeground: (listener: (foreground: boolean) => void) => {
+    mockPlatform.foreground = listener;
+    return () => undefined;
+  },
+  subscribeToNetwork: (listener: (online: boolean) => void) => {
+    mockPlatform.network = listener;
+    return () => undefined;
+  },
+}));
+
 describe('key constants', () => {
-  test('the twelve texts are exactly the stored ones', () => {
+  test('the fourteen texts are exactly the stored ones', () => {
     expect(keys).toEqual({
       USER_INFO_QUERY_KEY: 'users-info-query-key',
       SEARCH_USER_LIST_QUERY_KEY: 'search-user-list-query-key',
@@ -20,6 +35,8 @@ describe('key constants', () => {
       POPUP_QUERY_KEY: 'popup-query-key',
       ALARM_QUERY_KEY: 'alarm-list-query-key',
       RANKING_QUERY_KEY: 'ranking-list-query-key',
+      RANKING_ME_QUERY_KEY: 'ranking-me-query-key',
+      RANKING_FRIENDS_QUERY_KEY: 'ranking-friends-query-key',
     });
   });
 });
@@ -69,9 +86,9 @@ describe('invalidation by prefix', () => {
 });
 
 describe('defaults', () => {
-  test('queries and writes run regardless of connectivity; no refetch on focus or reconnect; writes never retried', () => {
+  test('queries and writes run regardless of connectivity; reads again on foreground and reconnect; writes never retried', () => {
     const { queries, mutations } = createQueryClient().getDefaultOptions();
-    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: false, refetchOnReconnect: false });
+    expect(queries).toMatchObject({ networkMode: 'always', refetchOnWindowFocus: true, refetchOnReconnect: true });
     expect(mutations).toMatchObject({ networkMode: 'always', retry: false });
   });
 
@@ -82,5 +99,32 @@ describe('defaults', () => {
     ['a client error', 0, new ApiError(404), false],
   ])('read retry: %s', (_case, failures, error, retried) => {
     expect(shouldRetryRead(failures, error)).toBe(retried);
+  });
+});
+
+describe('the platform drives the cache', () => {
+  test('coming back to the foreground and the network coming back read what is on screen again', async () => {
+    connectQueryClientToPlatform();
+    const client = createQueryClient();
+    // As the provider at the root does.
+    client.mount();
+    const onScreen = jest.fn(async () => 'list');
+    const offScreen = jest.fn(async () => 'other');
+    const observer = new QueryObserver(client, { queryKey: ['on-screen'], queryFn: onScreen });
+    const stop = observer.subscribe(() => undefined);
+    await client.prefetchQuery({ queryKey: ['off-screen'], queryFn: offScreen });
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(1));
+
+    mockPlatform.foreground(false);
+    mockPlatform.foreground(true);
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(2));
+
+    mockPlatform.network(false);
+    mockPlatform.network(true);
+    await waitFor(() => expect(onScreen).toHaveBeenCalledTimes(3));
+    expect(offScreen).toHaveBeenCalledTimes(1);
+    stop();
+    client.unmount();
+    client.clear();
   });
 });

@@ -1,4 +1,6 @@
-import { QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+
+import { subscribeToForeground, subscribeToNetwork } from '@/platform/appActivity';
 
 import { ApiError } from './api/client';
 
@@ -6,7 +8,7 @@ const MAX_READ_RETRIES = 2;
 
 /**
  * Reads are retried on transport failures and server faults only: a 4xx will
- * not change by asking again, and a failed read is never shown to the user anyway.
+ * not change by asking again.
  */
 export function shouldRetryRead(failureCount: number, error: unknown): boolean {
   if (error instanceof ApiError && error.status < 500) {
@@ -20,10 +22,11 @@ export function createQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         // The web build must behave like the phone: try at once, whatever the
-        // browser thinks of the network, and never refetch on focus/reconnect.
+        // platform thinks of the network. What is on screen is read again when the
+        // app comes back to the foreground and when the network comes back.
         networkMode: 'always',
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
         retry: shouldRetryRead,
       },
       mutations: {
@@ -32,4 +35,14 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+}
+
+/**
+ * The cache learns from the platform when the app is in the foreground and when the device is
+ * online (AppState and the network state on phones, the page's visibility and online events in
+ * a browser). Once per process, before the first screen.
+ */
+export function connectQueryClientToPlatform(): void {
+  focusManager.setEventListener((setFocused) => subscribeToForeground(setFocused));
+  onlineManager.setEventListener((setOnline) => subscribeToNetwork(setOnline));
 }

@@ -13,3 +13,5 @@ export const FRIENDS_LIST_QUERY_KEY = 'friend-list-query-key';
 export const POPUP_QUERY_KEY = 'popup-query-key';
 export const ALARM_QUERY_KEY = 'alarm-list-query-key';
 export const RANKING_QUERY_KEY = 'ranking-list-query-key';
+export const RANKING_ME_QUERY_KEY = 'ranking-me-query-key';
+export const RANKING_FRIENDS_QUERY_KEY = 'ranking-friends-query-key';

@@ -1,39 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Locator, Page, Route } from 'playwright-core';
-import { ROOT_DIR, journey, type JourneyContext, type TestUser } from '../harness.ts';
+import { journey, type JourneyContext, type TestUser } from '../harness.ts';
 import { eventually, notSee, press, see } from '../see.ts';
-import { holdRequests, requestIs, spinner } from '../steps.ts';
+import { holdRequests, requestIs, seoulNow, spinner, uploadPicture } from '../steps.ts';
 
 const LIKED_RED = 'rgb(234, 70, 73)';
-
-/** The backend's wall clock: check-ins must be dated today in the service's zone. */
-function seoulNow(): string {
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Seoul',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date());
-}
-
-async function uploadPicture(ctx: JourneyContext, as: TestUser): Promise<string> {
-  const bytes = await readFile(path.join(ROOT_DIR, 'app/assets/images/character.png'));
-  const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'character.png');
-  const res = await fetch(`${ctx.apiUrl}/image-upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${as.deviceId}` },
-    body: form,
-  });
-  assert.ok(res.ok, `upload failed: ${res.status}`);
-  return ((await res.json()) as { url: string }).url;
-}
 
 /** Starts a habit for `who` and checks in its first day, as the check-in dialog would. */
 async function checkInNewHabit(
@@ -168,7 +139,7 @@ journey(
     const alert = pageA.getByRole('alert');
     await see(alert, '잠시후 다시 시도해주세요.');
     await ctx.shot(pageA, 'feed-like-failed-alert');
-    await press(alert, 'OK');
+    await press(alert, '확인');
     await pageA.unroute(`${ctx.apiUrl}/user_like_activities`, failLike);
     assert.equal(await firstRecordHeart().getAttribute('aria-label'), '좋아요');
     assert.equal((await firstCount.textContent())?.trim(), '0');

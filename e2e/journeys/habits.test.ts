@@ -144,7 +144,7 @@ journey(
       page.waitForEvent('filechooser'),
       page.getByTestId('checkin-picture-box').click(),
     ]);
-    await chooser.setFiles({ name: 'run.png', mimeType: 'image/png', buffer: makePng() });
+    await chooser.setFiles({ name: 'run.png', mimeType: 'image/png', buffer: await makePng() });
     await slowUpload.arrived;
     await spinner(page.getByTestId('checkin-picture-box')).waitFor();
     await notSee(page, '피드 이미지');
@@ -190,7 +190,7 @@ journey(
     const alert = page.getByRole('alert');
     await see(alert, '저장되었어요. 👏');
     await ctx.shot(page, 'memo-saved');
-    await press(alert, 'OK');
+    await press(alert, '확인');
     await see(page, '저장하기');
     const slots = await ctx.api.get<{ list: { day: number; memo: string | null }[] }>(
       `/habit_schedule?habitId=${await habitIdOf(ctx, me, '아침 러닝')}`,
@@ -264,7 +264,7 @@ journey(
         const alert = page.getByRole('alert');
         await see(alert, '5명이 최대예요.');
         await ctx.shot(page, 'select-friend-max-alert');
-        await press(alert, 'OK');
+        await press(alert, '확인');
         assert.notEqual(
           await pickable(friend.nickname).getAttribute('aria-checked'),
           'true',

@@ -93,7 +93,7 @@ journey(
     await settled(page, '기본');
     await ctx.shot(page, 'profile-picture-sheet');
 
-    const png = makePng();
+    const png = await makePng();
     const upload = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/image-upload');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(page, '앨범')]);
     await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
@@ -169,7 +169,7 @@ journey('habit cards on home: pause with a required reason, resume, and answerin
   await press(page, '네');
   const alert = page.getByRole('alert');
   await see(alert, '사유를 입력하세요.');
-  await press(alert, 'OK');
+  await press(alert, '확인');
   await page.getByPlaceholder('중지 사유가 무엇인가요?').fill('여행 중');
 
   // The backend failing the pause: the alert, and the dialog stays with the reason typed.
@@ -181,7 +181,7 @@ journey('habit cards on home: pause with a required reason, resume, and answerin
   await press(page, '네');
   await see(alert, '잠시후 다시 시도해주세요.');
   await ctx.shot(page, 'habit-write-failed-alert');
-  await press(alert, 'OK');
+  await press(alert, '확인');
   await see(page, '🙉 중지할까요?');
   assert.equal(await page.getByPlaceholder('중지 사유가 무엇인가요?').inputValue(), '여행 중');
   await page.unroute(`${ctx.apiUrl}/habit`, failPause);

@@ -406,7 +406,7 @@ journey(
     const reasonAlert = pageA.getByRole('alert');
     await see(reasonAlert, '사유를 입력하세요.');
     await still(ctx, pageA, 'pause-reason-alert');
-    await press(reasonAlert, 'OK');
+    await press(reasonAlert, '확인');
     await see(pageA, '🙉 중지할까요?');
     await pageA.getByPlaceholder('중지 사유가 무엇인가요?').fill('출장 중');
     await inputInAppFont(pageA.getByPlaceholder('중지 사유가 무엇인가요?'), 'pause reason input');
@@ -447,7 +447,7 @@ journey(
     const memoAlert = pageB.getByRole('alert');
     await see(memoAlert, '저장되었어요. 👏');
     await still(ctx, pageB, 'memo-saved-alert');
-    await press(memoAlert, 'OK');
+    await press(memoAlert, '확인');
     await press(pageB, '뒤로 가기');
     await see(pageB, SCHEDULE_HINT);
     await pageB.getByTestId('schedule-cell-1-memo').filter({ visible: true }).waitFor();

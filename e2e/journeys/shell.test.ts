@@ -66,14 +66,18 @@ journey('another published version brings up the update alert', async (ctx) => {
   for (const tab of FOOTER_TABS) await see(page, tab);
 });
 
-journey('an unreachable backend is reported and the app still starts', async (ctx) => {
+journey('an unreachable backend is told in Korean with a retry, and the app still starts', async (ctx) => {
   const page = await ctx.newPage({
     beforeLoad: (p) => p.route(`${ctx.apiUrl}/**`, (route) => route.abort('connectionrefused')),
   });
-  const alert = await see(page, /^Error checking app version: /);
+  const alert = page.getByRole('alert');
+  await see(alert, '앱 버전을 확인하지 못했어요.');
+  await see(alert, '인터넷 연결을 확인하고 다시 시도해주세요.');
   await ctx.shot(page, 'version-error-alert');
-  assert.match((await alert.textContent()) ?? '', /^Error checking app version: \S/);
-  await press(page.getByRole('alert'), 'OK');
+  await press(alert, '다시 시도');
+  await see(alert, '앱 버전을 확인하지 못했어요.');
+  await press(alert, '취소');
+  await notSee(page, '앱 버전을 확인하지 못했어요.');
   await see(page, '시작하기');
 });
 

@@ -1,10 +1,10 @@
 // Benchmark: npm --workspace server run bench. See server/README.md ("Benchmark") for settings.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort.ts';
 import pg from 'pg';
 import autocannon, { type RawRequest, type Result } from 'autocannon';
 import { localDateTime } from '../src/domain/calendar.ts';
@@ -76,6 +76,8 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
     ['GET /habit_schedule', get((n) => `/habit_schedule?habitId=${habitOf(n)}`)],
     ['GET /habit_schedule/feed', get((n) => `/habit_schedule/feed?userId=${n}&day=${pick([0, 0, 1])}`)],
     ['GET /ranking', get(() => '/ranking', false)],
+    ['GET /ranking/me', get((n) => `/ranking/me?userId=${n}`)],
+    ['GET /ranking/friends', get((n) => `/ranking/friends?userId=${n}`)],
     ['GET /alarm', get((n) => `/alarm?userId=${n}`)],
     ['GET /friends', get((n) => `/friends?userId=${n}`)],
     ['GET /friends_requests', get((n) => `/friends_requests?userId=${n}`)],
@@ -113,16 +115,6 @@ function load(port: number, setupRequest: (req: RawRequest) => RawRequest): Prom
     connections: CONNECTIONS,
     duration: DURATION,
     requests: [{ setupRequest }],
-  });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
   });
 }
 

@@ -34,7 +34,12 @@ async function main(): Promise<void> {
   const loopDelay = monitorEventLoopDelay({ resolution: 1 });
   loopDelay.enable();
   send({ type: 'ready', port, seedMs, info, kind: database.kind });
-  process.on('message', async (message: { type: string }) => {
+  const stop = async () => {
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('message', (message: { type: string }) => {
     if (message.type === 'stats') {
       send({
         type: 'stats',
@@ -48,15 +53,13 @@ async function main(): Promise<void> {
       const { user, system } = process.cpuUsage();
       send({ type: 'cpu', micros: user + system });
     }
-    if (message.type === 'stop') {
-      await app.close();
-      await database.close();
-      process.exit(0);
-    }
+    if (message.type === 'stop') stop().catch(fail);
   });
 }
 
-main().catch((error: unknown) => {
+function fail(error: unknown): never {
   send({ type: 'error', message: error instanceof Error ? error.stack : String(error) });
   process.exit(1);
-});
+}
+
+main().catch(fail);

@@ -25,11 +25,13 @@ import friendRoutes from './routes/friends.ts';
 import alarmRoutes from './routes/alarm.ts';
 import popupRoutes from './routes/popup.ts';
 import uploadRoutes from './routes/upload.ts';
+import mediaRoutes from './routes/media.ts';
 import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
 import safetyRoutes from './routes/safety.ts';
+import exportRoutes from './routes/export.ts';
 import transferRoutes from './routes/transfer.ts';
 
 export type AppInstance = FastifyInstance<
@@ -60,11 +62,13 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   alarmRoutes,
   popupRoutes,
   uploadRoutes,
+  mediaRoutes,
   habitRoutes,
   scheduleRoutes,
   likeRoutes,
   rankingRoutes,
   safetyRoutes,
+  exportRoutes,
   transferRoutes,
 ];
 
@@ -136,7 +140,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    // The built-in parser answers through `done`; it returns nothing to wait for.
+    void defaultJson(request, body as string, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -168,6 +173,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // A refused client is told when to come back; a browser shows it the header only when listed.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Not registered as a child plugin: its hook must cover every route of every area.

@@ -31,6 +31,7 @@ export interface Settings {
     userCreationPerMinute: number;
     uploadsPerMinute: number;
     reportsPerMinute: number;
+    exportsPerHour: number;
     /** `POST /transfer` per client address. */
     transferClaimsPerMinute: number;
   };
@@ -162,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
       userCreationPerMinute: integer(env, 'RATE_LIMIT_USER_CREATION_PER_MINUTE', 10, 1, 1_000_000),
       uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
       reportsPerMinute: integer(env, 'RATE_LIMIT_REPORTS_PER_MINUTE', 10, 1, 1_000_000),
+      exportsPerHour: integer(env, 'RATE_LIMIT_EXPORTS_PER_HOUR', 5, 1, 1_000_000),
       transferClaimsPerMinute: integer(env, 'RATE_LIMIT_TRANSFER_CLAIMS_PER_MINUTE', 10, 1, 1_000_000),
     },
     reportsToHideCheckIn: integer(env, 'REPORTS_TO_HIDE_CHECK_IN', 3, 1, 1_000_000),

@@ -59,6 +59,19 @@ test('rate limits: user creation per address, uploads per user', async (t) => {
   assert.equal(limited.json().code, 'RATE_LIMITED');
   assert.equal(typeof limited.json().message, 'string');
   assert.ok(Number(limited.headers['retry-after']) > 0);
+  const fromTheWebApp = await ctx.app.inject({
+    method: 'POST',
+    url: '/users',
+    remoteAddress: '10.0.0.1',
+    headers: { origin: 'http://localhost:8081' },
+    payload: { deviceId: randomUUID(), nickname: uniqueNickname() },
+  });
+  assert.equal(fromTheWebApp.statusCode, 429);
+  assert.match(
+    String(fromTheWebApp.headers['access-control-expose-headers']),
+    /Retry-After/i,
+    'the web app may read when to come back',
+  );
   assert.equal((await create('10.0.0.2')).statusCode, 200, 'another address has its own allowance');
   const spoofed = await ctx.app.inject({
     method: 'POST',

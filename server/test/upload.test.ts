@@ -73,7 +73,9 @@ test('uploads to local disk', async (t) => {
       const served = await ctx.app.inject({ url: `/media/${name}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
-      assert.match(String(served.headers['cache-control']), /max-age=31536000/);
+      assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.equal(Number(served.headers['content-length']), served.rawPayload.length);
       const meta = await sharp(served.rawPayload).metadata();
       assert.equal(meta.format, 'jpeg');
       assert.deepEqual({ width: meta.width, height: meta.height }, expected);
@@ -150,9 +152,17 @@ test('uploads to local disk', async (t) => {
     assert.equal(fs.readdirSync(path.join(ctx.settings.dataDir, 'media')).length, before, 'nothing stored');
   });
 
-  await t.test('media names are checked, never used as paths', async () => {
-    for (const name of ['..%2F..%2Fetc%2Fpasswd', 'abc.jpg', '%2e%2e']) {
-      assert.equal((await ctx.app.inject({ url: `/media/${name}` })).statusCode, 404, name);
+  await t.test('media names are checked, never used as paths; a missing picture is a 404', async () => {
+    const absent = `${'0'.repeat(32)}.jpg`;
+    for (const name of ['..%2F..%2Fetc%2Fpasswd', 'abc.jpg', '%2e%2e', '..%2F..%2F..%2Fmedia%2F' + absent, absent]) {
+      const res = await ctx.app.inject({ url: `/media/${name}` });
+      assert.equal(res.statusCode, 404, name);
+      assert.equal(res.json().code, 'NOT_FOUND', name);
+    }
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await ctx.app.inject({ method, url: `/media/${absent}` });
+      assert.equal(res.statusCode, 404, method);
+      if (method === 'GET') assert.deepEqual(res.json(), { code: 'NOT_FOUND', message: 'No such picture' });
     }
   });
 });

@@ -39,6 +39,7 @@ test('users', async (t) => {
       alarm2: 1,
       alarm3: 1,
       rulesAgreedAt: null,
+      showInRanking: 1,
     });
   });
 
@@ -66,6 +67,8 @@ test('users', async (t) => {
       const res = await create(nickname);
       assert.equal(res.statusCode, 400, why);
       assert.notEqual(res.json().code, 99, why);
+      // The app shows the reason as it stands; an empty nickname never leaves the app.
+      if (nickname !== '') assert.match(res.json().message, /^닉네임/, `${why}: a reason in Korean`);
     }
     assert.equal((await create('가'.repeat(20))).statusCode, 200, '20 characters is fine');
     const after = await tableCounts(ctx.db);

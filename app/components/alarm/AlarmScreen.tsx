@@ -5,11 +5,13 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import type { AlarmGroups } from '@/services/alarm/alarmGroups';
 import { alarmListQueryKey, useAlarmListQuery, usePutIsReadMutation } from '@/services/alarm/alarmQueries';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead } from '@/services/freshness';
 
 import { AlarmList } from './AlarmList';
 
@@ -23,7 +25,9 @@ const GROUP_TITLES = [
 export function AlarmScreen() {
   const userId = useAtomValue(userIdAtom);
   const queryClient = useQueryClient();
-  const { data, isFetching } = useAlarmListQuery(userId);
+  const alarms = useAlarmListQuery(userId);
+  const { data, isFetching } = alarms;
+  const failure = failedRead(alarms);
   const { mutate: markAllRead } = usePutIsReadMutation();
 
   useFocusEffect(
@@ -34,7 +38,10 @@ export function AlarmScreen() {
       // overtake the read. A read already started by the mount is joined, not repeated.
       void queryClient
         .refetchQueries({ queryKey: alarmListQueryKey(userId), exact: true }, { cancelRefetch: false })
-        .then(() => markAllRead({ userId }));
+        .then(() => {
+          // What could not be shown was not seen.
+          if (queryClient.getQueryState(alarmListQueryKey(userId))?.status === 'success') markAllRead({ userId });
+        });
     }, [markAllRead, queryClient, userId]),
   );
 
@@ -42,6 +49,14 @@ export function AlarmScreen() {
     return (
       <View style={styles.loading}>
         <Spinner size="large" />
+      </View>
+    );
+  }
+
+  if (failure) {
+    return (
+      <View style={styles.loading}>
+        <LoadFailed error={failure.error} onRetry={failure.retry} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
@@ -7,7 +7,10 @@ import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
+import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
+import { describeFailure, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
 import { formatLocalDateTime } from '@/services/dateTime';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
@@ -30,7 +33,11 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
   const [comment, setComment] = useState<string | undefined>(undefined);
   const [pictureUrl, setPictureUrl] = useState<string | undefined>(undefined);
   const [uploading, setUploading] = useState(false);
-  const { mutate: checkIn } = useCheckedHabitScheduleMutation();
+  const { mutateAsync: checkIn } = useCheckedHabitScheduleMutation();
+  const { busy, guard } = usePressGuard();
+  // Counts the sheet's closings: an upload that ends after the sheet it came from was closed is
+  // dropped, not put into the next opening.
+  const closings = useRef(0);
   const userId = useAtomValue(userIdAtom);
   const { data: me } = useGetMyInfoQuery(userId);
   const agree = useAgreeToRulesMutation();
@@ -41,38 +48,53 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
     setPictureUrl(undefined);
   };
 
-  const dismiss = () => {
-    clearEntries();
-    setShowRules(false);
+  const close = () => {
+    closings.current += 1;
+    setUploading(false);
     closeModalFunc();
   };
 
+  const dismiss = () => {
+    clearEntries();
+    setShowRules(false);
+    close();
+  };
+
   const pickPicture = async () => {
-    const picked = await pickImage();
-    if (!picked) return;
+    const opening = closings.current;
+    let picked: Awaited<ReturnType<typeof pickImage>>;
+    try {
+      picked = await pickImage();
+    } catch {
+      showAlert(PICK_FAILED_TEXT);
+      return;
+    }
+    if (!picked || opening !== closings.current) return;
     setUploading(true);
     try {
       const { url } = await uploadS3Iamge(toUploadFile(picked.uri));
-      setPictureUrl(url);
-    } catch {
-      // A failed upload keeps the picture that was there; the check-in works without one.
+      if (opening === closings.current) setPictureUrl(url);
+    } catch (error) {
+      // The picture that was there stays; the check-in works without one.
+      if (opening === closings.current) showAlert(UPLOAD_FAILED_TITLE, describeFailure(error));
     } finally {
-      setUploading(false);
+      if (opening === closings.current) setUploading(false);
     }
   };
 
-  const sendCheckIn = () => {
-    checkIn({
-      habitScheduleId,
-      checkedAt: formatLocalDateTime(new Date()),
-      feedComment: comment,
-      feedImageUrl: pictureUrl,
-      afterFunc: () => {
-        closeModalFunc();
-        clearEntries();
-      },
-    });
-  };
+  const sendCheckIn = () =>
+    guard(() =>
+      checkIn({
+        habitScheduleId,
+        checkedAt: formatLocalDateTime(new Date()),
+        feedComment: comment,
+        feedImageUrl: pictureUrl,
+        afterFunc: () => {
+          close();
+          clearEntries();
+        },
+      }),
+    );
 
   // A picture or comment is shared with everyone: the first one waits for the community rules.
   const complete = () => {
@@ -169,12 +191,18 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
         />
       </View>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.back]} onPress={closeModalFunc}>
+        <Pressable accessibilityRole="button" style={[styles.button, styles.back]} onPress={close}>
           <CommonText size="15px" color="#191919">
             돌아가기
           </CommonText>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, styles.primary]} onPress={complete}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          style={[styles.button, styles.primary, busy && styles.busy]}
+          onPress={complete}
+        >
           <CommonText size="15px" weight={600} color={theme.colors.white}>
             완료
           </CommonText>
@@ -224,4 +252,5 @@ const styles = StyleSheet.create({
   wide: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: 24 },
   back: { backgroundColor: '#f4f4f4' },
   primary: { backgroundColor: theme.colors.primary_600 },
+  busy: { opacity: 0.6 },
 });

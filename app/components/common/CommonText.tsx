@@ -1,4 +1,4 @@
-import { Text, type TextProps } from 'react-native';
+import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { toLayoutSize } from './theme';
 
@@ -20,6 +20,10 @@ export const INPUT_FONT_FAMILY = 'HSSaemaul';
 export function getFontFamily(weight: number): string {
   return FAMILY_BY_WEIGHT[weight] ?? 'PretendardRegular';
 }
+
+// Korean lines on the web break between words, as on a phone, not inside one. The style is the
+// browser's own; React Native's style types do not know it.
+const KEEP_WORDS_WHOLE = (Platform.OS === 'web' ? { wordBreak: 'keep-all' } : {}) as TextStyle;
 
 export type CommonTextProps = TextProps & {
   size?: string | number;
@@ -44,6 +48,7 @@ export function CommonText({
     <Text
       {...textProps}
       style={[
+        KEEP_WORDS_WHOLE,
         style,
         {
           fontSize: toLayoutSize(size),

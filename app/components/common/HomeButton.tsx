@@ -3,9 +3,22 @@ import { Pressable, StyleSheet } from 'react-native';
 import { CommonText } from './CommonText';
 import { theme } from './theme';
 
-export function HomeButton({ text, onPress }: { text: string; onPress: () => void }) {
+type HomeButtonProps = {
+  text: string;
+  onPress: () => void;
+  /** While its request runs the button takes no press. */
+  busy?: boolean;
+};
+
+export function HomeButton({ text, onPress, busy = false }: HomeButtonProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, busy && styles.busy]}
+    >
       <CommonText size="20px" weight={600} color={theme.colors.white}>
         {text}
       </CommonText>
@@ -22,4 +35,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.primary_600,
   },
+  busy: { opacity: 0.6 },
 });

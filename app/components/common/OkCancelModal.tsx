@@ -12,17 +12,21 @@ type OkCancelModalProps = {
   onCancel: () => void;
   /** The fill of "네" where a dialog wants its own (the delete dialog's blue). */
   okColor?: string;
+  /** While the request of "네" runs, "네" takes no press. */
+  busy?: boolean;
 };
 
 /** Never hides itself after "네": the caller decides when the work is done. */
-export function OkCancelModal({ isVisible, content, onOk, onCancel, okColor }: OkCancelModalProps) {
+export function OkCancelModal({ isVisible, content, onOk, onCancel, okColor, busy = false }: OkCancelModalProps) {
   return (
     <BottomSheet isVisible={isVisible} onClose={onCancel}>
       {content}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
-          style={[styles.button, styles.ok, okColor ? { backgroundColor: okColor } : null]}
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          style={[styles.button, styles.ok, okColor ? { backgroundColor: okColor } : null, busy && styles.busy]}
           onPress={onOk}
         >
           <CommonText size="16px" weight={600} color={theme.colors.white}>
@@ -50,4 +54,5 @@ const styles = StyleSheet.create({
   },
   ok: { backgroundColor: theme.colors.primary_600 },
   cancel: { backgroundColor: theme.colors.white, borderWidth: 1, borderColor: 'black' },
+  busy: { opacity: 0.6 },
 });

@@ -162,13 +162,25 @@ describe('the interstitial', () => {
     });
   });
 
-  it('keeps the form when the create fails', async () => {
+  it.each([
+    ['a server fault', { status: 500 }, '잠시후 다시 시도해주세요.'],
+    [
+      'a friend removed while being picked',
+      { status: 400, body: { code: 'NOT_FRIENDS', message: '함께할 친구는 수락된 친구만 고를 수 있어요.' } },
+      '함께할 친구는 수락된 친구만 고를 수 있어요.',
+    ],
+  ])('keeps the form when the create fails (%s) and says why', async (_case, answer, text) => {
     const { backend, user } = renderScreen();
-    backend.routes['POST /habit'] = { status: 500 };
+    backend.routes['POST /habit'] = answer;
     fillIn('책 읽기', '3');
     await user.press(screen.getByText('만들기'));
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(text));
     expect(screen.getByTestId('habit-name-input').props.value).toBe('책 읽기');
+  });
+
+  it("the name stops at the backend's 50 characters", () => {
+    renderScreen();
+    expect(screen.getByTestId('habit-name-input').props.maxLength).toBe(50);
   });
 });
 

@@ -8,9 +8,10 @@ import { useFrontAd } from '@/platform/ads';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { dummyHabitList, random } from '@/components/habit/habitTexts';
 import { userIdAtom } from '@/services/atoms';
-import { useCreateHabitMutation } from '@/services/habit/habitQueries';
+import { HABIT_NAME_MAX_LENGTH, useCreateHabitMutation } from '@/services/habit/habitQueries';
 
 import { checkCreateHabitInput, onlyDigits } from './createHabitInput';
 import { PickedFriendChips } from './PickedFriendChips';
@@ -24,7 +25,8 @@ export function CreateHabitScreen() {
   const clearSelection = useSetAtom(selectUserListAtom);
   const { selected, remove } = useFriendSelection();
   const frontAd = useFrontAd();
-  const { mutate: createHabit } = useCreateHabitMutation();
+  const { mutateAsync: createHabit } = useCreateHabitMutation();
+  const { busy, guard } = usePressGuard();
 
   const [name, setName] = useState('');
   const [limitedDay, setLimitedDay] = useState('1');
@@ -34,26 +36,28 @@ export function CreateHabitScreen() {
   // The picked friends belong to this visit of the screen only.
   useFocusEffect(useCallback(() => () => clearSelection([]), [clearSelection]));
 
-  const onCreate = () => {
-    const problem = checkCreateHabitInput(name, limitedDay);
-    setMessage(problem ?? '');
-    if (problem) return;
-    // The ad never holds the habit back: without one ready (no fill, offline, an ad blocker) the
-    // habit is created all the same, and the controller keeps trying for the next visit.
-    if (frontAd.isLoaded) frontAd.show();
-    createHabit({
-      userId: userId as number,
-      name,
-      limitedDay: Number(limitedDay),
-      togetherUserIdList: selected.map((friend) => friend.id),
-      message: '',
-      afterFunc: () => {
-        setMessage('');
-        setName('');
-        router.push('/');
-      },
+  // One habit per press, however fast the second press comes.
+  const onCreate = () =>
+    guard(async () => {
+      const problem = checkCreateHabitInput(name, limitedDay);
+      setMessage(problem ?? '');
+      if (problem) return;
+      // The ad never holds the habit back: without one ready (no fill, offline, an ad blocker) the
+      // habit is created all the same, and the controller keeps trying for the next visit.
+      if (frontAd.isLoaded) frontAd.show();
+      await createHabit({
+        userId: userId as number,
+        name,
+        limitedDay: Number(limitedDay),
+        togetherUserIdList: selected.map((friend) => friend.id),
+        message: '',
+        afterFunc: () => {
+          setMessage('');
+          setName('');
+          router.push('/');
+        },
+      });
     });
-  };
 
   return (
     <View style={styles.screen}>
@@ -70,6 +74,7 @@ export function CreateHabitScreen() {
           style={styles.input}
           value={name}
           onChangeText={setName}
+          maxLength={HABIT_NAME_MAX_LENGTH}
           placeholder={dummyHabitList[random(8)]}
           placeholderTextColor="#b7b7b7"
         />
@@ -105,7 +110,12 @@ export function CreateHabitScreen() {
           </Pressable>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" style={styles.createButton} disabled={frontAd.isWaiting} onPress={onCreate}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.createButton}
+        disabled={frontAd.isWaiting || busy}
+        onPress={onCreate}
+      >
         <CommonText size="16px" weight={500} color={theme.colors.white}>
           만들기
         </CommonText>

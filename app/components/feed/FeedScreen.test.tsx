@@ -8,6 +8,15 @@ import { FeedScreen } from './FeedScreen';
 
 const ME = 1;
 
+// Drawn without a navigator: focus is the mount.
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...jest.requireActual('expo-router'),
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+
 type Sent = { method: string; path: string; body?: unknown };
 
 // A small stand-in for the backend: it lists the day's check-ins and keeps the
@@ -155,6 +164,46 @@ describe('feed screen', () => {
     expect(screen.getByText('가장 먼저 행동을 실천해보세요 😀')).toBeTruthy();
   });
 
+  test('a failed read offers "다시 시도" instead of the empty day, and recovers when pressed', async () => {
+    const backend = fakeBackend({ 0: [record(2)] });
+    const working = global.fetch;
+    global.fetch = jest.fn(async () => ({ ok: false, status: 500, json: async () => ({}) }) as Response);
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+
+    expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
+    expect(screen.queryByText('가장 먼저 행동을 실천해보세요 😀')).toBeNull();
+    expect(screen.queryByText('0명')).toBeNull();
+
+    global.fetch = working;
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    await settle();
+    expect(screen.getByTestId('feed-user-2')).toBeTruthy();
+    expect(screen.getByText('1명')).toBeTruthy();
+    expect(backend.feedReads()).toHaveLength(1);
+  });
+
+  test('a failed read of yesterday offers "다시 시도" in its place, not an empty day', async () => {
+    fakeBackend({ 0: [record(2)], 1: [record(3)] });
+    const working = global.fetch;
+    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('day=1')
+        ? ({ ok: false, status: 500, json: async () => ({}) } as Response)
+        : working(input, init),
+    ) as typeof fetch;
+    const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
+    await settle();
+    fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
+    expect(screen.queryByText('실천한 습관이 없어요 🥲')).toBeNull();
+    expect(screen.getByTestId('feed-user-2')).toBeTruthy();
+
+    global.fetch = working;
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    await settle();
+    expect(screen.getByTestId('feed-user-3')).toBeTruthy();
+    expect(screen.queryByText('불러오지 못했어요.')).toBeNull();
+  });
+
   test('shows the spinner over the rows while a read runs', async () => {
     let answer: (value: Response) => void = () => undefined;
     global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
@@ -265,7 +314,9 @@ describe('likes', () => {
 
     await user.press(screen.getByTestId('feed-like'));
 
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.', undefined, undefined));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.', undefined, [{ text: '확인' }]),
+    );
     expect(screen.getByTestId('feed-like').props.accessibilityLabel).toBe('좋아요');
     expect(screen.getByTestId('feed-like-count')).toHaveTextContent('0');
     expect(backend.feedReads()).toHaveLength(readsBefore);

@@ -4,10 +4,12 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useGetHabitScheduleTodayQuery } from '@/services/schedule/scheduleQueries';
 import { FeedUserHabitList } from './FeedUserHabitList';
 import { buildFeedRows, type FeedRow, type FeedTab } from './feedRows';
@@ -31,7 +33,25 @@ export function FeedScreen() {
     enabled: hasUser && yesterdayEnabled,
   });
 
-  const rows = useMemo(() => buildFeedRows(today.data, yesterday.data, tab), [today.data, yesterday.data, tab]);
+  useReadAgainOnFocus(today, yesterday);
+  const failure = failedRead(today);
+  const yesterdayFailure = failedRead(yesterday);
+  const yesterdayFailed = yesterdayFailure !== null;
+  const retryYesterday = yesterday.refetch;
+
+  const rows = useMemo(
+    () => buildFeedRows(today.data, yesterday.data, tab, yesterdayFailed),
+    [today.data, yesterday.data, tab, yesterdayFailed],
+  );
+  const renderRow = useCallback<ListRenderItem<FeedRow>>(
+    ({ item }) =>
+      item.kind === 'failed' ? (
+        <LoadFailed error={yesterday.error} onRetry={() => void retryYesterday()} />
+      ) : (
+        renderReadRow(item)
+      ),
+    [retryYesterday, yesterday.error],
+  );
 
   // Yesterday is read only once somebody has scrolled past today, and then stays.
   // Before today's first answer the list holds only placeholders and is short
@@ -63,17 +83,21 @@ export function FeedScreen() {
         </Tabs>
       </View>
       <View style={styles.listArea}>
-        <FlatList
-          key={todayAnswered ? 'feed' : 'feed-before-today'}
-          data={rows}
-          keyExtractor={keyOfRow}
-          renderItem={renderRow}
-          contentContainerStyle={styles.listContent}
-          ItemSeparatorComponent={RowGap}
-          onEndReached={todayAnswered ? enableYesterday : undefined}
-          onEndReachedThreshold={0.3}
-          testID="feed-list"
-        />
+        {failure && !today.isFetching ? (
+          <LoadFailed error={failure.error} onRetry={failure.retry} />
+        ) : (
+          <FlatList
+            key={todayAnswered ? 'feed' : 'feed-before-today'}
+            data={rows}
+            keyExtractor={keyOfRow}
+            renderItem={renderRow}
+            contentContainerStyle={styles.listContent}
+            ItemSeparatorComponent={RowGap}
+            onEndReached={todayAnswered ? enableYesterday : undefined}
+            onEndReachedThreshold={0.3}
+            testID="feed-list"
+          />
+        )}
         {today.isFetching || yesterday.isFetching ? (
           <View style={styles.spinnerOverlay}>
             <Spinner />
@@ -86,7 +110,7 @@ export function FeedScreen() {
 
 const keyOfRow = (row: FeedRow) => row.key;
 
-const renderRow: ListRenderItem<FeedRow> = ({ item }) => {
+function renderReadRow(item: Exclude<FeedRow, { kind: 'failed' }>) {
   if (item.kind === 'divider') {
     return (
       <View style={styles.divider}>
@@ -107,7 +131,7 @@ const renderRow: ListRenderItem<FeedRow> = ({ item }) => {
     );
   }
   return <FeedUserHabitList group={item.group} />;
-};
+}
 
 function RowGap() {
   return <View style={styles.rowGap} />;

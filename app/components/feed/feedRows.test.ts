@@ -35,6 +35,7 @@ const describeRows = (rows: FeedRow[]) =>
   rows.map((row) => {
     if (row.kind === 'divider') return `${row.label}:${row.groupCount ?? '-'}`;
     if (row.kind === 'placeholder') return row.text === TODAY_EMPTY_TEXT ? 'empty-today' : 'empty-yesterday';
+    if (row.kind === 'failed') return 'failed';
     return `user${row.group.userId}`;
   });
 
@@ -42,14 +43,30 @@ describe('buildFeedRows', () => {
   const today = view([group(1), group(2, 4)], [group(3)]);
   const yesterday = view([group(2)], []);
 
-  test.each<[string, FeedView | undefined, FeedView | undefined, 'friend' | 'notFriend', string[]]>([
+  test.each<[string, FeedView | undefined, FeedView | undefined, 'friend' | 'notFriend', string[], boolean?]>([
     ['nothing read yet', undefined, undefined, 'friend', ['오늘:-', 'empty-today', '어제:-', 'empty-yesterday']],
     ['yesterday not enabled', today, undefined, 'friend', ['오늘:2', 'user1', 'user2', '어제:-', 'empty-yesterday']],
     ['both days, friends', today, yesterday, 'friend', ['오늘:2', 'user1', 'user2', '어제:1', 'user2']],
     ['both days, everybody else', today, yesterday, 'notFriend', ['오늘:1', 'user3', '어제:0', 'empty-yesterday']],
     ['empty answers', view([], []), view([], []), 'friend', ['오늘:0', 'empty-today', '어제:0', 'empty-yesterday']],
-  ])('%s', (_, todayView, yesterdayView, tab, expected) => {
-    expect(describeRows(buildFeedRows(todayView, yesterdayView, tab))).toEqual(expected);
+    [
+      'yesterday failed: no empty day, no count',
+      today,
+      undefined,
+      'friend',
+      ['오늘:2', 'user1', 'user2', '어제:-', 'failed'],
+      true,
+    ],
+    [
+      'yesterday failed after an answer: the answer stays',
+      today,
+      yesterday,
+      'friend',
+      ['오늘:2', 'user1', 'user2', '어제:1', 'user2'],
+      true,
+    ],
+  ])('%s', (_, todayView, yesterdayView, tab, expected, yesterdayFailed = false) => {
+    expect(describeRows(buildFeedRows(todayView, yesterdayView, tab, yesterdayFailed))).toEqual(expected);
   });
 
   test('counts users rather than check-ins', () => {

@@ -8,9 +8,11 @@ export const YESTERDAY_EMPTY_TEXT = '실천한 습관이 없어요 🥲';
 export type FeedRow =
   | { kind: 'divider'; key: string; label: '오늘' | '어제'; groupCount: number | null }
   | { kind: 'placeholder'; key: string; text: string }
+  /** The day's read failed: in place of an empty day, a way to read it again. */
+  | { kind: 'failed'; key: string }
   | { kind: 'group'; key: string; group: FeedGroup };
 
-function daySection(day: 'today' | 'yesterday', view: FeedView | undefined, tab: FeedTab): FeedRow[] {
+function daySection(day: 'today' | 'yesterday', view: FeedView | undefined, tab: FeedTab, failed: boolean): FeedRow[] {
   const groups = view?.[tab];
   const divider: FeedRow = {
     kind: 'divider',
@@ -19,6 +21,7 @@ function daySection(day: 'today' | 'yesterday', view: FeedView | undefined, tab:
     // Without data there is nothing to count yet, which differs from counting zero.
     groupCount: groups ? groups.length : null,
   };
+  if (!groups && failed) return [divider, { kind: 'failed', key: `${day}-failed` }];
   if (!groups || groups.length === 0) {
     const text = day === 'today' ? TODAY_EMPTY_TEXT : YESTERDAY_EMPTY_TEXT;
     return [divider, { kind: 'placeholder', key: `${day}-placeholder`, text }];
@@ -27,8 +30,13 @@ function daySection(day: 'today' | 'yesterday', view: FeedView | undefined, tab:
   return [divider, ...groups.map((group): FeedRow => ({ kind: 'group', key: `${day}-${group.userId}`, group }))];
 }
 
-export function buildFeedRows(today: FeedView | undefined, yesterday: FeedView | undefined, tab: FeedTab): FeedRow[] {
-  return [...daySection('today', today, tab), ...daySection('yesterday', yesterday, tab)];
+export function buildFeedRows(
+  today: FeedView | undefined,
+  yesterday: FeedView | undefined,
+  tab: FeedTab,
+  yesterdayFailed = false,
+): FeedRow[] {
+  return [...daySection('today', today, tab, false), ...daySection('yesterday', yesterday, tab, yesterdayFailed)];
 }
 
 export const COLLAPSED_RECORD_COUNT = 3;

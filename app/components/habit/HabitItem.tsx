@@ -6,6 +6,7 @@ import { MaterialCommunityIcons } from '@/components/common/glyphIcons';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { PopoverMenu, type AnchorRect } from '@/components/common/popover/Menu';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { showAlert } from '@/platform/alert';
 import type { HabitParticipant, HabitStatus } from '@/services/habit/habitApi';
 import {
@@ -63,6 +64,8 @@ export function HabitItem({
   const updateStatus = useUpdateHabitCurrentStatusMutation();
   const accept = useAcceptHabitMutation();
   const remove = useDeleteHabitMutation();
+  const dialogGuard = usePressGuard();
+  const answerGuard = usePressGuard();
 
   useEffect(
     () => () => {
@@ -107,20 +110,28 @@ export function HabitItem({
         return;
       }
       // Sent as typed: a reason of spaces is still a reason.
-      updateStatus.mutate({ currentStatus: 'stop', habitId, reason }, closeAfterChange);
+      dialogGuard.guard(() => updateStatus.mutateAsync({ currentStatus: 'stop', habitId, reason }, closeAfterChange));
     } else {
-      updateStatus.mutate({ currentStatus: 'progress', habitId }, closeAfterChange);
+      dialogGuard.guard(() => updateStatus.mutateAsync({ currentStatus: 'progress', habitId }, closeAfterChange));
     }
   };
 
-  const askAccept = () =>
-    showAlert('수락할까요?', '', [{ text: '네', onPress: () => accept.mutate({ habitId }) }, { text: '아니요' }]);
-
-  const askReject = () =>
-    showAlert('거절할까요?', '', [
-      { text: '네', onPress: () => remove.mutate({ habitId, afterFunc: noop }) },
+  // While an answer is on its way, the card asks nothing more.
+  const askAccept = () => {
+    if (answerGuard.busy) return;
+    showAlert('수락할까요?', '', [
+      { text: '네', onPress: () => answerGuard.guard(() => accept.mutateAsync({ habitId })) },
       { text: '아니요' },
     ]);
+  };
+
+  const askReject = () => {
+    if (answerGuard.busy) return;
+    showAlert('거절할까요?', '', [
+      { text: '네', onPress: () => answerGuard.guard(() => remove.mutateAsync({ habitId, afterFunc: noop })) },
+      { text: '아니요' },
+    ]);
+  };
 
   return (
     <Pressable
@@ -246,6 +257,7 @@ export function HabitItem({
           isVisible={dialogOpen}
           onOk={confirmDialog}
           onCancel={cancelDialog}
+          busy={dialogGuard.busy}
           content={
             currentStatus === 'progress' ? (
               <View>

@@ -4,9 +4,10 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { HomeButton } from '@/components/common/HomeButton';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { theme } from '@/components/common/theme';
 import { randomUUID } from '@/platform/uuid';
-import { useCreateUserMutation } from '@/services/users/userQueries';
+import { NICKNAME_MAX_LENGTH, useCreateUserMutation } from '@/services/users/userQueries';
 
 type CreateUserModalProps = {
   isVisible: boolean;
@@ -21,20 +22,22 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, ch
   const [nickname, setNickname] = useState('');
   const [errorText, setErrorText] = useState('');
   const createUser = useCreateUserMutation();
+  const { busy, guard } = usePressGuard();
 
   const submit = () => {
     if (nickname === '') {
       setErrorText('닉네임을 입력해주세요.');
       return;
     }
-    createUser.mutate({
-      // A fresh id per press: an id the backend may have seen with a failed nickname is never reused.
-      deviceId: randomUUID(),
-      nickname,
-      afterFunc: closeModalFunc,
-      afterErrorFunc: () => setErrorText('이미 등록된 닉네임이예요.'),
-      afterRefusedFunc: () => setErrorText('사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.'),
-    });
+    guard(() =>
+      createUser.mutateAsync({
+        // A fresh id per press: an id the backend may have seen with a failed nickname is never reused.
+        deviceId: randomUUID(),
+        nickname,
+        afterFunc: closeModalFunc,
+        afterErrorFunc: setErrorText,
+      }),
+    );
   };
 
   return (
@@ -45,6 +48,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, ch
       <TextInput
         value={nickname}
         onChangeText={setNickname}
+        maxLength={NICKNAME_MAX_LENGTH}
         placeholder="닉네임을 입력하세요. (변경 불가)"
         placeholderTextColor={theme.colors.text_300}
         style={styles.input}
@@ -59,7 +63,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, ch
         </CommonText>
       ) : null}
       <View style={styles.button}>
-        <HomeButton text="만들기" onPress={submit} />
+        <HomeButton text="만들기" onPress={submit} busy={busy} />
       </View>
       {children}
     </BottomSheet>

@@ -35,7 +35,8 @@ export function HabitTab({
           >
             <CommonText weight={600} color={active ? '#191919' : '#767676'}>
               {label}
-              <CommonText weight={400} color="#8B8B8B">{`  ${count ?? 0}`}</CommonText>
+              {/* A count not known (not read yet, or the read failed) is not shown as 0. */}
+              {count != null ? <CommonText weight={400} color="#8B8B8B">{`  ${count}`}</CommonText> : null}
             </CommonText>
           </TabItem>
         );

@@ -1,7 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
+import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
+import { NOT_A_PICTURE_TEXT, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
 import { expoPushTokenAtom } from '@/services/atoms';
 import type { Habit } from '@/services/habit/habitApi';
 import { renderWithProviders } from '@/test-utils';
@@ -14,6 +16,7 @@ jest.mock('@/platform/imagePicker', () => ({
   pickImage: jest.fn(async () => null),
 }));
 const pickImageMock = jest.mocked(pickImage);
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const ME = 3;
 const MY_INFO = `GET /users/${ME}?myUserId=undefined`;
@@ -47,7 +50,10 @@ function renderHome(routes: Parameters<typeof fakeBackend>[0] = {}) {
   return { ...utils, backend };
 }
 
-beforeEach(() => pickImageMock.mockReset());
+beforeEach(() => {
+  pickImageMock.mockReset();
+  jest.mocked(showAlert).mockClear();
+});
 
 describe('display', () => {
   test('shows only the spinner while a read runs, then the profile, counted tabs, banner and cards in order', async () => {
@@ -71,7 +77,7 @@ describe('display', () => {
     expect(names).toEqual(['습관 11', '습관 12']);
   });
 
-  test('an empty tab shows the banner and the empty box; counts missing from the answer show 0', async () => {
+  test('an empty tab shows the banner and the empty box; counts missing from the answer are not shown', async () => {
     const { user, backend } = renderHome({
       [listLine('success')]: { body: { list: [] } },
     });
@@ -85,8 +91,34 @@ describe('display', () => {
       ['success', '성공'],
       ['failed', '실패'],
     ]) {
-      expect(screen.getByTestId(`habit-tab-${tab}`)).toHaveTextContent(`${label}  0`);
+      expect(screen.getByTestId(`habit-tab-${tab}`)).toHaveTextContent(label, { exact: true });
     }
+  });
+
+  test('a failed first read offers "다시 시도", never the empty box or counts; pressing it reads again', async () => {
+    let fail = true;
+    const { user } = renderHome({
+      [listLine('progress')]: () =>
+        fail
+          ? { status: 503 }
+          : { body: { list: [habit(31, 'progress')], progressCount: 1, successCount: 0, failedCount: 0 } },
+    });
+    expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
+    expect(screen.getByText('잠시후 다시 시도해주세요.')).toBeTruthy();
+    expect(screen.queryByText('첫번째 습관을 만들어봐요 😀')).toBeNull();
+    expect(screen.queryByTestId('habit-tab-progress')).toBeNull();
+
+    fail = false;
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    expect(await screen.findByText('습관 31')).toBeTruthy();
+    expect(screen.getByTestId('habit-tab-progress')).toHaveTextContent('진행중  1');
+    expect(screen.queryByText('불러오지 못했어요.')).toBeNull();
+  });
+
+  test('without a network the failed read says so in Korean', async () => {
+    renderHome({ [MY_INFO]: () => Promise.reject(new TypeError('Network request failed')) });
+    expect(await screen.findByText('인터넷 연결을 확인하고 다시 시도해주세요.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
   });
 });
 
@@ -147,17 +179,29 @@ describe('profile picture', () => {
   });
 
   test.each([
-    ['the picker is cancelled', null, { status: 200, body: { url: 'u' } }],
-    ['the upload fails', { uri: 'file:///a.png' }, { status: 413 }],
-  ])('nothing is written when %s', async (_case, picked, uploadAnswer) => {
-    pickImageMock.mockResolvedValue(picked);
+    ['the picker is cancelled', async () => null, { status: 200, body: { url: 'u' } }, null],
+    [
+      'the picker fails',
+      async () => Promise.reject(new Error('no permission')),
+      { status: 200, body: { url: 'u' } },
+      [PICK_FAILED_TEXT],
+    ],
+    [
+      'the backend refuses a video',
+      async () => ({ uri: 'file:///clip.mov' }),
+      { status: 415, body: { code: 'NOT_AN_IMAGE', message: 'Not an image' } },
+      [UPLOAD_FAILED_TITLE, NOT_A_PICTURE_TEXT],
+    ],
+  ])('nothing is written when %s', async (_case, pick, uploadAnswer, alerted) => {
+    pickImageMock.mockImplementation(pick);
     const { user, backend } = renderHome({ 'POST /image-upload': uploadAnswer });
     await user.press(await screen.findByLabelText('프로필 이미지 변경'));
     await user.press(await screen.findByText('앨범'));
     await waitFor(() => expect(pickImageMock).toHaveBeenCalled());
     await act(async () => undefined);
     expect(backend.lines()).not.toContain('PUT /users');
-    expect(backend.lines().includes('POST /image-upload')).toBe(picked !== null);
+    if (alerted) await waitFor(() => expect(showAlert).toHaveBeenCalledWith(...alerted));
+    else expect(showAlert).not.toHaveBeenCalled();
   });
 });
 

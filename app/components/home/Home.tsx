@@ -5,15 +5,19 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { PlusButton } from '@/components/common/PlusButton';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { HabitItem } from '@/components/habit/HabitItem';
 import { preloadAfterFirstScreen } from '@/components/layout/preloadAfterFirstScreen';
 import { PopupNotice } from '@/components/popup/PopupNotice';
+import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
+import { describeFailure, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
 import { expoPushTokenAtom, userIdAtom } from '@/services/atoms';
+import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import type { Habit, HabitListStatus } from '@/services/habit/habitApi';
 import { useGetHabitListQuery } from '@/services/habit/habitQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
@@ -40,6 +44,7 @@ export function Home() {
   const alarmList = useAlarmListQuery(userId);
   const updateExpoPushToken = useUpdateExpoPushTokenMutation();
   const updateProfileImageUrl = useUpdateProfileImageUrlMutation();
+  useReadAgainOnFocus(myInfo, habitList);
 
   // The header's unread dot should be current whenever the user comes back here.
   const refetchAlarms = alarmList.refetch;
@@ -63,14 +68,20 @@ export function Home() {
 
   const pickProfileImage = async () => {
     if (userId == null) return;
+    let picked: Awaited<ReturnType<typeof pickImage>>;
     try {
-      const picked = await pickImage();
-      if (!picked) return;
+      picked = await pickImage();
+    } catch {
+      showAlert(PICK_FAILED_TEXT);
+      return;
+    }
+    if (!picked) return;
+    try {
       const { url } = await uploadS3Iamge(toUploadFile(picked.uri));
       updateProfileImageUrl.mutate({ userId, profileImageUrl: url });
     } catch (error) {
-      // The picture simply stays as it was; nothing to tell the user.
-      console.log('Profile picture upload failed', error);
+      // The picture stays as it was; a refused one (a video) says why.
+      showAlert(UPLOAD_FAILED_TITLE, describeFailure(error));
     }
   };
 
@@ -85,6 +96,7 @@ export function Home() {
     if (!isLoading) preloadAfterFirstScreen();
   }, [isLoading]);
   const result = habitList.data;
+  const failure = failedRead(myInfo, habitList);
 
   return (
     <View style={styles.screen}>
@@ -93,6 +105,10 @@ export function Home() {
       {isLoading ? (
         <View style={styles.centred}>
           <Spinner size="large" />
+        </View>
+      ) : failure ? (
+        <View style={styles.centred}>
+          <LoadFailed error={failure.error} onRetry={failure.retry} />
         </View>
       ) : (
         <>

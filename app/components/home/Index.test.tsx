@@ -1,7 +1,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
+import { heldReply } from '@/components/friends/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
@@ -77,9 +78,12 @@ describe('profile dialog', () => {
     expect(await keyValueStore.getItem('userId')).toBeNull();
   });
 
-  test('a nickname with a refused word says so under the field and creates nothing', async () => {
+  test('a nickname with a refused word shows the backend’s reason under the field and creates nothing', async () => {
     const { user, store } = renderIndex({
-      'POST /users': { status: 400, body: { code: 'NICKNAME_REFUSED', message: '…' } },
+      'POST /users': {
+        status: 400,
+        body: { code: 'NICKNAME_REFUSED', message: '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.' },
+      },
     });
     await typeNickname(user, '관리자');
     await user.press(screen.getByText('만들기'));
@@ -89,16 +93,69 @@ describe('profile dialog', () => {
   });
 
   test.each([
-    ['another failing status', { status: 500, body: { code: 1 } }],
-    ['a body that is not JSON', { status: 502, body: undefined }],
-  ])('%s shows nothing and leaves the dialog', async (_case, answer) => {
-    const { user, backend } = renderIndex({ 'POST /users': answer });
+    [
+      'a nickname refused for its length',
+      { status: 400, body: { code: 'INVALID_NICKNAME', message: '닉네임은 1~20자로 입력해주세요.' } },
+      '닉네임은 1~20자로 입력해주세요.',
+    ],
+    [
+      'a nickname refused for its characters',
+      { status: 400, body: { code: 'INVALID_NICKNAME', message: '닉네임에 쓸 수 없는 문자가 있어요.' } },
+      '닉네임에 쓸 수 없는 문자가 있어요.',
+    ],
+    [
+      'a server fault',
+      { status: 500, body: { code: 'INTERNAL', message: 'Something went wrong' } },
+      '잠시후 다시 시도해주세요.',
+    ],
+    ['a body that is not JSON', { status: 502, body: undefined }, '잠시후 다시 시도해주세요.'],
+    [
+      'too many new users',
+      { status: 429, body: { code: 'RATE_LIMITED', message: 'x' } },
+      '요청이 너무 많아요. 잠시 후에 다시 시도해주세요.',
+    ],
+  ])('%s is told under the input, and the dialog stays', async (_case, answer, text) => {
+    const { user, backend, store } = renderIndex({ 'POST /users': answer });
     await typeNickname(user, '바다');
     await user.press(screen.getByText('만들기'));
-    await waitFor(() => expect(backend.sent).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.queryByText('이미 등록된 닉네임이예요.')).toBeNull();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(backend.sent).toHaveLength(1);
     expect(screen.getByText('프로필 만들기')).toBeTruthy();
+    expect(store.get(userIdAtom)).toBeNull();
+  });
+
+  test('a first start without a network says so in Korean; pressing again tries again', async () => {
+    let online = false;
+    const { user, backend } = renderIndex({
+      'POST /users': () => (online ? { body: { userId: 7 } } : Promise.reject(new TypeError('Network request failed'))),
+      ...homeRoutes(7),
+    });
+    await typeNickname(user, '바다');
+    await user.press(screen.getByText('만들기'));
+    expect(await screen.findByText('인터넷 연결을 확인하고 다시 시도해주세요.')).toBeTruthy();
+    online = true;
+    await user.press(screen.getByText('만들기'));
+    expect(await screen.findByText('Hello, 바다')).toBeTruthy();
+    expect(backend.sent.filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
+  test("the nickname input stops at the backend's 20 characters", async () => {
+    renderIndex();
+    const input = await screen.findByPlaceholderText('닉네임을 입력하세요. (변경 불가)');
+    expect(input.props.maxLength).toBe(20);
+  });
+
+  test('"만들기" pressed again while the request runs creates one user', async () => {
+    const answer = heldReply({ body: { userId: 7 } });
+    const { user, backend } = renderIndex({ 'POST /users': answer.handler, ...homeRoutes(7) });
+    await typeNickname(user, '바다');
+    const create = screen.getByText('만들기');
+    fireEvent.press(create);
+    fireEvent.press(create);
+    await user.press(create);
+    await act(async () => answer.release());
+    expect(await screen.findByText('Hello, 바다')).toBeTruthy();
+    expect(backend.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   test('success: the cells and credential are set before the store, "userId" before "deviceId", then home', async () => {

@@ -50,6 +50,8 @@ export function installFakeFetch(handler: Handler) {
       ok: status >= 200 && status < 300,
       status,
       json: async () => body,
+      text: async () => JSON.stringify(body),
+      headers: new Headers(),
     } as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;

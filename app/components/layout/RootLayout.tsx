@@ -14,7 +14,8 @@ import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
-import { createQueryClient } from '@/services/queryClient';
+import { useReadAgainAtMidnight } from '@/services/freshness';
+import { connectQueryClientToPlatform, createQueryClient } from '@/services/queryClient';
 import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
@@ -31,6 +32,7 @@ export { SCREEN_ROUTES };
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 registerFontFaces();
 const queryClient = createQueryClient();
+connectQueryClientToPlatform();
 
 function useOnboardingState() {
   // Hidden until the stored flag says otherwise, so a fast font load draws the
@@ -111,6 +113,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useReadAgainAtMidnight();
   useOpenNotifiedRoute();
   if (!userRestored) return <View style={styles.frame} />;
   return (

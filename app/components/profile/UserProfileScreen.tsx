@@ -4,11 +4,13 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeButton } from '@/components/common/HomeButton';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { DefaultPicture } from '@/components/common/images';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { OnlyOkModal } from '@/components/common/OnlyOkModal';
 import { theme } from '@/components/common/theme';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useCreateFriendsRequestsMutation } from '@/services/friends/friendQueries';
 import type { HabitListStatus } from '@/services/habit/habitApi';
 import { useGetHabitListQuery } from '@/services/habit/habitQueries';
@@ -36,6 +38,8 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
   // A non-friend's habits are private: the list is never even asked for.
   const habitList = useGetHabitListQuery({ userId: viewedUserId, currentStatus: statusTab }, { enabled: isFriend });
   const createRequest = useCreateFriendsRequestsMutation();
+  useReadAgainOnFocus(userInfo, habitList);
+  const failure = failedRead(userInfo, ...(isFriend ? [habitList] : []));
 
   const isLoading = userInfo.isFetching || (isFriend && habitList.isFetching);
   const buttonText = getFriendshipButtonText(friendStatus);
@@ -52,7 +56,8 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
 
   return (
     <View style={styles.screen}>
-      {!isLoading && userInfo.data ? (
+      {!isLoading && failure ? <LoadFailed error={failure.error} onRetry={failure.retry} /> : null}
+      {!isLoading && !failure && userInfo.data ? (
         <ScrollView contentContainerStyle={styles.content}>
           {viewedUserId !== myUserId ? (
             <View style={styles.menu}>

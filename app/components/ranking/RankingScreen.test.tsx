@@ -6,7 +6,7 @@ import { router, Stack } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { ENTRY_POINT } from '@/services/api/client';
-import type { RankingRow } from '@/services/ranking/rankingApi';
+import type { OwnRanking, RankingRow } from '@/services/ranking/rankingApi';
 import { userIdAtom } from '@/services/atoms';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 import { RankingScreen } from './RankingScreen';
@@ -25,16 +25,39 @@ function row(id: number, counts: Partial<RankingRow> = {}): RankingRow {
   };
 }
 
-// Every read answers the list as it stands at that moment, so a test can change
-// the ranking between visits.
-function fakeRanking(initial: RankingRow[], blocked: { id: number }[] = []) {
-  const state = { rows: initial, reads: 0 };
+// Every read answers the ranking as it stands at that moment, so a test can change
+// it between visits. The reader's own row answers 404 unless a test sets one.
+function fakeRanking(initial: RankingRow[]) {
+  const state: {
+    rows: RankingRow[];
+    own: OwnRanking | null;
+    friends: RankingRow[];
+    blocked: { id: number }[];
+    reads: number;
+    paths: string[];
+  } = {
+    rows: initial,
+    own: null,
+    friends: [],
+    blocked: [],
+    reads: 0,
+    paths: [],
+  };
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    if (String(input) === `${ENTRY_POINT}/blocks?userId=${ME}`)
-      return { ok: true, status: 200, json: async () => blocked } as Response;
-    expect(String(input)).toBe(`${ENTRY_POINT}/ranking`);
-    state.reads += 1;
-    return { ok: true, status: 200, json: async () => structuredClone(state.rows) } as Response;
+    const path = String(input).slice(ENTRY_POINT.length);
+    state.paths.push(path);
+    const answer = (value: unknown) =>
+      ({ ok: true, status: 200, json: async () => structuredClone(value) }) as Response;
+    if (path === '/ranking') {
+      state.reads += 1;
+      return answer(state.rows);
+    }
+    if (path === `/blocks?userId=${ME}`) return answer(state.blocked);
+    if (path === `/ranking/me?userId=${ME}`) {
+      return state.own ? answer(state.own) : ({ ok: false, status: 404, json: async () => ({}) } as Response);
+    }
+    expect(path).toBe(`/ranking/friends?userId=${ME}`);
+    return answer(state.friends);
   }) as typeof fetch;
   return state;
 }
@@ -167,18 +190,97 @@ test('a failed read on return keeps the rows read before', async () => {
 
   await user.press(screen.getByText('user3'));
   expect(await screen.findByText('profile')).toBeTruthy();
+  const callsBefore = jest.mocked(global.fetch).mock.calls.length;
   jest.mocked(global.fetch).mockResolvedValueOnce({ ok: false, status: 500, json: async () => ({}) } as Response);
   act(() => router.back());
 
-  const rankingCalls = () => jest.mocked(global.fetch).mock.calls.filter(([url]) => String(url).endsWith('/ranking'));
-  await waitFor(() => expect(rankingCalls()).toHaveLength(2));
+  await waitFor(() => expect(jest.mocked(global.fetch).mock.calls.length).toBeGreaterThan(callsBefore));
   await settle();
   expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
   expect(backend.reads).toBe(1);
 });
 
+test('pins the reader’s own row, with its exact rank, under a list that leaves them out', async () => {
+  const backend = fakeRanking([row(1), row(2), row(3), row(4)]);
+  backend.own = { ...row(ME, { checkDayLength: 3 }), rank: 250 };
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  const pinned = within(await screen.findByTestId('ranking-own-row'));
+  expect(pinned.getByText('250위')).toBeTruthy();
+  expect(pinned.getByText(`user${ME}`)).toBeTruthy();
+  expect(pinned.getByText('3일')).toBeTruthy();
+  expect(within(screen.getByTestId('ranking-list')).queryByText(`user${ME}`)).toBeNull();
+});
+
+test('a pinned rank among the first three is written out, not a second medal', async () => {
+  const backend = fakeRanking([row(1), row(2), row(3)]);
+  backend.own = { ...row(ME), rank: 2 };
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  const pinned = within(await screen.findByTestId('ranking-own-row'));
+  expect(pinned.getByText('2위')).toBeTruthy();
+  expect(pinned.queryByTestId(/^medal-/)).toBeNull();
+});
+
+test('no pinned row when the reader is in the list', async () => {
+  const backend = fakeRanking([row(1), row(ME), row(3)]);
+  backend.own = { ...row(ME), rank: 2 };
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+  await waitFor(() => expect(backend.paths).toContain(`/ranking/me?userId=${ME}`));
+
+  expect(screen.getByTestId('ranking-row-5')).toBeTruthy();
+  expect(screen.queryByTestId('ranking-own-row')).toBeNull();
+});
+
+test('the friends tab ranks the reader and their friends, and full ranking comes back on its tab', async () => {
+  const backend = fakeRanking([row(1), row(2)]);
+  backend.own = { ...row(ME), rank: 40 };
+  backend.friends = [row(9), row(ME), row(4)];
+  const { user } = renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+
+  await user.press(screen.getByText('친구'));
+  await settle();
+  const friends = within(await screen.findByTestId('ranking-friends-list'));
+  expect(friends.getAllByTestId(/^ranking-row-/).map((node) => node.props.testID)).toEqual([
+    'ranking-row-9',
+    'ranking-row-5',
+    'ranking-row-4',
+  ]);
+  expect(friends.getByTestId('medal-2')).toBeTruthy();
+  expect(screen.queryByTestId('ranking-own-row')).toBeNull();
+
+  await user.press(screen.getByText('전체'));
+  await settle();
+  expect(await screen.findByTestId('ranking-own-row')).toBeTruthy();
+  expect(screen.getByTestId('ranking-row-1')).toBeTruthy();
+});
+
+test('coming back to the friends tab reads the friends ranking again', async () => {
+  const backend = fakeRanking([row(3)]);
+  backend.friends = [row(3), row(ME)];
+  const { user } = renderInStack();
+  await settle();
+  await user.press(screen.getByText('친구'));
+  await settle();
+  const friendReads = () => backend.paths.filter((p) => p.startsWith('/ranking/friends')).length;
+  expect(friendReads()).toBe(1);
+
+  await user.press(screen.getByText('user3'));
+  expect(await screen.findByText('profile')).toBeTruthy();
+  backend.friends = [row(8), row(3), row(ME)];
+  act(() => router.back());
+
+  expect(await screen.findByTestId('ranking-row-8')).toBeTruthy();
+  expect(friendReads()).toBe(2);
+});
+
 test('leaves out the users the reader has blocked', async () => {
-  fakeRanking([row(3), row(1), row(8)], [{ id: 1 }]);
+  const backend = fakeRanking([row(3), row(1), row(8)]);
+  backend.blocked = [{ id: 1 }];
   renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
   await settle();
   await waitFor(() => expect(screen.queryByTestId('ranking-row-1')).toBeNull());

@@ -1,41 +1,68 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { Ionicons } from '@/components/common/glyphIcons';
 import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
+import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { formatCount } from '@/components/feed/feedFormat';
 import { userIdAtom } from '@/services/atoms';
+import { failedRead } from '@/services/freshness';
 import type { RankingRow } from '@/services/ranking/rankingApi';
-import { useRankingListQuery } from '@/services/ranking/rankingQueries';
+import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
 import { useBlockedListQuery } from '@/services/safety/safetyQueries';
 import { withoutBlocked } from '@/components/safety/withoutBlocked';
-import { rankCell } from './rankCell';
+import { rankCell, type RankCell } from './rankCell';
+
+type RankingTab = 'all' | 'friends';
 
 export function RankingScreen() {
-  const { data, isFetching, refetch } = useRankingListQuery();
-  const { data: blocked } = useBlockedListQuery(useAtomValue(userIdAtom));
+  const userId = useAtomValue(userIdAtom);
+  const [tab, setTab] = useState<RankingTab>('all');
+  // Read by the focus effect, which must run on focus only, not on a change of tab.
+  const tabRef = useRef<RankingTab>('all');
+  const selectTab = (next: RankingTab) => {
+    tabRef.current = next;
+    setTab(next);
+  };
+  const list = useRankingListQuery();
+  const own = useOwnRankingQuery(userId);
+  const friends = useFriendsRankingQuery(userId, tab === 'friends');
+  const { data: blocked } = useBlockedListQuery(userId);
+  const shown = tab === 'all' ? list : friends;
+  const { refetch: refetchList } = list;
+  const { refetch: refetchOwn } = own;
+  const { refetch: refetchFriends } = friends;
+  const failure = failedRead(shown);
 
   // Every return to the screen reads the ranking again. On the first focus the
   // mount's own read is already running and this joins it instead of starting another.
   useFocusEffect(
     useCallback(() => {
-      void refetch({ cancelRefetch: false });
-    }, [refetch]),
+      void refetchList({ cancelRefetch: false });
+      void refetchOwn({ cancelRefetch: false });
+      if (tabRef.current === 'friends') void refetchFriends({ cancelRefetch: false });
+    }, [refetchList, refetchOwn, refetchFriends]),
   );
 
-  if (isFetching) {
+  if (shown.isFetching) {
     return (
       <View style={[styles.screen, styles.centred]}>
         <Spinner size="large" />
       </View>
     );
   }
+
+  const rows = withoutBlocked(shown.data ?? [], blocked);
+  // The reader's own row under the list whenever the list leaves them out (below the top list,
+  // or hidden from it), with their exact rank.
+  const pinned = tab === 'all' && own.data && !rows.some((row) => row.id === own.data.id) ? own.data : undefined;
 
   return (
     <View style={styles.screen}>
@@ -44,6 +71,14 @@ export function RankingScreen() {
           랭킹
         </CommonText>
       </View>
+      <Tabs style={styles.tabs}>
+        <TabItem active={tab === 'all'} onPress={() => selectTab('all')} testID="ranking-tab-all">
+          <CommonText weight={tab === 'all' ? 600 : 400}>전체</CommonText>
+        </TabItem>
+        <TabItem active={tab === 'friends'} onPress={() => selectTab('friends')} testID="ranking-tab-friends">
+          <CommonText weight={tab === 'friends' ? 600 : 400}>친구</CommonText>
+        </TabItem>
+      </Tabs>
       <View style={[styles.row, styles.headerRow]}>
         <View style={styles.rankColumn}>
           <CommonText color={theme.colors.text_300}>순위</CommonText>
@@ -57,14 +92,26 @@ export function RankingScreen() {
           </View>
         ))}
       </View>
-      <FlatList
-        style={styles.list}
-        data={withoutBlocked(data ?? [], blocked)}
-        keyExtractor={keyOfRow}
-        renderItem={renderRow}
-        showsVerticalScrollIndicator={false}
-        testID="ranking-list"
-      />
+      {failure ? (
+        // The tabs stay, so that a failed friends ranking does not hide the way back to the full one.
+        <View style={[styles.list, styles.centred]}>
+          <LoadFailed error={failure.error} onRetry={failure.retry} />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
+          showsVerticalScrollIndicator={false}
+          testID={tab === 'all' ? 'ranking-list' : 'ranking-friends-list'}
+        />
+      )}
+      {pinned ? (
+        <View style={styles.pinned} testID="ranking-own-row">
+          <RankingRowItem row={pinned} index={pinned.rank - 1} cell={{ kind: 'text', text: `${pinned.rank}위` }} />
+        </View>
+      ) : null}
       <CustomBannerAd />
     </View>
   );
@@ -76,11 +123,11 @@ const keyOfRow = (row: RankingRow) => String(row.id);
 
 const renderRow: ListRenderItem<RankingRow> = ({ item, index }) => <RankingRowItem row={item} index={index} />;
 
-function RankingRowItem({ row, index }: { row: RankingRow; index: number }) {
+// The pinned row writes its rank out: a medal there would repeat one of the list's.
+function RankingRowItem({ row, index, cell = rankCell(index) }: { row: RankingRow; index: number; cell?: RankCell }) {
   const router = useRouter();
   const userId = useAtomValue(userIdAtom);
   const isOwnRow = row.id === userId;
-  const cell = rankCell(index);
 
   return (
     <Pressable
@@ -125,6 +172,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.primary_100 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   title: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  tabs: { marginHorizontal: 20, marginBottom: 8 },
+  pinned: { backgroundColor: theme.colors.white, borderTopWidth: 1, borderTopColor: theme.colors.border },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { useDeleteHabitMutation } from '@/services/habit/habitQueries';
 
 type DeleteHabitModalProps = {
@@ -13,7 +14,8 @@ type DeleteHabitModalProps = {
 
 export function DeleteHabitModal({ habitId, isVisible, onClose }: DeleteHabitModalProps) {
   const router = useRouter();
-  const { mutate: deleteHabit } = useDeleteHabitMutation();
+  const { mutateAsync: deleteHabit } = useDeleteHabitMutation();
+  const { busy, guard } = usePressGuard();
 
   return (
     <OkCancelModal
@@ -24,14 +26,17 @@ export function DeleteHabitModal({ habitId, isVisible, onClose }: DeleteHabitMod
           삭제할까요?
         </CommonText>
       }
+      busy={busy}
       onOk={() =>
-        deleteHabit({
-          habitId,
-          afterFunc: () => {
-            onClose();
-            router.push('/');
-          },
-        })
+        guard(() =>
+          deleteHabit({
+            habitId,
+            afterFunc: () => {
+              onClose();
+              router.push('/');
+            },
+          }),
+        )
       }
       onCancel={onClose}
     />

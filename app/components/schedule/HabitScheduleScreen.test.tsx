@@ -5,6 +5,7 @@ import ReactNativeModal from 'react-native-modal';
 import { useFrontAd } from '@/platform/ads';
 import { IMAGES } from '@/components/common/images';
 import { CHEERUP_FALLBACK_TEXT, getCheerupText } from '@/components/habit/habitTexts';
+import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { formatLocalDateTime } from '@/services/dateTime';
 import type { Habit } from '@/services/habit/habitApi';
@@ -136,7 +137,7 @@ describe('the grid of an own habit in progress', () => {
 
   it.each([
     ['no day checked', slotsWith(0), CHEERUP_FALLBACK_TEXT],
-    ['every day checked', slotsWith(66), CHEERUP_FALLBACK_TEXT],
+    ['every day checked', slotsWith(66), getCheerupText(66)],
     ['one day checked', slotsWith(1), getCheerupText(1)],
   ])('with %s the bubble reads the right line', async (_case, list, text) => {
     renderSchedule({ body: habit() }, { body: { list } });
@@ -290,18 +291,94 @@ describe('check-in', () => {
     expect(checkIns(backend)).toEqual([]);
   });
 
-  it('stays open with its entries when the check-in fails', async () => {
+  it('stays open with its entries when the check-in is refused, and says why', async () => {
     const { backend, user } = renderSchedule(
       { body: habit() },
       { body: { list: slotsWith(0) } },
-      { 'PUT /habit_schedule': { status: 500 } },
+      {
+        'PUT /habit_schedule': { status: 409, body: { code: 'CHECKED_TODAY', message: '내일부터 기록할 수 있어요.' } },
+      },
     );
     await drawn();
     await user.press(cell(1));
     fireEvent.changeText(await screen.findByTestId('checkin-comment-input'), '다시');
     await user.press(screen.getByText('완료'));
     await waitFor(() => expect(checkIns(backend)).toHaveLength(1));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('내일부터 기록할 수 있어요.'));
     expect(screen.getByTestId('checkin-comment-input').props.value).toBe('다시');
+  });
+
+  it('"완료" pressed again while its request runs sends one check-in', async () => {
+    const answer = deferred<FakeAnswer>();
+    const { backend, user } = renderSchedule(
+      { body: habit() },
+      { body: { list: slotsWith(0) } },
+      {
+        'PUT /habit_schedule': () => answer.promise,
+      },
+    );
+    await drawn();
+    await user.press(cell(1));
+    const done = await screen.findByText('완료');
+    fireEvent.press(done);
+    fireEvent.press(done);
+    await user.press(done);
+    expect(checkIns(backend)).toHaveLength(1);
+    await act(async () => answer.resolve({ body: {} }));
+    await waitFor(() => expect(screen.queryByText('완료했나요?')).toBeNull());
+    expect(checkIns(backend)).toHaveLength(1);
+  });
+
+  it('reads the habit again after the 66th day, so its success shows at once', async () => {
+    let checked = false;
+    const { user } = renderSchedule(
+      () => ({ body: habit({ currentDay: checked ? 66 : 65, currentStatus: checked ? 'success' : 'progress' }) }),
+      () => ({ body: { list: slotsWith(checked ? 66 : 65) } }),
+      {
+        'PUT /habit_schedule': () => {
+          checked = true;
+          return { body: {} };
+        },
+      },
+    );
+    await drawn();
+    expect(screen.queryByTestId('habit-status-stamp')).toBeNull();
+    await user.press(cell(66));
+    await user.press(await screen.findByText('완료'));
+    expect(await screen.findByTestId('habit-status-stamp')).toHaveTextContent('성공');
+    expect(screen.getByTestId('cheer-text')).toHaveTextContent(getCheerupText(66));
+  });
+
+  it('drops a picture whose upload ends after the sheet was closed', async () => {
+    jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///tmp/photo.jpg' });
+    const upload = deferred<FakeAnswer>();
+    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } });
+    backend.routes['POST /image-upload'] = () => upload.promise;
+    await drawn();
+    await user.press(cell(1));
+    await user.press(await screen.findByTestId('checkin-picture-box'));
+    expect(await screen.findByTestId('spinner')).toBeTruthy();
+    pressBackdrop();
+    await act(async () => upload.resolve({ body: { url: 'http://img.test/late.png' } }));
+    await user.press(cell(1));
+    expect(await screen.findByText('완료했나요?')).toBeTruthy();
+    expect(screen.queryByTestId('checkin-picture')).toBeNull();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+  });
+
+  it('tells a failing picker and a refused video apart from nothing', async () => {
+    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } });
+    await drawn();
+    await user.press(cell(1));
+    jest.mocked(pickImage).mockRejectedValueOnce(new Error('no access'));
+    await user.press(await screen.findByTestId('checkin-picture-box'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('사진을 불러오지 못했어요.'));
+
+    jest.mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///tmp/clip.mov' });
+    backend.routes['POST /image-upload'] = { status: 415, body: { code: 'NOT_AN_IMAGE', message: 'Not an image' } };
+    await user.press(screen.getByTestId('checkin-picture-box'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('사진을 올리지 못했어요.', '사진만 올릴 수 있어요.'));
+    expect(screen.queryByTestId('checkin-picture')).toBeNull();
   });
 });
 
@@ -339,6 +416,19 @@ describe('members of a shared habit', () => {
 });
 
 describe('reading and waiting', () => {
+  it('a failed read offers "다시 시도" and draws the habit once it reads', async () => {
+    let fail = true;
+    const { user } = renderSchedule({ body: habit() }, () =>
+      fail ? { status: 500 } : { body: { list: slotsWith(1) } },
+    );
+    expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
+    expect(screen.queryByText(WAITING_FOR_FRIENDS_TEXT)).toBeNull();
+    fail = false;
+    await user.press(screen.getByRole('button', { name: '다시 시도' }));
+    await drawn();
+    expect(screen.getByText('러닝하기')).toBeTruthy();
+  });
+
   it('draws nothing while a read runs', async () => {
     const list = deferred<FakeAnswer>();
     renderSchedule({ body: habit() }, () => list.promise);
@@ -348,11 +438,8 @@ describe('reading and waiting', () => {
     await drawn();
   });
 
-  it.each([
-    ['an empty list', { body: { list: [] } }],
-    ['a failed read', { status: 500 }],
-  ])('with %s shows the waiting text and the fallback cheer', async (_case, answer) => {
-    renderSchedule({ body: habit({ currentStatus: 'wait' }) }, answer);
+  it('with an empty list shows the waiting text and the fallback cheer', async () => {
+    renderSchedule({ body: habit({ currentStatus: 'wait' }) }, { body: { list: [] } });
     await drawn();
     expect(screen.getByText(WAITING_FOR_FRIENDS_TEXT)).toBeTruthy();
     expect(screen.queryAllByTestId(/^schedule-cell-\d+$/)).toHaveLength(0);
@@ -367,6 +454,27 @@ describe('deleting', () => {
     await user.press(screen.getByText('삭제'));
     expect(await screen.findByText('삭제할까요?')).toBeTruthy();
     await user.press(screen.getByText('네'));
+    await waitFor(() => expect(getPathname()).toBe('/'));
+    expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1);
+  });
+
+  it('"네" pressed again while the delete runs sends one delete', async () => {
+    const answer = deferred<FakeAnswer>();
+    const { backend, user, getPathname } = renderSchedule(
+      { body: habit() },
+      { body: { list: slotsWith(0) } },
+      {
+        [`DELETE /habit?habitId=${HABIT_ID}`]: () => answer.promise,
+      },
+    );
+    await drawn();
+    await user.press(screen.getByText('삭제'));
+    const yes = await screen.findByText('네');
+    fireEvent.press(yes);
+    fireEvent.press(yes);
+    await waitFor(() => expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1));
+    await user.press(yes);
+    await act(async () => answer.resolve({ body: {} }));
     await waitFor(() => expect(getPathname()).toBe('/'));
     expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1);
   });

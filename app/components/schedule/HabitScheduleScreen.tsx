@@ -4,12 +4,15 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { useFrontAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { habitBadge } from '@/components/habit/habitBadge';
 import { getCheerupText } from '@/components/habit/habitTexts';
 import { SelectFriendItemInHeader } from '@/components/habit/SelectFriendItemInHeader';
+import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useHabitOneQuery, useUpdateHabitCurrentStatusMutation } from '@/services/habit/habitQueries';
 import { useGetHabitScheduleQuery } from '@/services/schedule/scheduleQueries';
 
@@ -36,11 +39,23 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
 
   const habitQuery = useHabitOneQuery(shownHabitId);
   const scheduleQuery = useGetHabitScheduleQuery(shownHabitId);
-  const { mutate: updateStatus } = useUpdateHabitCurrentStatusMutation();
+  const { mutateAsync: updateStatus } = useUpdateHabitCurrentStatusMutation();
+  const resumeGuard = usePressGuard();
+  useReadAgainOnFocus(habitQuery, scheduleQuery);
 
-  // Drawn afresh after every read, so open dialogs and what was typed in them go.
-  if (habitQuery.isFetching || scheduleQuery.isFetching) {
+  // Blank only while there is nothing to show yet: a read again (on return to the app, after a
+  // picture was picked) keeps the open dialog and what was typed in it.
+  const awaitingFirst = (query: { data: unknown; isFetching: boolean }) => query.data === undefined && query.isFetching;
+  if (awaitingFirst(habitQuery) || awaitingFirst(scheduleQuery)) {
     return <View testID="habit-schedule-loading" style={styles.screen} />;
+  }
+  const failure = failedRead(habitQuery, scheduleQuery);
+  if (failure) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <LoadFailed error={failure.error} onRetry={failure.retry} />
+      </View>
+    );
   }
 
   const habit = habitQuery.data;
@@ -143,7 +158,12 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
       <OkCancelModal
         isVisible={isResumeOpen}
         content={<CommonText size="20px">🐵 중지를 해제할까요?</CommonText>}
-        onOk={() => updateStatus({ currentStatus: 'progress', habitId, afterFunc: () => setIsResumeOpen(false) })}
+        busy={resumeGuard.busy}
+        onOk={() =>
+          resumeGuard.guard(() =>
+            updateStatus({ currentStatus: 'progress', habitId, afterFunc: () => setIsResumeOpen(false) }),
+          )
+        }
         onCancel={() => setIsResumeOpen(false)}
       />
       <DeleteHabitModal habitId={habitId} isVisible={isDeleteOpen} onClose={() => setIsDeleteOpen(false)} />
@@ -153,6 +173,7 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.primary_100, paddingHorizontal: 20 },
+  centred: { justifyContent: 'center' },
   members: { flexGrow: 0, marginTop: 10, marginBottom: 10 },
   memberRow: { gap: 8 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },

@@ -20,7 +20,7 @@ describe('deriveSchedule', () => {
   it.each([
     ['no day checked', slots(0), { activeDay: 1, cheerDay: 0, beforeActiveDayCheckedAt: null }],
     ['days 1–4 checked', slots(4), { activeDay: 5, cheerDay: 4, beforeActiveDayCheckedAt: '2026-12-04 09:00:00' }],
-    ['every day checked', slots(66), { activeDay: 0, cheerDay: -1, beforeActiveDayCheckedAt: undefined }],
+    ['every day checked', slots(66), { activeDay: 0, cheerDay: 66, beforeActiveDayCheckedAt: undefined }],
     ['no slots yet', [], { activeDay: 0, cheerDay: -1, beforeActiveDayCheckedAt: undefined }],
   ])('%s', (_case, input, expected) => {
     expect(deriveSchedule(input)).toEqual(expected);

@@ -16,7 +16,8 @@ export type ScheduleDerived = {
 export function deriveSchedule(slots: readonly HabitSchedule[]): ScheduleDerived {
   const openIndex = slots.findIndex((slot) => slot.checkedAt === null);
   if (openIndex < 0) {
-    return { activeDay: 0, cheerDay: -1, beforeActiveDayCheckedAt: undefined };
+    // Every day checked: the cheer speaks of the last day, the one that made the habit.
+    return { activeDay: 0, cheerDay: slots.length > 0 ? slots.length : -1, beforeActiveDayCheckedAt: undefined };
   }
   const activeDay = slots[openIndex].day;
   return {

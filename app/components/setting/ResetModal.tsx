@@ -5,12 +5,14 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
+import { showAlert } from '@/platform/alert';
 import { keyValueStore } from '@/platform/keyValue';
 import { reloadApp } from '@/platform/reload';
 import { userIdAtom } from '@/services/atoms';
 import { useDeleteUserMutation } from '@/services/users/userQueries';
 
 export const RESET_CONFIRMATION_WORD = '초기화';
+export const RESET_CLEAR_FAILED_TEXT = '이 기기에 저장된 정보를 지우지 못했어요.';
 
 type ResetModalProps = {
   isVisible: boolean;
@@ -24,20 +26,27 @@ export function ResetModal({ isVisible, closeModalFunc }: ResetModalProps) {
   const { mutate: deleteUser, isPending } = useDeleteUserMutation();
   const confirmed = typed === RESET_CONFIRMATION_WORD;
 
+  // The reload comes only once the stored user is gone: a reload before would bring the deleted
+  // user back from the store. The backend has let go already, so only the clearing is tried again.
+  const clearThenReload = async () => {
+    try {
+      await keyValueStore.clear();
+    } catch {
+      showAlert(RESET_CLEAR_FAILED_TEXT, '다시 시도해주세요.', [
+        { text: '다시 시도', onPress: () => void clearThenReload() },
+      ]);
+      return;
+    }
+    closeModalFunc();
+    await reloadApp();
+  };
+
   const reset = () => {
     if (typed !== RESET_CONFIRMATION_WORD || userId == null || isPending) return;
     deleteUser({
       userId,
       // Only once the backend has let go of the user: a failed delete leaves everything as it was.
-      afterFunc: async () => {
-        try {
-          await keyValueStore.clear();
-        } catch (error) {
-          console.log(error);
-        }
-        closeModalFunc();
-        await reloadApp();
-      },
+      afterFunc: () => void clearThenReload(),
     });
   };
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { useAdConsentChoice } from '@/platform/ads';
 import { keyValueStore } from '@/platform/keyValue';
@@ -8,6 +9,7 @@ import { ENTRY_POINT } from '@/services/api/client';
 import { renderWithProviders } from '@/test-utils';
 
 import { MAKER_PAGE_URL } from './makerPage';
+import { RESET_CLEAR_FAILED_TEXT } from './ResetModal';
 import { SettingScreen } from './SettingScreen';
 
 jest.mock('@/platform/linking', () => ({ openLink: jest.fn(async () => {}) }));
@@ -102,14 +104,17 @@ describe('SettingScreen switches', () => {
     await waitFor(() => expect(isOn('아침 명언 알림')).toBe(true));
   });
 
-  test('a failed change leaves the switch where it was and reads nothing again', async () => {
+  test('a failed change leaves the switch where it was, says so, and reads nothing again', async () => {
     const backend = fakeBackend({ morningAlarm: 0, alarm1: 1, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    const alert = jest.spyOn(Alert, 'alert');
     renderWithProviders(<SettingScreen />, { userId: ME });
     await waitFor(() => expect(isOn('습관 알림 - 오후 1시')).toBe(true));
     fireEvent.press(switchFor('습관 알림 - 오후 1시'));
     await waitFor(() => expect(backend.writes()).toHaveLength(1));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.', undefined, [{ text: '확인' }]));
     await waitFor(() => expect(backend.readCount()).toBe(1));
     expect(isOn('습관 알림 - 오후 1시')).toBe(true);
+    alert.mockRestore();
   });
 
   test("the maker's row opens the maker's page", async () => {
@@ -184,5 +189,28 @@ describe('reset', () => {
     await expect(keyValueStore.getItem('userId')).resolves.toBe(String(ME));
     expect(screen.getByTestId('reset-input').props.value).toBe('초기화');
     expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  test('a store that cannot be cleared is told, never reloaded past; "다시 시도" clears and then reloads', async () => {
+    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    const showAlert = jest.spyOn(Alert, 'alert');
+    const clear = jest.spyOn(keyValueStore, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    renderWithProviders(<SettingScreen />, { userId: ME });
+    fireEvent.changeText(await openReset(), '초기화');
+    fireEvent.press(confirmButton());
+
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(RESET_CLEAR_FAILED_TEXT, '다시 시도해주세요.', expect.anything()),
+    );
+    expect(reloadApp).not.toHaveBeenCalled();
+    expect(backend.writes()).toHaveLength(1);
+
+    const [retry] = showAlert.mock.calls[0][2] ?? [];
+    retry.onPress?.();
+    await waitFor(() => expect(reloadApp).toHaveBeenCalledTimes(1));
+    expect(clear).toHaveBeenCalledTimes(2);
+    expect(backend.writes()).toHaveLength(1);
+    showAlert.mockRestore();
+    clear.mockRestore();
   });
 });

@@ -4,8 +4,12 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { showAlert } from '@/platform/alert';
 import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
+import { ApiError } from '@/services/api/client';
+import { useExportRecordsMutation } from '@/services/export/exportQueries';
+import { useUpdateShowInRankingMutation } from '@/services/ranking/rankingQueries';
 import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
@@ -30,6 +34,21 @@ export function SettingScreen() {
   const { data: userInfo } = useGetMyInfoQuery(userId);
   const { mutate: updateAlarm } = useUpdateAlarmMutation();
   const [isResetVisible, setResetVisible] = useState(false);
+  const { mutate: updateShowInRanking } = useUpdateShowInRankingMutation();
+  const { mutate: exportRecords, isPending: isExporting } = useExportRecordsMutation();
+
+  const startExport = () => {
+    if (userId == null || isExporting) return;
+    exportRecords(userId, {
+      onError: (error) =>
+        showAlert(
+          '내보내기에 실패했어요',
+          error instanceof ApiError && error.status === 429
+            ? '잠시 후 다시 시도해 주세요.'
+            : '연결을 확인하고 다시 시도해 주세요.',
+        ),
+    });
+  };
   const [isTransferVisible, setTransferVisible] = useState(false);
 
   // The switches only ever show the stored values: a toggle asks the backend for the
@@ -51,8 +70,33 @@ export function SettingScreen() {
           </Fragment>
         ))}
       </Section>
+      <Section heading="랭킹">
+        <Row title="랭킹에 나를 표시" text="끄면 전체 랭킹과 친구 랭킹에 내가 보이지 않아요.">
+          <Switch
+            // Like the reminders: off until the stored value is read, and a press asks for the opposite of what shows.
+            value={userInfo?.showInRanking}
+            onToggle={() => {
+              if (userId == null) return;
+              updateShowInRanking({ userId, showInRanking: userInfo?.showInRanking ? 0 : 1 });
+            }}
+            accessibilityLabel="랭킹에 나를 표시"
+          />
+        </Row>
+      </Section>
       <AdConsentSection />
       <Section heading="계정">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy: isExporting }}
+          onPress={startExport}
+          testID="export-records"
+        >
+          <Row
+            title="내 기록 내보내기"
+            text={isExporting ? '기록을 모으고 있어요…' : '습관, 체크 기록과 사진을 ZIP 파일로 받아요.'}
+          />
+        </Pressable>
+        <View style={styles.separator} />
         <Pressable accessibilityRole="button" onPress={() => setTransferVisible(true)}>
           <Row title={TRANSFER_CODE_TITLE} text="새 기기에서 입력할 코드를 만들어요." />
         </Pressable>

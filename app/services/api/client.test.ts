@@ -1,10 +1,10 @@
 import {
   API_ERROR_MESSAGE,
+  ApiError,
   ENTRY_POINT,
   deleteRequest,
   getRequest,
   postRequest,
-  postRequestParsingErrorBody,
   putRequest,
   serializeVariables,
   uploadRequest,
@@ -51,7 +51,7 @@ describe('result rule', () => {
         typeof outcome.rejectsWith === 'string' ? { message: outcome.rejectsWith } : outcome.rejectsWith,
       );
     }
-    // A failing status is judged without reading what the server said.
+    // A failing status is judged by the status; its body is never required to be JSON.
     if (status >= 300) {
       expect(json).not.toHaveBeenCalled();
     }
@@ -71,20 +71,30 @@ describe('result rule', () => {
 
   test.each([
     [
-      'a failing status rejects with the parsed body',
+      "the backend's shape",
       409,
-      '{"code":"DUPLICATE_NICKNAME"}',
-      { code: 'DUPLICATE_NICKNAME' },
+      '{"code":99,"message":"이미 있어요."}',
+      null,
+      { status: 409, code: 99, reason: '이미 있어요.' },
     ],
-    ['a 400 with another code', 400, '{"code":"INVALID"}', { code: 'INVALID' }],
-  ])('user creation: %s', async (_case, status, body, parsed) => {
-    answer(status, body);
-    await expect(postRequestParsingErrorBody('/users', { nickname: '하루' })).rejects.toEqual(parsed);
-  });
-
-  test('user creation: a failing status with a non-JSON body fails with the parser error', async () => {
-    answer(502, 'Bad Gateway');
-    await expect(postRequestParsingErrorBody('/users', {})).rejects.toMatchObject(PARSER_ERROR);
+    ["a proxy's page", 502, 'Bad Gateway', null, { status: 502, code: undefined, reason: undefined }],
+    ['no body', 503, null, null, { status: 503, code: undefined, reason: undefined }],
+    ['a 429 with seconds to wait', 429, '{"code":"RATE_LIMITED","message":"x"}', '30', { retryAfterSeconds: 30 }],
+    [
+      'a 429 with a date to wait for',
+      429,
+      '{}',
+      new Date(Date.now() + 90_000).toUTCString(),
+      { retryAfterSeconds: 90 },
+    ],
+    ['a 429 without a time', 429, '{}', null, { retryAfterSeconds: undefined }],
+  ])('a failing answer carries what it said: %s', async (_case, status, body, retryAfter, carried) => {
+    fetchMock.mockResolvedValueOnce(
+      new Response(body, { status, headers: retryAfter === null ? {} : { 'Retry-After': retryAfter } }),
+    );
+    const error = await postRequest('/users', { nickname: '하루' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: API_ERROR_MESSAGE, ...carried });
   });
 });
 
@@ -165,7 +175,6 @@ describe('credential header', () => {
     ['PUT', () => putRequest('/habit', {})],
     ['DELETE', () => deleteRequest('/habit', { habitId: 1 })],
     ['upload', () => uploadRequest('/image-upload', new FormData())],
-    ['user creation', () => postRequestParsingErrorBody('/users', {})],
   ];
 
   test.each(calls)('%s carries no credential before the device id is known', async (_form, call) => {

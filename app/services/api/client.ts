@@ -4,18 +4,59 @@ export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://local
 
 export const API_ERROR_MESSAGE = 'Network response was not ok';
 
+/** What a failing answer said about itself: the backend's `{ code, message }` and its Retry-After. */
+export type ApiErrorDetails = {
+  code?: string | number;
+  /** The backend's own reason, in the user's language where the backend has one. */
+  reason?: string;
+  /** Seconds until the backend takes requests again (a 429's Retry-After). */
+  retryAfterSeconds?: number;
+};
+
 /**
- * A failing status. Its message is the one the app shows and compares, and its
- * name stays "Error" so that `String(error)` reads "Error: Network response was not ok".
+ * A failing status. Its message is the one the app compares, and its name stays
+ * "Error" so that `String(error)` reads "Error: Network response was not ok"; what
+ * the user is told comes from `describeFailure` (errorText.ts).
  */
 export class ApiError extends Error {
   readonly status: number;
+  readonly code?: string | number;
+  readonly reason?: string;
+  readonly retryAfterSeconds?: number;
 
-  constructor(status: number) {
+  constructor(status: number, details: ApiErrorDetails = {}) {
     super(API_ERROR_MESSAGE);
     this.name = 'Error';
     this.status = status;
+    this.code = details.code;
+    this.reason = details.reason;
+    this.retryAfterSeconds = details.retryAfterSeconds;
   }
+}
+
+/** Retry-After as seconds: either a number of seconds or an HTTP date. */
+export function parseRetryAfter(header: string | null, now: number = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const trimmed = header.trim();
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  const at = Date.parse(trimmed);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** Reads a failing answer's reason without ever failing itself: any body, or none, will do. */
+async function failureOf(response: Response): Promise<ApiError> {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    // Not the backend's error shape (a proxy's page, an empty body): the status alone speaks.
+  }
+  const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  return new ApiError(response.status, {
+    code: typeof code === 'string' || typeof code === 'number' ? code : undefined,
+    reason: typeof message === 'string' ? message : undefined,
+    retryAfterSeconds: parseRetryAfter(response.headers?.get('Retry-After') ?? null),
+  });
 }
 
 export type QueryValue = string | number | null | undefined;
@@ -47,6 +88,14 @@ function credentialHeader(): Record<string, string> {
   return deviceId ? { Authorization: `Bearer ${deviceId}` } : {};
 }
 
+/**
+ * The address and headers of an authenticated GET, for transports other than fetch (a phone's file
+ * download) or bodies other than JSON (a file the browser saves).
+ */
+export function authorizedRequest(path: string, query?: QueryParams): { url: string; headers: Record<string, string> } {
+  return { url: buildUrl(path, query), headers: credentialHeader() };
+}
+
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 const BEARER = 'Bearer ';
@@ -61,7 +110,7 @@ async function send(url: string, init: RequestInit & { headers: Record<string, s
 
 async function readResult<T>(response: Response): Promise<T> {
   if (!response.ok) {
-    throw new ApiError(response.status);
+    throw await failureOf(response);
   }
   // An empty or non-JSON success body fails here with the parser's own error.
   return (await response.json()) as T;
@@ -89,15 +138,6 @@ export async function postRequest<T>(path: string, variables: object): Promise<T
 
 export async function putRequest<T>(path: string, variables: object): Promise<T> {
   return readResult<T>(await jsonWrite('PUT', path, variables));
-}
-
-/** User creation needs the failing answer's `code`, so its error is the parsed body. */
-export async function postRequestParsingErrorBody<T>(path: string, variables: object): Promise<T> {
-  const response = await jsonWrite('POST', path, variables);
-  if (!response.ok) {
-    throw await response.json();
-  }
-  return (await response.json()) as T;
 }
 
 export async function deleteRequest<T>(path: string, query?: QueryParams, body?: object): Promise<T> {

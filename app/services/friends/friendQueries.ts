@@ -1,3 +1,4 @@
+import { alertFailure } from '@/services/api/errorText';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
@@ -34,6 +35,7 @@ export function useDeleteFriendsMutation() {
       // A removed friend keeps its cached friendStatus until that profile is read again.
       void queryClient.invalidateQueries({ queryKey: [FRIENDS_LIST_QUERY_KEY] });
     },
+    onError: alertFailure,
   });
 }
 
@@ -47,6 +49,7 @@ export function useCreateFriendsRequestsMutation() {
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
       afterFunc?.();
     },
+    onError: alertFailure,
   });
 }
 
@@ -59,6 +62,7 @@ export function useAcceptRequestsMutation() {
       void queryClient.invalidateQueries({ queryKey: [FRIENDS_LIST_QUERY_KEY] });
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
     },
+    onError: alertFailure,
   });
 }
 
@@ -69,5 +73,6 @@ export function useDeleteRequestsMutation() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: [FRIENDS_REQUESTS_LIST_QUERY_KEY] });
     },
+    onError: alertFailure,
   });
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { fakeBackend } from '@/components/friends/fakeBackend';
 import { showAlert } from '@/platform/alert';
-import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
 import { createTestQueryClient } from '@/test-utils';
 
 import {
@@ -53,6 +53,19 @@ test('creating alone sends an empty friend list and message, invalidates the lis
   expect(invalidated()).toEqual([[HABIT_LIST_QUERY_KEY]]);
 });
 
+test('a companion no longer a friend: the reason is told and the friend list read again', async () => {
+  fakeBackend({
+    'POST /habit': {
+      status: 400,
+      body: { code: 'NOT_FRIENDS', message: '함께할 친구는 수락된 친구만 고를 수 있어요.' },
+    },
+  });
+  const { result, invalidated } = setup(() => useCreateHabitMutation());
+  act(() => result.current.mutate({ userId: 1, name: '책 읽기', limitedDay: 3, togetherUserIdList: [4], message: '' }));
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('함께할 친구는 수락된 친구만 고를 수 있어요.'));
+  expect(invalidated()).toEqual([[FRIENDS_LIST_QUERY_KEY]]);
+});
+
 test('a status change refreshes every habit detail; an accept only that habit', async () => {
   fakeBackend({ 'PUT /habit': { body: { ok: true } }, 'POST /habit/accept': { body: { ok: true } } });
   const change = setup(() => useUpdateHabitCurrentStatusMutation());
@@ -64,13 +77,26 @@ test('a status change refreshes every habit detail; an accept only that habit', 
   await waitFor(() => expect(accept.invalidated()).toEqual([[HABIT_LIST_QUERY_KEY], [HABIT_ONE_QUERY_KEY, 7]]));
 });
 
-test('a failed write alerts once, invalidates nothing and skips afterFunc', async () => {
-  const backend = fakeBackend({ 'DELETE /habit?habitId=9': { status: 500 } });
+test.each([
+  ['a server fault', { status: 500 }, '잠시후 다시 시도해주세요.'],
+  [
+    'a reason for developers',
+    { status: 404, body: { code: 'NOT_FOUND', message: 'Not found' } },
+    '잠시후 다시 시도해주세요.',
+  ],
+  ['a reason in Korean', { status: 409, body: { code: 'X', message: '초대가 만료되었어요.' } }, '초대가 만료되었어요.'],
+  [
+    'too many requests',
+    { status: 429, body: { code: 'RATE_LIMITED', message: 'Too many' } },
+    '요청이 너무 많아요. 잠시 후에 다시 시도해주세요.',
+  ],
+])('a failed write (%s) alerts once, invalidates nothing and skips afterFunc', async (_case, answer, text) => {
+  const backend = fakeBackend({ 'DELETE /habit?habitId=9': answer });
   const afterFunc = jest.fn();
   const { result, invalidated } = setup(() => useDeleteHabitMutation());
   act(() => result.current.mutate({ habitId: 9, afterFunc }));
   await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
-  expect(showAlert).toHaveBeenCalledWith('잠시후 다시 시도해주세요.');
+  expect(showAlert).toHaveBeenCalledWith(text);
   expect(backend.sent[0].body).toBeUndefined();
   expect(invalidated()).toEqual([]);
   expect(afterFunc).not.toHaveBeenCalled();

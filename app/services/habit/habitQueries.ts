@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { showAlert } from '@/platform/alert';
-import { HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import { ApiError } from '@/services/api/client';
+import { alertFailure } from '@/services/api/errorText';
+import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
 import {
   acceptHabit,
   createHabit,
@@ -14,11 +15,14 @@ import {
   type UpdateHabitCurrentStatusVariables,
 } from './habitApi';
 
-export const HABIT_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
+/** The backend's refusal of a companion who is not (or no longer) a friend. */
+const NOT_FRIENDS_CODE = 'NOT_FRIENDS';
 
-function alertWriteFailed() {
-  showAlert(HABIT_WRITE_FAILED_TEXT);
-}
+/** The backend's limit on a habit's name; the input stops there. */
+export const HABIT_NAME_MAX_LENGTH = 50;
+
+// The backend's reason where it gives one (a friend no longer a friend, an invitation expired).
+const alertWriteFailed = alertFailure;
 
 /** `enabled` lets the profile screen hold the read back until the viewed user is a friend. */
 export function useGetHabitListQuery({ userId, currentStatus }: HabitListParams, options?: { enabled?: boolean }) {
@@ -47,7 +51,13 @@ export function useCreateHabitMutation() {
       void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
       afterFunc?.();
     },
-    onError: alertWriteFailed,
+    onError: (error) => {
+      alertWriteFailed(error);
+      // A friend picked here who is no longer one: the picker lists the friends as they now are.
+      if (error instanceof ApiError && error.code === NOT_FRIENDS_CODE) {
+        void queryClient.invalidateQueries({ queryKey: [FRIENDS_LIST_QUERY_KEY] });
+      }
+    },
   });
 }
 

@@ -1,14 +1,10 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { showAlert } from '@/platform/alert';
+import { alertFailure } from '@/services/api/errorText';
 import { HABIT_TODAY_LIST_QUERY_KEY } from '@/services/queryKeys';
 import { deleteLike, postLike } from './likeApi';
 
-export const LIKE_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
-
-function alertLikeFailed() {
-  showAlert(LIKE_WRITE_FAILED_TEXT);
-}
+const alertLikeFailed = alertFailure;
 
 // Both days' feeds carry like lists, so a like invalidates every feed entry;
 // the heart follows the re-read data rather than changing on the press.

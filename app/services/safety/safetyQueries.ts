@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { showAlert } from '@/platform/alert';
+import { alertFailure } from '@/services/api/errorText';
 import {
   FRIENDS_LIST_QUERY_KEY,
   FRIENDS_REQUESTS_LIST_QUERY_KEY,
@@ -21,13 +21,7 @@ import {
 // Kept with its area rather than among the twelve stored keys of queryKeys.ts: no other area's write changes it.
 export const BLOCKED_USER_LIST_QUERY_KEY = 'blocked-user-list-query-key';
 
-export const SAFETY_WRITE_FAILED_TEXT = '잠시후 다시 시도해주세요.';
-
 type After = { afterFunc?: () => void };
-
-function alertFailed() {
-  showAlert(SAFETY_WRITE_FAILED_TEXT);
-}
 
 export function useBlockedListQuery(userId: number | null) {
   return useQuery({
@@ -46,7 +40,7 @@ export function useReportMutation() {
       void queryClient.invalidateQueries({ queryKey: [HABIT_TODAY_LIST_QUERY_KEY] });
       afterFunc?.();
     },
-    onError: alertFailed,
+    onError: alertFailure,
   });
 }
 
@@ -75,13 +69,13 @@ export function useBlockMutation() {
       invalidate();
       afterFunc?.();
     },
-    onError: alertFailed,
+    onError: alertFailure,
   });
 }
 
 export function useUnblockMutation() {
   const invalidate = useInvalidateAfterBlock();
-  return useMutation({ mutationFn: deleteBlock, onSuccess: invalidate, onError: alertFailed });
+  return useMutation({ mutationFn: deleteBlock, onSuccess: invalidate, onError: alertFailure });
 }
 
 export function useAgreeToRulesMutation() {
@@ -92,6 +86,6 @@ export function useAgreeToRulesMutation() {
       await queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
       afterFunc?.();
     },
-    onError: alertFailed,
+    onError: alertFailure,
   });
 }

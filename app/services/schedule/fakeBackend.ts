@@ -32,6 +32,8 @@ export function installFakeBackend(routes: Record<string, FakeRoute>) {
       ok: status >= 200 && status < 300,
       status,
       json: async () => answer.body ?? {},
+      text: async () => JSON.stringify(answer.body ?? {}),
+      headers: new Headers(),
     } as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { showAlert } from '@/platform/alert';
 import {
   HABIT_LIST_QUERY_KEY,
+  HABIT_ONE_QUERY_KEY,
   HABIT_SCHEDULE_LIST_QUERY_KEY,
   HABIT_SCHEDULE_ONE_QUERY_KEY,
   HABIT_TODAY_LIST_QUERY_KEY,
@@ -178,7 +179,7 @@ describe('useCheckedHabitScheduleMutation', () => {
     ]);
   });
 
-  it('invalidates the schedule lists, then the habit lists, then runs afterFunc; on failure none of it', async () => {
+  it('invalidates the schedule lists, the habit lists and the habit, then runs afterFunc; a refusal is told with its reason', async () => {
     const order: string[] = [];
     const queryClient = createTestQueryClient();
     const spy = jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
@@ -195,15 +196,18 @@ describe('useCheckedHabitScheduleMutation', () => {
     await act(async () => {
       await hook.result.current.mutateAsync(variables);
     });
-    expect(order).toEqual([HABIT_SCHEDULE_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, 'afterFunc']);
+    expect(order).toEqual([HABIT_SCHEDULE_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY, 'afterFunc']);
 
     order.length = 0;
-    backend.routes['PUT /habit_schedule'] = { status: 500 };
+    backend.routes['PUT /habit_schedule'] = {
+      status: 409,
+      body: { code: 'CHECKED_TODAY', message: '내일부터 기록할 수 있어요.' },
+    };
     await act(async () => {
       await hook.result.current.mutateAsync(variables).catch(() => {});
     });
     expect(order).toEqual([]);
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('내일부터 기록할 수 있어요.');
     spy.mockRestore();
   });
 });

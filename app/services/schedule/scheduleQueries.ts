@@ -2,8 +2,10 @@ import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tansta
 
 import { groupByUserFeedData, type FeedUserGroup } from '@/components/habit/habitTexts';
 import { showAlert } from '@/platform/alert';
+import { alertFailure } from '@/services/api/errorText';
 import {
   HABIT_LIST_QUERY_KEY,
+  HABIT_ONE_QUERY_KEY,
   HABIT_SCHEDULE_LIST_QUERY_KEY,
   HABIT_SCHEDULE_ONE_QUERY_KEY,
   HABIT_TODAY_LIST_QUERY_KEY,
@@ -87,8 +89,11 @@ export function useCheckedHabitScheduleMutation() {
     onSuccess: (_result, { afterFunc }) => {
       void queryClient.invalidateQueries({ queryKey: [HABIT_SCHEDULE_LIST_QUERY_KEY] });
       void queryClient.invalidateQueries({ queryKey: [HABIT_LIST_QUERY_KEY] });
+      // The habit itself too: the 66th day turns it into a success at once.
+      void queryClient.invalidateQueries({ queryKey: [HABIT_ONE_QUERY_KEY] });
       afterFunc?.();
     },
+    onError: alertFailure,
   });
 }
 

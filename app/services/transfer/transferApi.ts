@@ -1,4 +1,4 @@
-import { postRequest, postRequestParsingErrorBody } from '@/services/api/client';
+import { postRequest } from '@/services/api/client';
 
 export type IssuedTransferCode = {
   /** Groups of four joined by hyphens; typed back, case, spaces and hyphens do not matter. */
@@ -13,7 +13,7 @@ export function issueTransferCode({ userId }: { userId: number }): Promise<Issue
   return postRequest<IssuedTransferCode>('/transfer-code', { userId });
 }
 
-/** `deviceId` becomes the account's credential on this device. Fails with the parsed answer body. */
+/** `deviceId` becomes the account's credential on this device. Fails with an `ApiError` carrying the answer's `code`. */
 export function claimTransfer({
   transferCode,
   deviceId,
@@ -21,5 +21,5 @@ export function claimTransfer({
   transferCode: string;
   deviceId: string;
 }): Promise<TransferClaimAnswer> {
-  return postRequestParsingErrorBody<TransferClaimAnswer>('/transfer', { transferCode, deviceId });
+  return postRequest<TransferClaimAnswer>('/transfer', { transferCode, deviceId });
 }

@@ -1,4 +1,4 @@
-import { deleteRequest, getRequest, postRequestParsingErrorBody, putRequest } from '@/services/api/client';
+import { deleteRequest, getRequest, postRequest, putRequest } from '@/services/api/client';
 
 export type FriendStatus = 'not' | 'request' | 'friend';
 
@@ -12,6 +12,7 @@ export type UserInfo = {
   alarm1?: number | null;
   alarm2?: number | null;
   alarm3?: number | null;
+  showInRanking?: number | null;
   friendStatus?: FriendStatus;
   /** One's own record: when the community rules were agreed to, or null. */
   rulesAgreedAt?: string | null;
@@ -41,9 +42,9 @@ export function getUserListBySearch(search: string): Promise<UserSearchResult> {
   return getRequest<UserSearchResult>('/users', { search: encodeURIComponent(search) });
 }
 
-/** Fails with the parsed answer body, so the caller can tell a taken nickname (code 99) apart. */
+/** Fails with an `ApiError` carrying the answer's `code`, so the caller can tell a taken nickname (code 99) apart. */
 export function createUser({ deviceId, nickname }: { deviceId: string; nickname: string }): Promise<CreateUserAnswer> {
-  return postRequestParsingErrorBody<CreateUserAnswer>('/users', { deviceId, nickname });
+  return postRequest<CreateUserAnswer>('/users', { deviceId, nickname });
 }
 
 export function updateProfileImageByUserId({

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 
 import { setCredential } from '@/services/api/credential';
+import { alertFailure, describeFailure } from '@/services/api/errorText';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import { keyValueStore } from '@/platform/keyValue';
@@ -16,6 +17,9 @@ import {
   type UpdateAlarmVariables,
   type UserSearchResult,
 } from './userApi';
+
+/** The backend's limit; the nickname input stops there. */
+export const NICKNAME_MAX_LENGTH = 20;
 
 export const USER_ID_STORE_KEY = 'userId';
 export const DEVICE_ID_STORE_KEY = 'deviceId';
@@ -49,16 +53,11 @@ type CreateUserVariables = {
   deviceId: string;
   nickname: string;
   afterFunc?: () => void;
-  afterErrorFunc?: () => void;
-  /** The nickname holds a word the service refuses. */
-  afterRefusedFunc?: () => void;
+  /** Given what to tell the user: the taken-nickname text, or the backend's reason. */
+  afterErrorFunc?: (text: string) => void;
 };
 
-export const NICKNAME_REFUSED_CODE = 'NICKNAME_REFUSED';
-
-function hasCode(error: unknown, code: string): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
-}
+export const NICKNAME_TAKEN_TEXT = '이미 등록된 닉네임이예요.';
 
 function isNicknameTaken(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NICKNAME_TAKEN_CODE;
@@ -86,9 +85,8 @@ export function useCreateUserMutation() {
       await signIn(userId, deviceId);
       afterFunc?.();
     },
-    onError: (error, { afterErrorFunc, afterRefusedFunc }) => {
-      if (isNicknameTaken(error)) afterErrorFunc?.();
-      else if (hasCode(error, NICKNAME_REFUSED_CODE)) afterRefusedFunc?.();
+    onError: (error, { afterErrorFunc }) => {
+      afterErrorFunc?.(isNicknameTaken(error) ? NICKNAME_TAKEN_TEXT : describeFailure(error));
     },
   });
 }
@@ -101,6 +99,7 @@ export function useUpdateProfileImageUrlMutation() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
     },
+    onError: alertFailure,
   });
 }
 
@@ -118,6 +117,7 @@ export function useDeleteUserMutation() {
   return useMutation({
     mutationFn: ({ userId }: { userId: number; afterFunc: () => void }) => deleteUser(userId),
     onSuccess: (_result, { afterFunc }) => afterFunc(),
+    onError: alertFailure,
   });
 }
 
@@ -128,5 +128,7 @@ export function useUpdateAlarmMutation() {
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: [USER_INFO_QUERY_KEY] });
     },
+    // The switch stays as stored; the user is told why it did not move.
+    onError: alertFailure,
   });
 }

@@ -19,8 +19,7 @@ try {
   await server.start();
   const listenPort = socketPath ? 5432 : Number(server.getServerConn().split(':')[1]);
   port.postMessage({ type: 'ready', port: listenPort });
-  port.on('message', async (message: { type: string }) => {
-    if (message.type !== 'close') return;
+  const close = async () => {
     try {
       await server.stop();
       await pglite.close();
@@ -28,6 +27,15 @@ try {
       port.postMessage({ type: 'closed' });
       port.close();
     }
+  };
+  port.on('message', (message: { type: string }) => {
+    if (message.type !== 'close') return;
+    // Shutting down either way: a failed close is reported, not left to crash the worker.
+    close().catch((error: unknown) =>
+      console.error(
+        `embedded database did not close cleanly: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
   });
 } catch (error) {
   port.postMessage({ type: 'error', message: error instanceof Error ? error.message : String(error) });

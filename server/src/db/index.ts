@@ -74,7 +74,9 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
     // Left behind by a killed process; we hold the lock, so nobody else is listening on it.
     fs.rmSync(socketPath, { force: true });
   }
-  const worker = new Worker(new URL('./embeddedWorkerBootstrap.mjs', import.meta.url), {
+  // From source the worker needs tsx's loader registered first; the compiled build starts it as it is.
+  const workerFile = import.meta.url.endsWith('.ts') ? './embeddedWorkerBootstrap.mjs' : './embeddedWorker.js';
+  const worker = new Worker(new URL(workerFile, import.meta.url), {
     workerData: { dataDir: path.join(dataDir, 'db'), socketPath },
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -33,6 +33,8 @@ export interface UsersTable {
   success_habit_count: ColumnType<number, number | undefined, number>;
   check_day_length: ColumnType<number, number | undefined, number>;
   progress_habit_count: ColumnType<number, number | undefined, number>;
+  /** 0: left out of the public ranking and of others' friend rankings (migration 009). */
+  show_in_ranking: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   /** When the user agreed to the community rules (migration 007); null: not yet. */
   rules_agreed_at: NullableTimestamp;

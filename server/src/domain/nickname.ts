@@ -15,10 +15,9 @@ const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 export function checkNickname(input: string, refusedWords: readonly string[] = []): NicknameCheck {
   const nickname = input.normalize('NFC');
   const length = [...nickname].length;
-  if (length < 1 || length > NICKNAME_MAX)
-    return { ok: false, reason: `A nickname has 1 to ${NICKNAME_MAX} characters` };
-  if (nickname.trim() === '') return { ok: false, reason: 'A nickname cannot be only spaces' };
-  if (FORBIDDEN.test(nickname)) return { ok: false, reason: 'A nickname cannot hold control characters' };
+  if (length < 1 || length > NICKNAME_MAX) return { ok: false, reason: `닉네임은 1~${NICKNAME_MAX}자로 입력해주세요.` };
+  if (nickname.trim() === '') return { ok: false, reason: '닉네임을 공백만으로 만들 수 없어요.' };
+  if (FORBIDDEN.test(nickname)) return { ok: false, reason: '닉네임에 쓸 수 없는 문자가 있어요.' };
   if (holdsRefusedWord(nickname, refusedWords))
     return { ok: false, reason: NICKNAME_REFUSED_MESSAGE, code: 'NICKNAME_REFUSED' };
   return { ok: true, nickname };

@@ -1,12 +1,15 @@
 import fs from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
-import { DeleteObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Settings } from '../settings.ts';
 
 export interface MediaStorage {
   kind: 'local' | 's3';
   put(name: string, bytes: Buffer, contentType: string): Promise<void>;
   delete(name: string): Promise<void>;
+  /** The stored bytes as a stream, or undefined when nothing is stored under the name. */
+  read(name: string): Promise<Readable | undefined>;
   urlFor(name: string): string;
   /** Local disk only: the folder served at /media. */
   localDir?: string;
@@ -34,6 +37,14 @@ export function createLocalStorage(dir: string, publicUrl: string): MediaStorage
     async delete(name) {
       checkName(name);
       await fs.rm(path.join(dir, name), { force: true });
+    },
+    async read(name) {
+      checkName(name);
+      const file = await fs.open(path.join(dir, name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
+      });
+      return file?.createReadStream();
     },
     urlFor: (name) => `${publicUrl}/media/${name}`,
   };
@@ -64,6 +75,16 @@ export function createS3Storage(s3: NonNullable<Settings['s3']>): MediaStorage {
     async delete(name) {
       checkName(name);
       await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: name }));
+    },
+    async read(name) {
+      checkName(name);
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: s3.bucket, Key: name }));
+        return object.Body as Readable | undefined;
+      } catch (error) {
+        if ((error as { name?: string }).name === 'NoSuchKey') return undefined;
+        throw error;
+      }
     },
     urlFor: (name) => `${s3.publicUrl}/${name}`,
   };

@@ -1,17 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { tooManyRequests } from '../http/rateLimit.ts';
 import { Type } from 'typebox';
 import type { AppInstance } from '../app.ts';
-import { httpError, notFound } from '../http/errors.ts';
-import { MEDIA_NAME } from '../media/storage.ts';
+import { httpError } from '../http/errors.ts';
 import { NotAnImageError, normalizeImage } from '../media/images.ts';
 
 const UploadAnswer = Type.Object({ url: Type.String(), name: Type.String() });
-const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) }, { additionalProperties: false });
 
 export default async function uploadRoutes(app: AppInstance): Promise<void> {
   const maxBytes = app.settings.uploadMaxBytes;
@@ -70,19 +66,4 @@ export default async function uploadRoutes(app: AppInstance): Promise<void> {
       return { url: app.storage.urlFor(name), name };
     },
   );
-
-  app.get('/media/:name', { config: { public: true }, schema: { params: MediaParams } }, async (request, reply) => {
-    const dir = app.storage.localDir;
-    const { name } = request.params;
-    if (!dir || !MEDIA_NAME.test(name)) throw notFound('No such picture');
-    const file = path.join(dir, name);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) throw notFound('No such picture');
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-length', stat.size)
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
-  });
 }

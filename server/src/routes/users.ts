@@ -84,6 +84,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm2: user.alarm2,
           alarm3: user.alarm3,
           rulesAgreedAt: user.rules_agreed_at?.toISOString() ?? null,
+          showInRanking: user.show_in_ranking,
         };
       }
       // Someone else's record: only what a profile shows, never their token or switches.

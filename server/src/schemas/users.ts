@@ -43,6 +43,7 @@ export const UserInfo = Type.Object({
   alarm3: Type.Optional(Type.Integer()),
   /** One's own record only: when the community rules were agreed to (ISO 8601), or null. */
   rulesAgreedAt: Type.Optional(Nullable(Type.String())),
+  showInRanking: Type.Optional(Type.Integer()),
 });
 
 export const UserSummary = Type.Object({

@@ -1,0 +1,69 @@
+/** A user's counters in the ranking's order: more successes, then more days, then more running habits, then the lower id. */
+export interface RankingKey {
+  id: number;
+  successHabitCount: number;
+  checkDayLength: number;
+  progressHabitCount: number;
+}
+
+/** Negative when `a` ranks before `b`. */
+export function compareRanking(a: RankingKey, b: RankingKey): number {
+  return (
+    b.successHabitCount - a.successHabitCount ||
+    b.checkDayLength - a.checkDayLength ||
+    b.progressHabitCount - a.progressHabitCount ||
+    a.id - b.id
+  );
+}
+
+/**
+ * Every user shown in the ranking, in its order, as compact columns: the place of any user is then
+ * a binary search instead of a count over the table.
+ */
+export class RankingOrder {
+  private readonly index = new Map<number, number>();
+
+  constructor(
+    private readonly ids: Int32Array,
+    private readonly success: Int32Array,
+    private readonly days: Int32Array,
+    private readonly running: Int32Array,
+  ) {
+    ids.forEach((id, i) => this.index.set(id, i));
+  }
+
+  static of(keys: readonly RankingKey[]): RankingOrder {
+    const sorted = [...keys].sort(compareRanking);
+    return new RankingOrder(
+      Int32Array.from(sorted, (k) => k.id),
+      Int32Array.from(sorted, (k) => k.successHabitCount),
+      Int32Array.from(sorted, (k) => k.checkDayLength),
+      Int32Array.from(sorted, (k) => k.progressHabitCount),
+    );
+  }
+
+  private keyAt(i: number): RankingKey {
+    return {
+      id: this.ids[i]!,
+      successHabitCount: this.success[i]!,
+      checkDayLength: this.days[i]!,
+      progressHabitCount: this.running[i]!,
+    };
+  }
+
+  /**
+   * The place (1 = first) that a user with these counters holds among the others: one more than
+   * those ranked before them. The user's own entry, which may hold older counters, never counts.
+   */
+  placeOf(user: RankingKey): number {
+    let low = 0;
+    let high = this.ids.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareRanking(this.keyAt(mid), user) < 0) low = mid + 1;
+      else high = mid;
+    }
+    const own = this.index.get(user.id);
+    return own !== undefined && own < low ? low : low + 1;
+  }
+}
