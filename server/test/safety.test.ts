@@ -303,6 +303,39 @@ async function friendsOfRequests(u: TestUser): Promise<unknown[]> {
   return (await call(ctx, u, 'GET', `/friends_requests?userId=${u.id}`)).body;
 }
 
+describe('leaving', () => {
+  it('deleting an account removes its reports and blocks, made and received', async () => {
+    const leaving = await ctx.createUser();
+    const other = await ctx.createUser();
+    const slotId = await checkedIn(leaving);
+    const otherSlot = await checkedIn(other);
+    await report(other, { habitScheduleId: slotId });
+    await report(other, { reportedUserId: leaving.id });
+    await report(leaving, { habitScheduleId: otherSlot });
+    await hideCheckIn(ctx.db, slotId, ctx.clock.now());
+    await call(ctx, leaving, 'POST', '/blocks', { userId: leaving.id, blockedUserId: other.id });
+    await ctx.db.insertInto('user_blocks').values({ blocker_user_id: other.id, blocked_user_id: leaving.id }).execute();
+
+    assert.equal((await call(ctx, leaving, 'DELETE', `/users/${leaving.id}`)).status, 200);
+    const reports = await ctx.db
+      .selectFrom('reports')
+      .select('id')
+      .where((eb) => eb.or([eb('reporter_user_id', '=', leaving.id), eb('target_user_id', '=', leaving.id)]))
+      .execute();
+    const blocks = await ctx.db
+      .selectFrom('user_blocks')
+      .select('blocker_user_id')
+      .where((eb) => eb.or([eb('blocker_user_id', '=', leaving.id), eb('blocked_user_id', '=', leaving.id)]))
+      .execute();
+    const hidden = await ctx.db
+      .selectFrom('hidden_check_ins')
+      .select('habit_schedule_id')
+      .where('habit_schedule_id', '=', slotId)
+      .execute();
+    assert.deepEqual([reports, blocks, hidden], [[], [], []]);
+  });
+});
+
 describe('community rules', () => {
   it('a picture or comment needs the agreement, a plain check-in never does', async () => {
     const user = await ctx.createUser();
