@@ -68,7 +68,7 @@ journey('safety: report and block a stranger from the feed; their check-ins vani
   let alert = page.getByRole('alert');
   await see(alert, '신고가 접수됐어요.');
   await ctx.shot(page, 'report-done-alert');
-  await press(alert, 'OK');
+  await press(alert, '확인');
 
   // One report does not hide it; the block does, for good.
   await see(card, '노을이 예뻐요');
@@ -80,7 +80,7 @@ journey('safety: report and block a stranger from the feed; their check-ins vani
   await press(page, '차단하기');
   alert = page.getByRole('alert');
   await see(alert, '차단했어요.');
-  await press(alert, 'OK');
+  await press(alert, '확인');
   await eventually(async () => assert.equal(await strangerCard(page, b.nickname).count(), 0));
 
   // Neither can ask the other to be friends.
