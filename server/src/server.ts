@@ -6,6 +6,7 @@ import { createExpoPushSender, type PushLog } from './push/pushSender.ts';
 import { createJobRunner } from './jobs/runner.ts';
 import { registerJobs, startupTasks } from './jobs/index.ts';
 import { systemClock } from './clock.ts';
+import { trackConnections } from './http/shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -30,13 +31,17 @@ async function main(): Promise<void> {
   const deps = { db: database.db, settings, clock: systemClock, push, log: app.log };
   registerJobs(runner, deps);
 
+  // A rolling restart must not wait on clients that merely keep a connection open.
+  const connections = trackConnections(app.server);
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
     runner.stop();
-    await app.close();
+    const closed = app.close();
+    connections.drain(settings.shutdownGraceMs);
+    await closed;
     await database.close();
     process.exit(0);
   };

@@ -15,6 +15,8 @@ export const DEFAULT_SHARED_CONNECTIONS = 4;
 export interface Settings {
   port: number;
   host: string;
+  /** How long a shutdown lets the requests in flight finish before it ends their connections. */
+  shutdownGraceMs: number;
   dataDir: string;
   databaseUrl: string | undefined;
   databasePoolMax: number;
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),

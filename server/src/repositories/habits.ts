@@ -20,6 +20,7 @@ import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
@@ -599,13 +600,9 @@ async function lockOwnCopy(trx: Transaction<Database>, callerId: number, habitId
   return lockOwnHabit(trx, callerId, habitId);
 }
 
-export async function deleteHabit(
-  db: Kysely<Database>,
-  callerId: number,
-  habitId: number,
-  clock: HabitClock,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** In the caller's transaction when given one: a user's deletion leaves all their shared habits in its own. */
+export async function deleteHabit(db: Db, callerId: number, habitId: number, clock: HabitClock): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const habit = await lockOwnCopy(trx, callerId, habitId);
     const groupId = habit.group_id;
     const members = groupId === null ? [] : ((await groupMembers(trx, [groupId])).get(groupId) ?? []);

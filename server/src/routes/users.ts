@@ -3,12 +3,11 @@ import { tooManyRequests } from '../http/rateLimit.ts';
 import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
-import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
+import { badRequest, conflict, httpError, notFound } from '../http/errors.ts';
 import { isUniqueViolation } from '../http/errors.ts';
-import { deleteHabit } from '../repositories/habits.ts';
 import { checkNickname } from '../domain/nickname.ts';
-import { deleteUserCascade, findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
-import { afterUserDeleted } from '../repositories/userDeletion.ts';
+import { findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
+import { afterUserDeleted, deleteUser } from '../repositories/userDeletion.ts';
 import { ErrorResponse, OkResponse, ok } from '../schemas/common.ts';
 import {
   CreateUserBody,
@@ -149,22 +148,8 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     { config: { openToBanned: true }, schema: { params: UserParams, response: { 200: OkResponse } } },
     async (request) => {
       assertSelf(request, request.params.userId);
-      // Shared habits first, through the habit rules: the other participants' copies must learn
-      // that this one is gone (pending invitations it sent are withdrawn, a creator left without
-      // partners starts alone).
       const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
-      const shared = await app.db
-        .selectFrom('habits')
-        .select('id')
-        .where('user_id', '=', request.user.id)
-        .where('group_id', 'is not', null)
-        .execute();
-      for (const { id } of shared) {
-        await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
-          if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-        });
-      }
-      const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
+      const deleted = await deleteUser(app.db, request.user.id, clock);
       if (!deleted) throw notFound('No such user');
       app.credentials.forgetUser(request.user.id);
       await afterUserDeleted(app, deleted.mediaNames);
