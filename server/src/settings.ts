@@ -45,6 +45,8 @@ export interface Settings {
   logLevel: string;
   /** false, true, or the proxy addresses/CIDRs whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
+  /** Tests only: a file whose number of milliseconds is added to the system clock (see clock.ts). */
+  testClockFile: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -92,6 +94,11 @@ function timeZone(env: Env): string {
     throw new SettingsError(`APP_TIME_ZONE is not a known time zone: "${zone}"`);
   }
   return zone;
+}
+
+function optionalPath(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  return raw === undefined ? undefined : path.resolve(raw);
 }
 
 function trustProxy(env: Env): boolean | string {
@@ -174,5 +181,6 @@ export function loadSettings(env: Env = process.env): Settings {
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),
+    testClockFile: optionalPath(env, 'TEST_CLOCK_FILE'),
   };
 }

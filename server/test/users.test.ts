@@ -39,6 +39,7 @@ test('users', async (t) => {
       alarm2: 1,
       alarm3: 1,
       rulesAgreedAt: null,
+      lastDayAlarm: 1,
       showInRanking: 1,
     });
   });

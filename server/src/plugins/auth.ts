@@ -8,9 +8,16 @@ declare module 'fastify' {
     public?: boolean;
   }
   interface FastifyRequest {
-    /** `banned`: an operator banned the user (read with the credential, so within its cache time). */
-    user: { id: number; banned: boolean };
+    /** The caller, with the zone their calendar days are counted in. */
+    user: CallerIdentity;
   }
+}
+
+export interface CallerIdentity {
+  id: number;
+  timeZone: string;
+  /** An operator banned the user (read with the credential, so within its cache time). */
+  banned: boolean;
 }
 
 export function hashDeviceId(deviceId: string): string {
@@ -21,8 +28,8 @@ const BEARER = /^Bearer ([0-9A-Za-z-]{1,100})$/;
 
 /**
  * Credentials rarely change, while every request needs one checked: a short-lived cache saves a
- * query per request. A deleted user leaves it at once on this instance (forgetCredential), and
- * within CACHE_TTL_MS on others.
+ * query per request. A deleted user, or one whose zone changed, leaves it at once on this
+ * instance (forgetUser), and within CACHE_TTL_MS on others.
  */
 const CACHE_TTL_MS = 30_000;
 const CACHE_MAX = 20_000;
@@ -38,31 +45,31 @@ declare module 'fastify' {
 }
 
 export async function authPlugin(app: FastifyInstance): Promise<void> {
-  const cache = new Map<string, { userId: number; banned: boolean; expires: number }>();
+  const cache = new Map<string, { user: CallerIdentity; expires: number }>();
   app.decorate('credentials', {
     forgetUser(userId: number) {
-      for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
+      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
     },
   } satisfies CredentialCache);
-  app.decorateRequest('user', null as unknown as { id: number; banned: boolean });
+  app.decorateRequest('user', null as unknown as CallerIdentity);
 
-  async function lookup(hash: string): Promise<{ id: number; banned: boolean } | undefined> {
+  async function lookup(hash: string): Promise<CallerIdentity | undefined> {
     const now = Date.now();
     const hit = cache.get(hash);
-    if (hit && hit.expires > now) return { id: hit.userId, banned: hit.banned };
+    if (hit && hit.expires > now) return hit.user;
     const row = await app.db
       .selectFrom('users')
-      .select(['id', 'banned_at'])
+      .select(['id', 'time_zone', 'banned_at'])
       .where('device_id_hash', '=', hash)
       .executeTakeFirst();
     if (!row) {
       cache.delete(hash);
       return undefined;
     }
-    const banned = row.banned_at !== null;
+    const user = { id: row.id, timeZone: row.time_zone, banned: row.banned_at !== null };
     if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(hash, { userId: row.id, banned, expires: now + CACHE_TTL_MS });
-    return { id: row.id, banned };
+    cache.set(hash, { user, expires: now + CACHE_TTL_MS });
+    return user;
   }
 
   app.addHook('onRequest', async (request: FastifyRequest) => {

@@ -26,6 +26,7 @@ const USER_COLUMNS = [
   'u.alarm2',
   'u.alarm3',
   'u.rules_agreed_at',
+  'u.last_day_alarm',
   'u.show_in_ranking',
 ] as const;
 

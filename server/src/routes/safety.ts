@@ -62,9 +62,11 @@ export default async function safetyRoutes(app: AppInstance): Promise<void> {
     // would (the creator's copy starts alone if nobody else is left to answer). A block repeated
     // after a failure here finishes the rest.
     for (const invitation of await invitationsBetween(app.db, request.user.id, blockedUserId)) {
-      await deleteHabit(app.db, invitation.userId, invitation.habitId, habitClock(app)).catch((error: unknown) => {
-        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-      });
+      await deleteHabit(app.db, invitation.userId, invitation.habitId, habitClock(app, request)).catch(
+        (error: unknown) => {
+          if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
+        },
+      );
     }
     return ok;
   });
