@@ -1,9 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { InstagramIcon } from '@/components/common/icons';
 import { showAlert } from '@/platform/alert';
 import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
@@ -118,7 +118,7 @@ export function SettingScreen() {
           <Row
             title={
               <View style={styles.maker}>
-                <FontAwesome name="instagram" size={30} color="#191A1C" />
+                <InstagramIcon />
                 <CommonText size="17px" color="#191A1C">
                   {MAKER_HANDLE}
                 </CommonText>
