@@ -24,6 +24,8 @@ async function checkInNewHabit(
   );
   const first = list.find((slot) => slot.day === 1);
   assert.ok(first, 'a new habit has its first day');
+  // A picture or comment needs the community rules agreed, as the check-in dialog asks once.
+  await ctx.api.put('/users/rules', { userId: who.userId }, who);
   await ctx.api.put('/habit_schedule', { habitScheduleId: first.id, checkedAt: seoulNow(), ...extra }, who);
 }
 

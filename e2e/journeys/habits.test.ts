@@ -155,6 +155,10 @@ journey(
     await ctx.shot(page, 'checkin-dialog');
     const checkIn = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/habit_schedule');
     await press(page, '완료');
+    // The first picture or comment asks for the community rules, once.
+    await settled(page, '커뮤니티 규칙');
+    await ctx.shot(page, 'community-rules');
+    await press(page, '동의하고 계속하기');
     const body = JSON.parse((await checkIn).postData() ?? '{}') as Record<string, unknown>;
     assert.deepEqual(Object.keys(body), ['habitScheduleId', 'checkedAt', 'feedComment', 'feedImageUrl']);
     assert.match(String(body.checkedAt), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -93,6 +93,9 @@ async function checkInDayOne(page: Page, ctx: JourneyContext, png: Buffer, comme
   await inputInAppFont(page.getByPlaceholder(COMMENT_PLACEHOLDER), 'check-in comment input');
   if (shotName) await still(ctx, page, shotName);
   await press(page, '완료');
+  // A user's first picture or comment waits for the community rules.
+  await settled(page, '커뮤니티 규칙');
+  await press(page, '동의하고 계속하기');
   await notSee(page, '완료했나요?');
   const today = seoulToday();
   await see(page, `${today.month}.${today.day}`);

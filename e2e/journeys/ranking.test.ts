@@ -57,6 +57,8 @@ journey('settings: 내 기록 내보내기 downloads a ZIP of one’s habits, ch
   );
   const { list } = await ctx.api.get<{ list: { id: number; day: number }[] }>(`/habit_schedule?habitId=${habitId}`, me);
   const feedImageUrl = await uploadPicture(ctx, me);
+  // A picture or comment needs the community rules agreed, as the check-in dialog asks once.
+  await ctx.api.put('/users/rules', { userId: me.userId }, me);
   await ctx.api.put(
     '/habit_schedule',
     { habitScheduleId: list[0]!.id, checkedAt: seoulNow(), feedImageUrl, feedComment: '=첫날, "상쾌"' },

@@ -1,14 +1,23 @@
-// Operator commands, run on the server host: `npm --workspace server run admin -- popup add|list|end …`.
+// Operator commands, run on the server host: `npm --workspace server run admin -- popup add|list|end …`,
+// `reports list|resolve`, `content hide`, `user ban|unban`.
 // They open the database directly, with the same settings as the server (DATABASE_URL or DATA_DIR).
 import { parseArgs } from 'node:util';
 import { loadSettings, SettingsError } from './settings.ts';
 import { openDatabase, DataDirLockedError } from './db/index.ts';
 import { addPopup, endPopup, listPopups } from './repositories/popups.ts';
+import { hideCheckIn, listReports, resolveReport, setBanned } from './repositories/safety.ts';
+import type { Database } from './db/types.ts';
+import type { Kysely } from 'kysely';
 
 const USAGE = `usage:
   admin popup add --image <https url> [--link <url>] [--start <ISO time>] [--end <ISO time>]
   admin popup list
-  admin popup end <id>`;
+  admin popup end <id>
+  admin reports list [--all]
+  admin reports resolve <report id>
+  admin content hide <slot id>
+  admin user ban <user id>
+  admin user unban <user id>`;
 
 export class UsageError extends Error {}
 
@@ -31,13 +40,72 @@ function parseUrl(value: string | undefined, name: string): string | undefined {
   return value;
 }
 
+function idArgument(positionals: string[], what: string): number {
+  const raw = positionals[0] ?? '';
+  const id = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(id) || id < 1 || id > 2_147_483_647) throw new UsageError(`needs a ${what}\n${USAGE}`);
+  return id;
+}
+
+type SafetyCommand = (db: Kysely<Database>, positionals: string[], flags: { all: boolean }) => Promise<string[]>;
+type SafetyArea = 'reports' | 'content' | 'user';
+
+const REASON_TEXT = { spam: '스팸', abuse: '욕설/비방', sexual: '음란물', other: '기타' } as const;
+
+const SAFETY_COMMANDS: Record<SafetyArea, Record<string, SafetyCommand>> = {
+  reports: {
+    async list(db, _positionals, { all }) {
+      const reports = await listReports(db, { all });
+      if (reports.length === 0) return [all ? 'no reports' : 'no open reports'];
+      return reports.map((r) =>
+        [
+          r.id,
+          r.createdAt.toISOString(),
+          REASON_TEXT[r.reason],
+          `reporter ${r.reporterUserId}`,
+          r.habitScheduleId === null ? `user ${r.targetUserId}` : `slot ${r.habitScheduleId} of user ${r.targetUserId}`,
+          r.resolvedAt ? `resolved ${r.resolvedAt.toISOString()}` : 'open',
+          r.hidden ? `hidden by ${r.hidden}` : '',
+        ]
+          .join('\t')
+          .trimEnd(),
+      );
+    },
+    async resolve(db, positionals) {
+      const id = idArgument(positionals, 'report id');
+      const closed = await db.transaction().execute((trx) => resolveReport(trx, id, new Date()));
+      if (closed === null) throw new UsageError(`report ${id} does not exist`);
+      return [`resolved report ${id} (${closed} open report${closed === 1 ? '' : 's'} on its target closed)`];
+    },
+  },
+  content: {
+    async hide(db, positionals) {
+      const id = idArgument(positionals, 'slot id');
+      if (!(await hideCheckIn(db, id, new Date()))) throw new UsageError(`slot ${id} does not exist or is not checked`);
+      return [`hid check-in ${id}`];
+    },
+  },
+  user: {
+    async ban(db, positionals) {
+      const id = idArgument(positionals, 'user id');
+      if (!(await setBanned(db, id, new Date()))) throw new UsageError(`user ${id} does not exist`);
+      return [`banned user ${id}`];
+    },
+    async unban(db, positionals) {
+      const id = idArgument(positionals, 'user id');
+      if (!(await setBanned(db, id, null))) throw new UsageError(`user ${id} does not exist`);
+      return [`unbanned user ${id}`];
+    },
+  },
+};
+
 /** Runs one command; returns the lines to print. */
 export async function runAdmin(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
 ): Promise<string[]> {
   const [area, command, ...rest] = argv;
-  if (area !== 'popup' || !command) throw new UsageError(USAGE);
+  if (!area || !command || !(area === 'popup' || Object.hasOwn(SAFETY_COMMANDS, area))) throw new UsageError(USAGE);
   const { values, positionals } = parseArgs({
     args: rest,
     allowPositionals: true,
@@ -46,11 +114,16 @@ export async function runAdmin(
       link: { type: 'string' },
       start: { type: 'string' },
       end: { type: 'string' },
+      all: { type: 'boolean' },
     },
   });
+  const commands = area === 'popup' ? undefined : SAFETY_COMMANDS[area as SafetyArea];
+  const safety = commands && Object.hasOwn(commands, command) ? commands[command] : undefined;
+  if (area !== 'popup' && !safety) throw new UsageError(USAGE);
   const settings = loadSettings(env);
   const database = await openDatabase(settings, { attachToRunning: true });
   try {
+    if (safety) return await safety(database.db, positionals, { all: values.all === true });
     if (command === 'add') {
       const imageUrl = parseUrl(values.image, 'image');
       if (!imageUrl) throw new UsageError(`--image is required\n${USAGE}`);

@@ -20,6 +20,7 @@ import { createStorage, type MediaStorage } from './media/storage.ts';
 import { badRequest, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
 import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { authPlugin } from './plugins/auth.ts';
+import { refuseBannedWrites } from './plugins/bans.ts';
 import systemRoutes from './routes/system.ts';
 import userRoutes from './routes/users.ts';
 import friendRoutes from './routes/friends.ts';
@@ -31,6 +32,7 @@ import habitRoutes from './routes/habits.ts';
 import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
 import rankingRoutes from './routes/ranking.ts';
+import safetyRoutes from './routes/safety.ts';
 import exportRoutes from './routes/export.ts';
 import transferRoutes from './routes/transfer.ts';
 
@@ -67,6 +69,7 @@ const areaPlugins: Array<(app: AppInstance) => Promise<void>> = [
   scheduleRoutes,
   likeRoutes,
   rankingRoutes,
+  safetyRoutes,
   exportRoutes,
   transferRoutes,
 ];
@@ -225,6 +228,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   });
   // Not registered as a child plugin: its hook must cover every route of every area.
   await authPlugin(app);
+  await refuseBannedWrites(app);
 
   // A read shared between requests for a moment must never hide a change from whoever made it: any
   // write this instance accepts drops them before its answer goes out.

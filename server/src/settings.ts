@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface S3Settings {
@@ -31,10 +32,15 @@ export interface Settings {
   rateLimits: {
     userCreationPerMinute: number;
     uploadsPerMinute: number;
+    reportsPerMinute: number;
     exportsPerHour: number;
     /** `POST /transfer` per client address. */
     transferClaimsPerMinute: number;
   };
+  /** Distinct reporters after whom a check-in is hidden from strangers' feeds until reviewed. */
+  reportsToHideCheckIn: number;
+  /** Words no nickname may contain (lower case, NFC, without spaces), from NICKNAME_REFUSED_WORDS_FILE. */
+  refusedNicknameWords: string[];
   jobsEnabled: boolean;
   logLevel: string;
   /** false, true, or the proxy addresses/CIDRs whose X-Forwarded-For is believed. */
@@ -104,6 +110,24 @@ function trustProxy(env: Env): boolean | string {
   return raw;
 }
 
+/** One word a line; blank lines and lines starting with # are skipped. */
+function refusedWords(env: Env): string[] {
+  const file = text(env, 'NICKNAME_REFUSED_WORDS_FILE');
+  if (file === undefined) return [];
+  let content: string;
+  try {
+    content = fs.readFileSync(path.resolve(file), 'utf8');
+  } catch (error) {
+    throw new SettingsError(`NICKNAME_REFUSED_WORDS_FILE cannot be read: ${(error as Error).message}`);
+  }
+  const words = content
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((word) => word.normalize('NFC').toLowerCase().replace(/\s+/gu, ''));
+  return [...new Set(words)];
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
@@ -148,9 +172,12 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimits: {
       userCreationPerMinute: integer(env, 'RATE_LIMIT_USER_CREATION_PER_MINUTE', 10, 1, 1_000_000),
       uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
+      reportsPerMinute: integer(env, 'RATE_LIMIT_REPORTS_PER_MINUTE', 10, 1, 1_000_000),
       exportsPerHour: integer(env, 'RATE_LIMIT_EXPORTS_PER_HOUR', 5, 1, 1_000_000),
       transferClaimsPerMinute: integer(env, 'RATE_LIMIT_TRANSFER_CLAIMS_PER_MINUTE', 10, 1, 1_000_000),
     },
+    reportsToHideCheckIn: integer(env, 'REPORTS_TO_HIDE_CHECK_IN', 3, 1, 1_000_000),
+    refusedNicknameWords: refusedWords(env),
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),

@@ -157,11 +157,12 @@ export function uniqueNickname(prefix = 'u'): string {
   return `${prefix}${nicknameCounter}_${randomBytes(3).toString('hex')}`;
 }
 
+/** A user who has agreed to the community rules, as every user posting pictures or comments has. */
 export async function insertUser(db: Kysely<Database>, nickname = uniqueNickname()): Promise<TestUser> {
   const deviceId = randomUUID();
   const row = await db
     .insertInto('users')
-    .values({ nickname, device_id_hash: hashDeviceId(deviceId) })
+    .values({ nickname, device_id_hash: hashDeviceId(deviceId), rules_agreed_at: new Date() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, nickname, deviceId, auth: { authorization: `Bearer ${deviceId}` } };
@@ -220,6 +221,9 @@ export async function tableCounts(db: Kysely<Database>): Promise<Record<string, 
     'notifications',
     'popups',
     'media',
+    'reports',
+    'user_blocks',
+    'hidden_check_ins',
   ] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {

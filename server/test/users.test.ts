@@ -38,6 +38,7 @@ test('users', async (t) => {
       alarm1: 1,
       alarm2: 1,
       alarm3: 1,
+      rulesAgreedAt: null,
       lastDayAlarm: 1,
       showInRanking: 1,
     });

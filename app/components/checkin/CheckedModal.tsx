@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -13,6 +14,11 @@ import { describeFailure, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/servic
 import { formatLocalDateTime } from '@/services/dateTime';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
+import { CommunityRules } from '@/components/safety/CommunityRules';
+import { needsRulesAgreement } from '@/components/safety/communityRules';
+import { userIdAtom } from '@/services/atoms';
+import { useAgreeToRulesMutation } from '@/services/safety/safetyQueries';
+import { useGetMyInfoQuery } from '@/services/users/userQueries';
 
 type CheckedModalProps = {
   habitScheduleId: number;
@@ -32,6 +38,10 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
   // Counts the sheet's closings: an upload that ends after the sheet it came from was closed is
   // dropped, not put into the next opening.
   const closings = useRef(0);
+  const userId = useAtomValue(userIdAtom);
+  const { data: me } = useGetMyInfoQuery(userId);
+  const agree = useAgreeToRulesMutation();
+  const [showRules, setShowRules] = useState(false);
 
   const clearEntries = () => {
     setComment(undefined);
@@ -46,6 +56,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
 
   const dismiss = () => {
     clearEntries();
+    setShowRules(false);
     close();
   };
 
@@ -71,7 +82,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
     }
   };
 
-  const complete = () =>
+  const sendCheckIn = () =>
     guard(() =>
       checkIn({
         habitScheduleId,
@@ -84,6 +95,23 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
         },
       }),
     );
+
+  // A picture or comment is shared with everyone: the first one waits for the community rules.
+  const complete = () => {
+    if (needsRulesAgreement({ comment, pictureUrl, rulesAgreedAt: me?.rulesAgreedAt })) setShowRules(true);
+    else sendCheckIn();
+  };
+
+  const agreeAndCheckIn = () => {
+    if (userId === null) return;
+    agree.mutate({
+      userId,
+      afterFunc: () => {
+        setShowRules(false);
+        sendCheckIn();
+      },
+    });
+  };
 
   if (isChecked) {
     return (
@@ -103,6 +131,14 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
             확인
           </CommonText>
         </Pressable>
+      </BottomSheet>
+    );
+  }
+
+  if (showRules) {
+    return (
+      <BottomSheet isVisible={isVisible} onClose={dismiss}>
+        <CommunityRules onAgree={agreeAndCheckIn} onBack={() => setShowRules(false)} agreeing={agree.isPending} />
       </BottomSheet>
     );
   }

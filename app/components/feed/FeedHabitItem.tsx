@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@/components/common/glyphIcons';
 import { CommonText } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
+import { SafetyMenuButton } from '@/components/safety/SafetyMenuButton';
 import { formatCheckedAt, formatCount } from './feedFormat';
 import type { FeedGroupRecord } from './feedTypes';
 
@@ -16,9 +17,11 @@ export interface FeedHabitItemProps {
   onUnlike: () => void;
   /** While a like or unlike of this record is on its way, a second press would only repeat it. */
   likeDisabled?: boolean;
+  /** Opens the report and block sheet for this record; absent on one's own. */
+  onOpenSafety?: () => void;
 }
 
-export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled }: FeedHabitItemProps) {
+export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled, onOpenSafety }: FeedHabitItemProps) {
   const likeCount = record.likeUserList?.length ?? 0;
   return (
     <View style={styles.item}>
@@ -55,7 +58,10 @@ export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled 
           </Pressable>
           <CommonText testID="feed-like-count">{formatCount(likeCount)}</CommonText>
         </View>
-        <CommonText color={theme.colors.text_300}>{formatCheckedAt(record.checkedAt)}</CommonText>
+        <View style={styles.likes}>
+          <CommonText color={theme.colors.text_300}>{formatCheckedAt(record.checkedAt)}</CommonText>
+          {onOpenSafety ? <SafetyMenuButton label="신고 및 차단" onPress={onOpenSafety} /> : null}
+        </View>
       </View>
     </View>
   );

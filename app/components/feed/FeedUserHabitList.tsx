@@ -9,6 +9,7 @@ import { IMAGES } from '@/components/common/images';
 import { theme } from '@/components/common/theme';
 import { userIdAtom } from '@/services/atoms';
 import { useDeleteLikeMutation, usePostLikeMutation } from '@/services/likes/likeQueries';
+import { SafetySheet } from '@/components/safety/SafetySheet';
 import { FeedHabitItem } from './FeedHabitItem';
 import { isLikedBy, visibleRecords } from './feedRows';
 import type { FeedGroup } from './feedTypes';
@@ -21,6 +22,7 @@ export function FeedUserHabitList({ group }: FeedUserHabitListProps) {
   const router = useRouter();
   const userId = useAtomValue(userIdAtom);
   const [expanded, setExpanded] = useState(false);
+  const [safetyRecordId, setSafetyRecordId] = useState<number | null>(null);
   const postLike = usePostLikeMutation();
   const deleteLike = useDeleteLikeMutation();
 
@@ -38,58 +40,70 @@ export function FeedUserHabitList({ group }: FeedUserHabitListProps) {
     return undefined;
   })();
 
+  // The sheet stays outside the card: on the web a press inside a modal still bubbles up the React tree.
   return (
-    <Pressable
-      onPress={openProfile}
-      style={styles.card}
-      accessibilityRole={isOwnCard ? undefined : 'button'}
-      testID={`feed-user-${group.userId}`}
-    >
-      <View style={styles.profile}>
-        <Image
-          source={group.profileImageUrl ? { uri: group.profileImageUrl } : IMAGES.character}
-          style={styles.avatar}
-        />
-        <CommonText weight={600} numberOfLines={2}>
-          {group.nickname}
-        </CommonText>
-      </View>
-      <View style={styles.records}>
-        {shown.map((record) => (
-          <FeedHabitItem
-            key={record.id}
-            record={record}
-            isLiked={isLikedBy(record.likeUserList, userId)}
-            likeDisabled={userId === null || pendingRecordId === record.id}
-            onLike={() => {
-              if (userId === null) return;
-              postLike.mutate({ userId, habitScheduleId: record.id, receiverUserId: group.userId });
-            }}
-            onUnlike={() => {
-              if (userId === null) return;
-              deleteLike.mutate({ userId, habitScheduleId: record.id });
-            }}
+    <>
+      <Pressable
+        onPress={openProfile}
+        style={styles.card}
+        accessibilityRole={isOwnCard ? undefined : 'button'}
+        testID={`feed-user-${group.userId}`}
+      >
+        <View style={styles.profile}>
+          <Image
+            source={group.profileImageUrl ? { uri: group.profileImageUrl } : IMAGES.character}
+            style={styles.avatar}
           />
-        ))}
-        {toggle.kind !== 'none' ? (
-          <Pressable
-            onPress={() => setExpanded((value) => !value)}
-            style={styles.toggle}
-            accessibilityRole="button"
-            hitSlop={6}
-          >
-            <CommonText color={theme.colors.text_300}>
-              {toggle.kind === 'more' ? `${toggle.hidden}개 더보기` : '접기'}
-            </CommonText>
-            <Ionicons
-              name={toggle.kind === 'more' ? 'chevron-down' : 'chevron-up'}
-              size={14}
-              color={theme.colors.text_300}
+          <CommonText weight={600} numberOfLines={2}>
+            {group.nickname}
+          </CommonText>
+        </View>
+        <View style={styles.records}>
+          {shown.map((record) => (
+            <FeedHabitItem
+              key={record.id}
+              record={record}
+              isLiked={isLikedBy(record.likeUserList, userId)}
+              likeDisabled={userId === null || pendingRecordId === record.id}
+              onLike={() => {
+                if (userId === null) return;
+                postLike.mutate({ userId, habitScheduleId: record.id, receiverUserId: group.userId });
+              }}
+              onUnlike={() => {
+                if (userId === null) return;
+                deleteLike.mutate({ userId, habitScheduleId: record.id });
+              }}
+              onOpenSafety={isOwnCard ? undefined : () => setSafetyRecordId(record.id)}
             />
-          </Pressable>
-        ) : null}
-      </View>
-    </Pressable>
+          ))}
+          {toggle.kind !== 'none' ? (
+            <Pressable
+              onPress={() => setExpanded((value) => !value)}
+              style={styles.toggle}
+              accessibilityRole="button"
+              hitSlop={6}
+            >
+              <CommonText color={theme.colors.text_300}>
+                {toggle.kind === 'more' ? `${toggle.hidden}개 더보기` : '접기'}
+              </CommonText>
+              <Ionicons
+                name={toggle.kind === 'more' ? 'chevron-down' : 'chevron-up'}
+                size={14}
+                color={theme.colors.text_300}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+      </Pressable>
+      {isOwnCard ? null : (
+        <SafetySheet
+          isVisible={safetyRecordId !== null}
+          onClose={() => setSafetyRecordId(null)}
+          user={{ id: group.userId, nickname: group.nickname }}
+          reportTarget={{ habitScheduleId: safetyRecordId ?? 0 }}
+        />
+      )}
+    </>
   );
 }
 

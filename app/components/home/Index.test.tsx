@@ -79,6 +79,20 @@ describe('profile dialog', () => {
     expect(await keyValueStore.getItem('userId')).toBeNull();
   });
 
+  test('a nickname with a refused word shows the backend’s reason under the field and creates nothing', async () => {
+    const { user, store } = renderIndex({
+      'POST /users': {
+        status: 400,
+        body: { code: 'NICKNAME_REFUSED', message: '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.' },
+      },
+    });
+    await typeNickname(user, '관리자');
+    await user.press(screen.getByText('만들기'));
+    expect(await screen.findByText('사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.')).toBeTruthy();
+    expect(screen.queryByText('이미 등록된 닉네임이예요.')).toBeNull();
+    expect(store.get(userIdAtom)).toBeNull();
+  });
+
   test.each([
     [
       'a nickname refused for its length',

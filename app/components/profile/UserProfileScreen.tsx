@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +19,8 @@ import { FriendHabits } from './FriendHabits';
 import { getFriendshipButtonText } from './friendship';
 import { ImageModal } from './ImageModal';
 import { PrivateAccountNotice } from './PrivateAccountNotice';
+import { SafetyMenuButton } from '@/components/safety/SafetyMenuButton';
+import { SafetySheet } from '@/components/safety/SafetySheet';
 import { Profile } from './Profile';
 
 /** Another user's profile; `viewedUserId` is null when the route named no user. */
@@ -26,6 +29,8 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
   const [statusTab, setStatusTab] = useState<HabitListStatus>('progress');
   const [isRequestDoneVisible, setRequestDoneVisible] = useState(false);
   const [isImageVisible, setImageVisible] = useState(false);
+  const [isSafetyVisible, setSafetyVisible] = useState(false);
+  const router = useRouter();
 
   const userInfo = useGetMyInfoQuery(viewedUserId, myUserId);
   const friendStatus = userInfo.data?.friendStatus;
@@ -54,6 +59,11 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
       {!isLoading && failure ? <LoadFailed error={failure.error} onRetry={failure.retry} /> : null}
       {!isLoading && !failure && userInfo.data ? (
         <ScrollView contentContainerStyle={styles.content}>
+          {viewedUserId !== myUserId ? (
+            <View style={styles.menu}>
+              <SafetyMenuButton label="신고 및 차단" onPress={() => setSafetyVisible(true)} />
+            </View>
+          ) : null}
           <Profile nickname={userInfo.data.nickname} imageSrc={pictureUri} onPress={() => setImageVisible(true)} />
           {buttonText ? <HomeButton text={buttonText} onPress={onPressFriendship} /> : null}
           <MarginBottom value="10px" />
@@ -69,6 +79,15 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
         text="친구 요청이 완료됐어요."
         closeModalFunc={() => setRequestDoneVisible(false)}
       />
+      {userInfo.data && viewedUserId !== null ? (
+        <SafetySheet
+          isVisible={isSafetyVisible}
+          onClose={() => setSafetyVisible(false)}
+          user={{ id: viewedUserId, nickname: userInfo.data.nickname }}
+          reportTarget={{ reportedUserId: viewedUserId }}
+          onBlocked={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        />
+      ) : null}
       <ImageModal isVisible={isImageVisible} closeModalFunc={() => setImageVisible(false)}>
         <Image
           accessibilityIgnoresInvertColors
@@ -84,5 +103,6 @@ export function UserProfileScreen({ viewedUserId }: { viewedUserId: number | nul
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.primary_100 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
+  menu: { position: 'absolute', top: 16, right: 20, zIndex: 1 },
   largePicture: { width: 300, height: 300, borderRadius: 20 },
 });

@@ -28,10 +28,17 @@ function row(id: number, counts: Partial<RankingRow> = {}): RankingRow {
 // Every read answers the ranking as it stands at that moment, so a test can change
 // it between visits. The reader's own row answers 404 unless a test sets one.
 function fakeRanking(initial: RankingRow[]) {
-  const state: { rows: RankingRow[]; own: OwnRanking | null; friends: RankingRow[]; reads: number } = {
+  const state: {
+    rows: RankingRow[];
+    own: OwnRanking | null;
+    friends: RankingRow[];
+    blocked: { id: number }[];
+    reads: number;
+  } = {
     rows: initial,
     own: null,
     friends: [],
+    blocked: [],
     reads: 0,
   };
   const backend = fakeBackend({
@@ -39,6 +46,7 @@ function fakeRanking(initial: RankingRow[]) {
       state.reads += 1;
       return { body: structuredClone(state.rows) };
     },
+    [`GET /blocks?userId=${ME}`]: () => ({ body: structuredClone(state.blocked) }),
     [`GET /ranking/me?userId=${ME}`]: () => (state.own ? { body: structuredClone(state.own) } : { status: 404 }),
     [`GET /ranking/friends?userId=${ME}`]: () => ({ body: structuredClone(state.friends) }),
   });
@@ -261,4 +269,14 @@ test('coming back to the friends tab reads the friends ranking again', async () 
 
   expect(await screen.findByTestId('ranking-row-8')).toBeTruthy();
   expect(friendReads()).toBe(2);
+});
+
+test('leaves out the users the reader has blocked', async () => {
+  const backend = fakeRanking([row(3), row(1), row(8)]);
+  backend.blocked = [{ id: 1 }];
+  renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
+  await settle();
+  await waitFor(() => expect(screen.queryByTestId('ranking-row-1')).toBeNull());
+  expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
+  expect(screen.getByTestId('ranking-row-8')).toBeTruthy();
 });

@@ -16,6 +16,8 @@ import { userIdAtom } from '@/services/atoms';
 import { failedRead } from '@/services/freshness';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
+import { useBlockedListQuery } from '@/services/safety/safetyQueries';
+import { withoutBlocked } from '@/components/safety/withoutBlocked';
 import { rankCell, type RankCell } from './rankCell';
 
 type RankingTab = 'all' | 'friends';
@@ -32,6 +34,7 @@ export function RankingScreen() {
   const list = useRankingListQuery();
   const own = useOwnRankingQuery(userId);
   const friends = useFriendsRankingQuery(userId, tab === 'friends');
+  const { data: blocked } = useBlockedListQuery(userId);
   const shown = tab === 'all' ? list : friends;
   const { refetch: refetchList } = list;
   const { refetch: refetchOwn } = own;
@@ -56,7 +59,7 @@ export function RankingScreen() {
     );
   }
 
-  const rows = shown.data ?? [];
+  const rows = withoutBlocked(shown.data ?? [], blocked);
   // The reader's own row under the list whenever the list leaves them out (below the top list,
   // or hidden from it), with their exact rank.
   const pinned = tab === 'all' && own.data && !rows.some((row) => row.id === own.data.id) ? own.data : undefined;

@@ -58,6 +58,9 @@ function slotsWith(checked: number, overrides: Record<number, Partial<HabitSched
   );
 }
 
+const AGREED_AT = '2026-12-01T00:00:00.000Z';
+const me = (rulesAgreedAt: string | null) => ({ id: 1, nickname: '나', profileImageUrl: null, rulesAgreedAt });
+
 function renderSchedule(habitAnswer: FakeRoute, listAnswer: FakeRoute, more: Record<string, FakeRoute> = {}) {
   const backend = fakeBackend({
     [`GET /habit/${HABIT_ID}`]: habitAnswer,
@@ -66,6 +69,8 @@ function renderSchedule(habitAnswer: FakeRoute, listAnswer: FakeRoute, more: Rec
     'PUT /habit': { body: {} },
     [`DELETE /habit?habitId=${HABIT_ID}`]: { body: {} },
     'POST /image-upload': { body: { url: 'http://img.test/p1.png' } },
+    [`GET /users/1?myUserId=undefined`]: { body: me(AGREED_AT) },
+    'PUT /users/rules': { body: { ok: true } },
     ...more,
   });
   const utils = renderWithProviders(<HabitScheduleScreen habitId={HABIT_ID} />, {
@@ -483,5 +488,39 @@ describe('deleting', () => {
     await act(async () => answer.resolve({ body: {} }));
     await waitFor(() => expect(getPathname()).toBe('/'));
     expect(backend.sentTo('DELETE', `/habit?habitId=${HABIT_ID}`)).toHaveLength(1);
+  });
+});
+
+describe('the community rules before the first picture or comment', () => {
+  const notAgreed = { [`GET /users/1?myUserId=undefined`]: { body: me(null) } };
+
+  it('asks once, records the agreement, then checks in with the comment', async () => {
+    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } }, notAgreed);
+    await drawn();
+    await user.press(cell(1));
+    fireEvent.changeText(await screen.findByTestId('checkin-comment-input'), '첫 기록');
+    await user.press(screen.getByText('완료'));
+    expect(await screen.findByText('커뮤니티 규칙')).toBeTruthy();
+    expect(checkIns(backend)).toEqual([]);
+
+    // Back to the dialog keeps what was typed.
+    await user.press(screen.getByText('돌아가기'));
+    expect(screen.getByTestId('checkin-comment-input').props.value).toBe('첫 기록');
+    await user.press(screen.getByText('완료'));
+    await user.press(await screen.findByText('동의하고 계속하기'));
+    await waitFor(() => expect(checkIns(backend)).toHaveLength(1));
+    expect(backend.sentTo('PUT', '/users/rules').map((r) => r.body)).toEqual([{ userId: 1 }]);
+    expect(checkIns(backend)[0].body).toMatchObject({ feedComment: '첫 기록' });
+  });
+
+  it('never asks for a plain check-in, nor for a comment of spaces', async () => {
+    const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } }, notAgreed);
+    await drawn();
+    await user.press(cell(1));
+    fireEvent.changeText(await screen.findByTestId('checkin-comment-input'), '  ');
+    await user.press(screen.getByText('완료'));
+    await waitFor(() => expect(checkIns(backend)).toHaveLength(1));
+    expect(screen.queryByText('커뮤니티 규칙')).toBeNull();
+    expect(backend.sentTo('PUT', '/users/rules')).toEqual([]);
   });
 });

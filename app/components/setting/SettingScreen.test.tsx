@@ -43,10 +43,12 @@ function settingsBackend(initial: Switches, options: { failWrites?: boolean; hol
     },
     'PUT /users/alarm': (request) => written(() => Object.assign(switches, request.body)),
     [`DELETE /users/${ME}`]: () => written(),
+    [`GET /blocks?userId=${ME}`]: () => ({ body: [] }),
   });
   return {
     writes: () => backend.writes().map(({ method, path, body }) => ({ method, path, body })),
-    readCount: () => backend.sent.filter((request) => request.method === 'GET').length,
+    readCount: () =>
+      backend.sent.filter((request) => request.method === 'GET' && request.path.startsWith('/users/')).length,
     releaseFirstRead: () => firstRead?.resolve(),
   };
 }

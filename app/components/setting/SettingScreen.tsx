@@ -15,6 +15,7 @@ import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
 
+import { BlockedUserRows } from '@/components/safety/BlockedUserRows';
 import { ResetModal } from './ResetModal';
 import { Switch } from './Switch';
 import { TRANSFER_CODE_TITLE, TransferCodeModal } from './TransferCodeModal';
@@ -108,6 +109,9 @@ export function SettingScreen() {
         <Pressable accessibilityRole="button" onPress={() => setResetVisible(true)}>
           <Row title="초기화" text="모든 데이터가 삭제돼요." />
         </Pressable>
+      </Section>
+      <Section heading="차단한 사용자">
+        <BlockedUserRows />
       </Section>
       <Section heading="제작">
         <Pressable accessibilityRole="link" onPress={() => void openLink(MAKER_PAGE_URL)}>

@@ -15,6 +15,8 @@ export type UserInfo = {
   lastDayAlarm?: number | null;
   showInRanking?: number | null;
   friendStatus?: FriendStatus;
+  /** One's own record: when the community rules were agreed to, or null. */
+  rulesAgreedAt?: string | null;
 };
 
 /** A user as lists show one. */

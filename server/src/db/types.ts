@@ -40,6 +40,10 @@ export interface UsersTable {
   /** 0: left out of the public ranking and of others' friend rankings (migration 009). */
   show_in_ranking: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
+  /** When the user agreed to the community rules (migration 007); null: not yet. */
+  rules_agreed_at: NullableTimestamp;
+  /** Set by an operator: the user's content is hidden and their writes refused. */
+  banned_at: NullableTimestamp;
 }
 
 /** One row per set of copies of a habit kept together. */
@@ -155,6 +159,32 @@ export interface MediaTable {
   created_at: Timestamp;
 }
 
+export type ReportReason = 'spam' | 'abuse' | 'sexual' | 'other';
+
+/** One per reporter and target (a check-in, or a profile when habit_schedule_id is null). */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_user_id: number;
+  target_user_id: number;
+  habit_schedule_id: number | null;
+  reason: ReportReason;
+  created_at: Timestamp;
+  resolved_at: NullableTimestamp;
+}
+
+export interface UserBlocksTable {
+  blocker_user_id: number;
+  blocked_user_id: number;
+  created_at: Timestamp;
+}
+
+export interface HiddenCheckInsTable {
+  habit_schedule_id: number;
+  /** false: hidden from strangers' feeds by reports until reviewed; true: from everyone. */
+  by_operator: boolean;
+  hidden_at: Timestamp;
+}
+
 /** A message the push service accepted, kept until its receipt has been read (migration 010). */
 export interface PushTicketsTable {
   /** The push service's ticket id, which is also the id of its receipt. */
@@ -188,6 +218,9 @@ export interface Database {
   popups: PopupsTable;
   job_runs: JobRunsTable;
   media: MediaTable;
+  reports: ReportsTable;
+  user_blocks: UserBlocksTable;
+  hidden_check_ins: HiddenCheckInsTable;
   push_tickets: PushTicketsTable;
   transfer_codes: TransferCodesTable;
 }

@@ -16,6 +16,8 @@ declare module 'fastify' {
 export interface CallerIdentity {
   id: number;
   timeZone: string;
+  /** An operator banned the user (read with the credential, so within its cache time). */
+  banned: boolean;
 }
 
 export function hashDeviceId(deviceId: string): string {
@@ -57,14 +59,14 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     if (hit && hit.expires > now) return hit.user;
     const row = await app.db
       .selectFrom('users')
-      .select(['id', 'time_zone'])
+      .select(['id', 'time_zone', 'banned_at'])
       .where('device_id_hash', '=', hash)
       .executeTakeFirst();
     if (!row) {
       cache.delete(hash);
       return undefined;
     }
-    const user = { id: row.id, timeZone: row.time_zone };
+    const user = { id: row.id, timeZone: row.time_zone, banned: row.banned_at !== null };
     if (cache.size >= CACHE_MAX) cache.clear();
     cache.set(hash, { user, expires: now + CACHE_TTL_MS });
     return user;

@@ -1,10 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
-import { conflict, forbidden, notFound } from '../http/errors.ts';
+import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
 import { toSummary, type UserSummaryView } from './users.ts';
+import { blockedBetween } from './safety.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -47,7 +48,7 @@ export async function listReceivedRequests(db: Db, userId: number) {
 }
 
 /** Every change to one pair of users runs under this lock, so crossing requests cannot both be stored. */
-async function lockPair(trx: Transaction<Database>, a: number, b: number): Promise<void> {
+export async function lockPair(trx: Transaction<Database>, a: number, b: number): Promise<void> {
   await sql`select pg_advisory_xact_lock(${Math.min(a, b)}::int4, ${Math.max(a, b)}::int4)`.execute(trx);
 }
 
@@ -93,6 +94,8 @@ export async function sendFriendRequest(
   if (senderId === receiverId) throw conflict('You cannot befriend yourself', 'SELF_REQUEST');
   await lockPair(trx, senderId, receiverId);
   await nicknameOf(trx, receiverId);
+  if (await blockedBetween(trx, senderId, receiverId))
+    throw httpError(403, 'BLOCKED', '친구 요청을 보낼 수 없는 사용자예요.');
   if (await areFriends(trx, senderId, receiverId)) throw conflict('Already friends', 'ALREADY_FRIENDS');
   const pending = await trx
     .selectFrom('friend_requests')

@@ -20,7 +20,8 @@ export async function rankingJson(db: Kysely<Database>): Promise<string> {
     from (
       select id, nickname, profile_image_url, success_habit_count, check_day_length, progress_habit_count
       from users
-      where show_in_ranking = 1
+      -- A banned user's name and picture are content too.
+      where show_in_ranking = 1 and banned_at is null
       order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id
       limit ${RANKING_SIZE}
     ) best`.execute(db);

@@ -616,6 +616,7 @@ async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
   return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])) };
 }
 
+/** The day's check-ins strangers may see: none that is hidden, none of a banned user. */
 function dayCheckIns(db: Db, date: string) {
   return db
     .selectFrom('habit_schedules as s')
@@ -623,6 +624,16 @@ function dayCheckIns(db: Db, date: string) {
     .innerJoin('habits as h', 'h.id', 's.habit_id')
     .select(FEED_COLUMNS)
     .where('s.checked_date', '=', date)
+    .where('u.banned_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('hidden_check_ins as x')
+            .select('x.habit_schedule_id')
+            .whereRef('x.habit_schedule_id', '=', 's.id'),
+        ),
+      ),
+    )
     .orderBy('s.checked_at', 'desc')
     .orderBy('s.id', 'desc');
 }
@@ -673,6 +684,8 @@ interface FeedReadRow {
   liked_users: string;
   /** The check-ins the reader likes, of any day. */
   mine: string;
+  /** Whom the reader blocked or was blocked by. */
+  blocked: string;
 }
 
 /** Ids as the statement lists them: digits separated by commas, read without splitting the text. */
@@ -708,8 +721,10 @@ const feedRead = reusedStatement(
                u.profile_image_url, h.name
         from friend_ids f
         join habit_schedules s on s.user_id = f.id and s.checked_date = ${v.date}::date
-        join users u on u.id = s.user_id
+        join users u on u.id = s.user_id and u.banned_at is null
         join habits h on h.id = s.habit_id
+        -- Reports hide a check-in from strangers only; an operator hides it from friends too.
+        where not exists (select 1 from hidden_check_ins x where x.habit_schedule_id = s.id and x.by_operator)
       ),
       liked as (
         select l.habit_schedule_id, l.user_id, l.id
@@ -735,7 +750,11 @@ const feedRead = reusedStatement(
         coalesce(k.users, '') as liked_users,
         -- The reader's own likes, from their key alone: those on the day's check-ins are the ones
         -- looked up, and finding them by the check-ins' dates would cost a read of each liked slot.
-        array_to_string(array(select habit_schedule_id from likes where user_id = ${v.viewerId}), ',') as mine
+        array_to_string(array(select habit_schedule_id from likes where user_id = ${v.viewerId}), ',') as mine,
+        array_to_string(array(
+          select blocked_user_id from user_blocks where blocker_user_id = ${v.viewerId}
+          union all
+          select blocker_user_id from user_blocks where blocked_user_id = ${v.viewerId}), ',') as blocked
       -- Both lists in one pass over the likes, in one order.
       from (
         select string_agg(habit_schedule_id::text, ',' order by habit_schedule_id, id) as slots,
@@ -744,12 +763,18 @@ const feedRead = reusedStatement(
       ) k`,
 );
 
-/** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader nor a friend. */
-function strangersOf(from: Candidates, viewerId: number, friends: ReadonlySet<number>): StrangerRecord[] {
+/** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader, a friend nor blocked. */
+function strangersOf(
+  from: Candidates,
+  viewerId: number,
+  friends: ReadonlySet<number>,
+  blocked: ReadonlySet<number>,
+): StrangerRecord[] {
   const shown: StrangerRecord[] = [];
   for (const record of from.records.values()) {
     if (shown.length === FEED_OTHERS_LIMIT) break;
-    if (record.row.user_id !== viewerId && !friends.has(record.row.user_id)) shown.push(record);
+    const owner = record.row.user_id;
+    if (owner !== viewerId && !friends.has(owner) && (blocked.size === 0 || !blocked.has(owner))) shown.push(record);
   }
   return shown;
 }
@@ -845,7 +870,8 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     feedRead.execute(db, { viewerId, date }).then((r) => r.rows[0]!),
   ]);
   const friendIds = new Set(ids(read.friend_ids));
-  let others = strangersOf(recent, viewerId, friendIds);
+  const blocked = new Set(ids(read.blocked));
+  let others = strangersOf(recent, viewerId, friendIds, blocked);
   if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
     // The shared list ran out before a hundred strangers were found: this reader's own query.
     const rows = await dayCheckIns(db, date)
@@ -861,6 +887,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
           ),
         ),
       )
+      .$if(blocked.size > 0, (q) => q.where('s.user_id', 'not in', [...blocked]))
       .limit(FEED_OTHERS_LIMIT)
       .execute();
     others = [...(await candidates(db, rows)).records.values()];

@@ -25,6 +25,7 @@ const USER_COLUMNS = [
   'u.alarm1',
   'u.alarm2',
   'u.alarm3',
+  'u.rules_agreed_at',
   'u.last_day_alarm',
   'u.show_in_ranking',
 ] as const;
@@ -56,11 +57,24 @@ const userSeenBy = reusedStatement((db, v: { id: number; viewerId: number }) =>
             .whereRef('r.receiver_id', '=', 'u.id'),
         )
         .as('requested'),
+      eb
+        .exists(
+          eb
+            .selectFrom('user_blocks as b')
+            .select('b.blocker_user_id')
+            .where((w) =>
+              w.or([
+                w.and([w('b.blocker_user_id', '=', v.viewerId), w.eb('b.blocked_user_id', '=', w.ref('u.id'))]),
+                w.and([w('b.blocked_user_id', '=', v.viewerId), w.eb('b.blocker_user_id', '=', w.ref('u.id'))]),
+              ]),
+            ),
+        )
+        .as('blocked'),
     ])
     .where('u.id', '=', v.id),
 );
 
-/** A user's record with the relation to the viewer, in one round trip. */
+/** A user's record with the relation to the viewer, in one round trip; none across a block. */
 export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
   // One's own record, the app's most frequent read of a user: nobody is their own friend.
   if (id === viewerId) {
@@ -68,7 +82,7 @@ export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
     return own && { ...own, friendStatus: 'not' as FriendStatusValue };
   }
   const row = await userSeenBy.first(db, { id, viewerId });
-  if (!row) return undefined;
+  if (!row || row.blocked) return undefined;
   const { friend, requested, ...rest } = row;
   const status: FriendStatusValue = friend ? 'friend' : requested ? 'request' : 'not';
   return { ...rest, friendStatus: status };
@@ -76,7 +90,10 @@ export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
 
 export const SEARCH_LIMIT = 30;
 
-/** Nickname contains the text, case-insensitively; exact and prefix matches first. */
+/**
+ * Nickname contains the text, case-insensitively; exact and prefix matches first. Neither side of a
+ * block finds the other, and banned users are not found.
+ */
 export async function searchUsers(db: Db, text: string, excludeUserId: number): Promise<UserSummaryView[]> {
   const needle = text.normalize('NFC').toLowerCase();
   // position() instead of LIKE: the search text may hold % or _, which must match literally.
@@ -85,6 +102,13 @@ export async function searchUsers(db: Db, text: string, excludeUserId: number): 
     .select(['id', 'nickname', 'profile_image_url'])
     .where(sql<boolean>`position(${needle} in lower(nickname)) > 0`)
     .where('id', '<>', excludeUserId)
+    .where('banned_at', 'is', null)
+    .where(
+      sql<boolean>`not exists (
+      select 1 from user_blocks b
+      where (b.blocker_user_id = ${excludeUserId} and b.blocked_user_id = users.id)
+         or (b.blocked_user_id = ${excludeUserId} and b.blocker_user_id = users.id))`,
+    )
     .orderBy(
       sql`case when lower(nickname) = ${needle} then 0 when position(${needle} in lower(nickname)) = 1 then 1 else 2 end`,
     )

@@ -1,6 +1,8 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { forbidden, httpError, notFound } from '../http/errors.ts';
+import { hasAgreedToRules } from '../repositories/safety.ts';
+import { RULES_NOT_AGREED_CODE } from '../schemas/safety.ts';
 import { sendJsonText } from '../http/jsonText.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
 import {
@@ -78,6 +80,12 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   );
 
   app.put('/habit_schedule', { schema: { body: CheckInBody, response: { 200: OkResponse } } }, async (request) => {
+    // Checked here and not only in the app, so that an app from before the rules cannot skip them.
+    // A plain check-in shows nothing of its own and needs no agreement.
+    const { feedComment, feedImageUrl } = request.body;
+    const sharesContent = (feedComment !== undefined && feedComment.trim() !== '') || feedImageUrl !== undefined;
+    if (sharesContent && !(await hasAgreedToRules(app.db, callerId(request))))
+      throw httpError(403, RULES_NOT_AGREED_CODE, '사진이나 글을 올리려면 먼저 커뮤니티 규칙에 동의해주세요.');
     await checkIn(app.db, callerId(request), request.body, habitClock(app, request));
     return ok;
   });

@@ -53,8 +53,8 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       schema: { body: CreateUserBody, response: { 200: CreateUserResponse, '4xx': ErrorResponse } },
     },
     async (request) => {
-      const checked = checkNickname(request.body.nickname);
-      if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
+      const checked = checkNickname(request.body.nickname, app.settings.refusedNicknameWords);
+      if (!checked.ok) throw badRequest(checked.reason, checked.code ?? 'INVALID_NICKNAME');
       const timeZone =
         request.body.timeZone === undefined ? app.settings.timeZone : validTimeZone(request.body.timeZone);
       try {
@@ -93,7 +93,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       const viewer = request.query.myUserId;
       if (typeof viewer === 'number') assertSelf(request, viewer);
       const user = await findUserAsSeenBy(app.db, request.params.userId, request.user.id);
-      if (!user) throw notFound('No such user');
+      if (!user) throw notFound('사용자를 찾을 수 없어요.');
       if (user.id === request.user.id) {
         return {
           ...toSummary(user),
@@ -103,6 +103,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm1: user.alarm1,
           alarm2: user.alarm2,
           alarm3: user.alarm3,
+          rulesAgreedAt: user.rules_agreed_at?.toISOString() ?? null,
           lastDayAlarm: user.last_day_alarm,
           showInRanking: user.show_in_ranking,
         };
@@ -174,13 +175,18 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     return ok;
   });
 
-  app.delete('/users/:userId', { schema: { params: UserParams, response: { 200: OkResponse } } }, async (request) => {
-    assertSelf(request, request.params.userId);
-    const clock = { now: app.clock.now(), timeZone: request.user.timeZone };
-    const deleted = await deleteUser(app.db, request.user.id, clock);
-    if (!deleted) throw notFound('No such user');
-    app.credentials.forgetUser(request.user.id);
-    await afterUserDeleted(app, deleted.mediaNames);
-    return ok;
-  });
+  // A banned user may still delete their account and its data.
+  app.delete(
+    '/users/:userId',
+    { config: { openToBanned: true }, schema: { params: UserParams, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.params.userId);
+      const clock = { now: app.clock.now(), timeZone: request.user.timeZone };
+      const deleted = await deleteUser(app.db, request.user.id, clock);
+      if (!deleted) throw notFound('No such user');
+      app.credentials.forgetUser(request.user.id);
+      await afterUserDeleted(app, deleted.mediaNames);
+      return ok;
+    },
+  );
 }

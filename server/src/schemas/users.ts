@@ -46,6 +46,8 @@ export const UserInfo = Type.Object({
   alarm1: Type.Optional(Type.Integer()),
   alarm2: Type.Optional(Type.Integer()),
   alarm3: Type.Optional(Type.Integer()),
+  /** One's own record only: when the community rules were agreed to (ISO 8601), or null. */
+  rulesAgreedAt: Type.Optional(Nullable(Type.String())),
   lastDayAlarm: Type.Optional(Type.Integer()),
   showInRanking: Type.Optional(Type.Integer()),
 });
