@@ -15,7 +15,7 @@ export function FriendItem({ nickname, profileImageUrl, onPress, onClickDelete }
     <View style={FRIEND_ROW_STYLE.row}>
       <FriendRowUser nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress} />
       <Pressable accessibilityRole="button" onPress={onClickDelete} style={FRIEND_ROW_STYLE.action}>
-        <CommonText size="18px" color="#ea2929">
+        <CommonText size="18px" color="#DB1515">
           삭제
         </CommonText>
       </Pressable>

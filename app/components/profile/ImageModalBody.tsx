@@ -13,6 +13,7 @@ export default function ImageModalBody({ isVisible, closeModalFunc, children }: 
   return (
     <Modal
       testID="image-modal"
+      accessibilityLabel="사진 크게 보기"
       isVisible={isVisible}
       onBackdropPress={closeModalFunc}
       onBackButtonPress={closeModalFunc}
