@@ -42,6 +42,8 @@ export interface NewPageOptions {
   path?: string;
   /** Runs before the app is loaded (request routing, for instance). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** The browser's zone (default Asia/Seoul). */
+  timezoneId?: string;
 }
 
 export interface JourneyContext {
@@ -59,6 +61,11 @@ export interface JourneyContext {
   admin(args: string[]): Promise<string>;
   /** Starts another backend with extra settings on its own data dir; stopped after the journey. */
   startExtraServer(env: Record<string, string>): Promise<string>;
+  /**
+   * Moves the journey backend's clock so that it shows `at` now and runs on from there (null: the
+   * real time again, as after every journey). The browser's is moved with Playwright's `page.clock`.
+   */
+  setServerTime(at: Date | null): Promise<void>;
 }
 
 type JourneyFn = (ctx: JourneyContext) => Promise<void>;
@@ -159,7 +166,7 @@ export async function openPage(
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
+    timezoneId: options.timezoneId ?? 'Asia/Seoul',
     hasTouch: false,
   });
   contexts.push(context);

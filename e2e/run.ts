@@ -1,6 +1,6 @@
 // Runs every browser journey (or those whose file or name contains one of the arguments)
 // against a fresh backend and a fresh web export, then prints "N passed, N failed".
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -68,8 +68,15 @@ async function main(): Promise<number> {
     const [apiPort, appPort] = [await freePort(), await freePort()];
     const apiUrl = `http://127.0.0.1:${apiPort}`;
     const webDir = path.join(work, 'web');
+    // The backend's test clock: the milliseconds in this file are added to its time.
+    const clockFile = path.join(work, 'clock-offset');
+    const setServerTime = async (at: Date | null) =>
+      at === null ? rm(clockFile, { force: true }) : writeFile(clockFile, String(at.getTime() - Date.now()));
     const [server] = await Promise.all([
-      startServer(apiPort, path.join(work, 'data'), { CORS_ORIGINS: `http://127.0.0.1:${appPort}` }),
+      startServer(apiPort, path.join(work, 'data'), {
+        CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+        TEST_CLOCK_FILE: clockFile,
+      }),
       buildWebExport(apiUrl, webDir),
     ]);
     const current: ServerHandle = server;
@@ -109,6 +116,7 @@ async function main(): Promise<number> {
           extras.push(extra);
           return extra.url;
         },
+        setServerTime,
       };
       const started = Date.now();
       let timer: NodeJS.Timeout | undefined;
@@ -131,6 +139,7 @@ async function main(): Promise<number> {
         clearTimeout(timer);
         await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
         await Promise.all(extras.map((e) => e.proc.stop()));
+        await setServerTime(null);
       }
     }
   } catch (err) {

@@ -137,3 +137,8 @@ export type AdsAdapter = {
   useFrontAd: () => FrontAd;
   useAdConsentChoice: () => AdConsentChoice;
 };
+
+export type TimeZoneAdapter = {
+  /** The device's IANA zone ("Asia/Seoul"), the one its clock shows local time in; null if unknown. */
+  deviceTimeZone: () => string | null;
+};

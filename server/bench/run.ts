@@ -25,7 +25,6 @@ const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
 /** Check-ins spent warming the check-in route up, at most (of one seeded target per user). */
 const WARM_UP_CHECK_INS = 1000;
 const PG_BIN = '/usr/lib/postgresql/15/bin';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface Ready {
   port: number;
@@ -98,7 +97,7 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
           headers: { ...auth(target.userNumber), 'content-type': 'application/json' },
           body: JSON.stringify({
             habitScheduleId: target.slotId,
-            checkedAt: localDateTime(new Date(Date.now() + (target.ahead ? DAY_MS : 0)), TIME_ZONE),
+            checkedAt: localDateTime(new Date(), TIME_ZONE),
           }),
         };
       },

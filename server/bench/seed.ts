@@ -19,10 +19,10 @@ export interface SeedInfo {
   likes: number;
   notifications: number;
   /**
-   * A running habit with the slot its next check-in fills. One checked today takes the next check-in
-   * dated tomorrow (`ahead`), as a phone in a zone ahead of the service's would send it.
+   * A running habit last checked yesterday, with the slot its check-in today fills (one checked
+   * today has no check-in left to make: a time of tomorrow is refused as the future).
    */
-  checkInTargets: { userNumber: number; slotId: number; ahead: boolean }[];
+  checkInTargets: { userNumber: number; slotId: number }[];
 }
 
 /**
@@ -49,14 +49,17 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
   // one, one per day. Every running habit is a check-in target.
   await sql`
     insert into habits (user_id, name, limited_day, current_status, current_day, latest_checked_at, latest_checked_date,
-                        started_at, created_at, updated_at, fails_on, ended_at)
+                        latest_checked_instant, latest_checked_zone, started_at, created_at, updated_at, fails_at,
+                        ended_at)
     select u, '습관 ' || u || '-' || k, 3, x.status, x.day,
            case when x.day > 0 then x.last::text || ' 08:30:00' end,
            case when x.day > 0 then x.last end,
+           case when x.day > 0 then (x.last::text || ' 08:30:00')::timestamp at time zone ${timeZone} end,
+           case when x.day > 0 then ${timeZone} end,
            ${now}::timestamptz - make_interval(days => x.day + 1),
            ${now}::timestamptz - make_interval(days => x.day + 1),
            ${now}::timestamptz,
-           case when x.status = 'progress' then x.last + 4 end,
+           case when x.status = 'progress' then (x.last + 4)::timestamp at time zone ${timeZone} end,
            case when x.status in ('success', 'failed') then ${now}::timestamptz end
     from generate_series(1, ${users}::int) u
     cross join generate_series(0, ${HABITS_PER_USER - 1}::int) k
@@ -135,9 +138,9 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     .innerJoin('habit_schedules as s', (join) =>
       join.onRef('s.habit_id', '=', 'h.id').on('s.day', '=', sql<number>`h.current_day + 1`),
     )
-    .select(['h.user_id', 's.id', 'h.latest_checked_date'])
+    .select(['h.user_id', 's.id'])
     .where('h.current_status', '=', 'progress')
-    .where('h.latest_checked_date', 'in', [yesterday, today])
+    .where('h.latest_checked_date', '=', yesterday)
     .orderBy('h.id')
     .execute();
   const count = async (table: keyof Database) =>
@@ -159,7 +162,6 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
     checkInTargets: targets.map((t) => ({
       userNumber: t.user_id,
       slotId: t.id,
-      ahead: t.latest_checked_date === today,
     })),
   };
 }

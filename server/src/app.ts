@@ -7,16 +7,18 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { strictValidatorCompiler } from './http/validation.ts';
+import { refuseUnwritableText, strictValidatorCompiler } from './http/validation.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
 import { createStorage, type MediaStorage } from './media/storage.ts';
-import { HttpError } from './http/errors.ts';
+import { badRequest, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
+import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { authPlugin } from './plugins/auth.ts';
 import systemRoutes from './routes/system.ts';
 import userRoutes from './routes/users.ts';
@@ -102,6 +104,36 @@ const PG_ERRORS: Record<string, [number, string, string]> = {
   '22003': [400, 'BAD_REQUEST', 'Number out of range'],
 };
 
+const CLIENT_ERRORS: Record<string, [number, string, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'REQUEST_TIMEOUT', '요청이 제시간에 다 오지 않았어요.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'HEADERS_TOO_LARGE', '요청 헤더가 너무 커요.'],
+};
+
+/**
+ * A request the HTTP parser cannot read ends its connection: the answer says so (Connection:
+ * close), or a client keeping the connection alive would send its next request into a socket
+ * that is already gone.
+ */
+function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ err: error }, 'unreadable request');
+  const [status, reason, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'BAD_REQUEST',
+    '요청을 읽을 수 없어요.',
+  ];
+  const body = JSON.stringify({ code, message });
+  if (!socket.writable) return void socket.destroy();
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Methods that change nothing (OPTIONS: the browser's preflight before a write, not the write). */
 const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -119,9 +151,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     // Forwarded addresses decide rate limits, so they are believed only from a configured proxy.
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
+    // During a shutdown a request still arriving on a connection is served (with Connection:
+    // close) rather than refused: the database stays open until every connection is gone.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as AppInstance;
 
   app.setValidatorCompiler(strictValidatorCompiler);
+  app.addHook('preValidation', refuseUnwritableText);
 
   app.decorate('db', opts.db);
   app.decorate('settings', settings);
@@ -132,13 +169,21 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
   // Deletes are sent with "Content-Type: application/json" and no body at all.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would otherwise be read as U+FFFD: a text other than the one sent.
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(badRequest('요청 본문이 UTF-8 텍스트가 아니에요.'));
+      return;
+    }
+    if (text === '') {
       done(null, undefined);
       return;
     }
     // The built-in parser answers through `done`; it returns nothing to wait for.
-    void defaultJson(request, body as string, done);
+    void defaultJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -147,6 +192,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
     }
     if (error.validation) {
       return reply.status(400).send({ code: 'BAD_REQUEST', message: error.message });
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ err: error.cause }, 'database unavailable');
+      return reply.status(503).header('retry-after', '1').send(DATABASE_UNAVAILABLE);
     }
     const pgCode = (error as { code?: unknown }).code;
     if (typeof pgCode === 'string' && PG_ERRORS[pgCode]) {

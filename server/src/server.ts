@@ -5,10 +5,12 @@ import { createStorage } from './media/storage.ts';
 import { createExpoPushSender, type PushLog } from './push/pushSender.ts';
 import { createJobRunner } from './jobs/runner.ts';
 import { registerJobs, startupTasks } from './jobs/index.ts';
-import { systemClock } from './clock.ts';
+import { fileOffsetClock, systemClock } from './clock.ts';
+import { trackConnections } from './http/shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const clock = settings.testClockFile ? fileOffsetClock(settings.testClockFile) : systemClock;
   const database = await openDatabase(settings);
   // The push sender is needed to build the app, whose logger it then uses.
   const logRef: { current?: PushLog } = {};
@@ -18,25 +20,34 @@ async function main(): Promise<void> {
     accessToken: settings.expoAccessToken,
     log: { warn: (d, m) => logRef.current?.warn(d, m), error: (d, m) => logRef.current?.error(d, m) },
   });
-  const app = await buildApp({ settings, db: database.db, storage: createStorage(settings), push, logger: true }).catch(
-    async (error: unknown) => {
-      await database.close();
-      throw error;
-    },
-  );
+  const app = await buildApp({
+    settings,
+    db: database.db,
+    clock,
+    storage: createStorage(settings),
+    push,
+    logger: true,
+  }).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
   logRef.current = app.log;
 
-  const runner = createJobRunner({ db: database.db, clock: systemClock, timeZone: settings.timeZone, log: app.log });
-  const deps = { db: database.db, settings, clock: systemClock, push, log: app.log };
+  const runner = createJobRunner({ db: database.db, clock, timeZone: settings.timeZone, log: app.log });
+  const deps = { db: database.db, settings, clock, push, log: app.log };
   registerJobs(runner, deps);
 
+  // A rolling restart must not wait on clients that merely keep a connection open.
+  const connections = trackConnections(app.server);
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
     runner.stop();
-    await app.close();
+    const closed = app.close();
+    connections.drain(settings.shutdownGraceMs);
+    await closed;
     await database.close();
     process.exit(0);
   };

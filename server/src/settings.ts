@@ -14,6 +14,8 @@ export const DEFAULT_SHARED_CONNECTIONS = 4;
 export interface Settings {
   port: number;
   host: string;
+  /** How long a shutdown lets the requests in flight finish before it ends their connections. */
+  shutdownGraceMs: number;
   dataDir: string;
   databaseUrl: string | undefined;
   databasePoolMax: number;
@@ -37,6 +39,8 @@ export interface Settings {
   logLevel: string;
   /** false, true, or the proxy addresses/CIDRs whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
+  /** Tests only: a file whose number of milliseconds is added to the system clock (see clock.ts). */
+  testClockFile: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -86,6 +90,11 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+function optionalPath(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  return raw === undefined ? undefined : path.resolve(raw);
+}
+
 function trustProxy(env: Env): boolean | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined) return false;
@@ -118,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
@@ -144,5 +154,6 @@ export function loadSettings(env: Env = process.env): Settings {
     jobsEnabled: flag(env, 'JOBS_ENABLED', true),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),
+    testClockFile: optionalPath(env, 'TEST_CLOCK_FILE'),
   };
 }

@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { startTestApp, tableCounts } from './helpers.ts';
+import { buildApp, type AppInstance } from '../src/app.ts';
+import { ok } from '../src/schemas/common.ts';
 
 function without<T extends Record<string, unknown>>(object: T, key: string): T {
   return Object.fromEntries(Object.entries(object).filter(([k]) => k !== key)) as T;
@@ -82,6 +84,11 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
             headers: a.auth,
           });
         }
+        await check(`${name} ${key} with NUL`, {
+          method: r.method,
+          url: withQuery(r.path, { ...r.query, [key]: `${r.query[key]}\u0000` }),
+          headers: a.auth,
+        });
         const rest = without(r.query, key);
         if (key !== 'myUserId')
           await check(`${name} without ${key}`, { method: r.method, url: withQuery(r.path, rest), headers: a.auth });
@@ -137,7 +144,16 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
           typeof valid === 'number'
             ? [-1, 1.5, 2 ** 31, 2 ** 53, '1', true, null, [], {}, ...(key.startsWith('alarm') ? [2] : [0])]
             : typeof valid === 'string'
-              ? [1, true, [], {}, 'x'.repeat(5000), ...(key === 'profileImageUrl' ? [] : [null])]
+              ? [
+                  1,
+                  true,
+                  [],
+                  {},
+                  'x'.repeat(5000),
+                  `${valid}\u0000`,
+                  `${valid}\ud800`,
+                  ...(key === 'profileImageUrl' ? [] : [null]),
+                ]
               : [1, 'x', null, {}, [0], ['1'], [-1], [2 ** 31]];
         for (const bad of bads) {
           await check(`${name} ${key}=${JSON.stringify(bad).slice(0, 20)}`, {
@@ -169,4 +185,117 @@ test('bad input: every route answers 4xx with { code, message } and changes noth
 
   assert.deepEqual(failures, []);
   assert.deepEqual(await tableCounts(ctx.db), before, 'nothing changed');
+});
+
+test('texts that cannot be stored: 400 naming the member, in every part of every route', async (t) => {
+  const ctx = await startTestApp();
+  t.after(() => ctx.close());
+  const a = await ctx.createUser();
+  const json = { ...a.auth, 'content-type': 'application/json' };
+  const habit = await ctx.app.inject({
+    method: 'POST',
+    url: '/habit',
+    headers: json,
+    payload: { userId: a.id, name: 'h', limitedDay: 1, togetherUserIdList: [], message: '' },
+  });
+  const habitId = habit.json().habitId as number;
+  const before = await tableCounts(ctx.db);
+
+  // A route added without any schema of its own is covered too.
+  const probe = await buildApp({ settings: ctx.settings, db: ctx.db });
+  probe.post('/probe', { config: { public: true } }, async () => ok);
+  await probe.ready();
+  t.after(() => probe.close());
+
+  const cases: Array<[string, InjectOptions, string, AppInstance?]> = [
+    [
+      'NUL in a habit name',
+      {
+        method: 'POST',
+        url: '/habit',
+        payload: { userId: a.id, name: 'a\u0000', limitedDay: 1, togetherUserIdList: [] },
+      },
+      'body.name',
+    ],
+    [
+      'lone surrogate in a habit message',
+      {
+        method: 'POST',
+        url: '/habit',
+        payload: { userId: a.id, name: 'h', limitedDay: 1, togetherUserIdList: [], message: '\udc00' },
+      },
+      'body.message',
+    ],
+    [
+      'NUL in a pause reason',
+      { method: 'PUT', url: '/habit', payload: { habitId, currentStatus: 'stop', reason: '\u0000' } },
+      'body.reason',
+    ],
+    [
+      'lone surrogate in a memo',
+      { method: 'PUT', url: '/habit_schedule/memo', payload: { habitScheduleId: 1, memo: 'x\ud83dy' } },
+      'body.memo',
+    ],
+    [
+      'NUL in a check-in comment',
+      {
+        method: 'PUT',
+        url: '/habit_schedule',
+        payload: { habitScheduleId: 1, checkedAt: '2026-01-01 10:00:00', feedComment: '\u0000' },
+      },
+      'body.feedComment',
+    ],
+    [
+      'NUL in a push token',
+      {
+        method: 'PUT',
+        url: '/users/expoPushToken',
+        payload: { userId: a.id, expoPushToken: 'ExponentPushToken[\u0000]' },
+      },
+      'body.expoPushToken',
+    ],
+    [
+      'NUL in a picture address',
+      { method: 'PUT', url: '/users', payload: { userId: a.id, profileImageUrl: 'https://x.example/\u0000.jpg' } },
+      'body.profileImageUrl',
+    ],
+    [
+      'lone surrogate in a nickname',
+      {
+        method: 'POST',
+        url: '/users',
+        payload: { deviceId: '3b241101-e2bb-4255-8caf-4136c566a962', nickname: 'n\ud800' },
+      },
+      'body.nickname',
+    ],
+    ['NUL in a search term', { method: 'GET', url: '/users?search=a%00' }, 'query.search'],
+    ['NUL in a path', { method: 'GET', url: '/media/a%00.jpg' }, 'params.name'],
+    ['NUL in a member name', { method: 'POST', url: '/probe', payload: { 'a\u0000': 1 } }, 'body.a\u0000', probe],
+    [
+      'lone surrogate deep in a route without a schema',
+      { method: 'POST', url: '/probe', payload: { list: [{ text: '\ud800' }] } },
+      'body.list[0].text',
+      probe,
+    ],
+  ];
+  for (const [label, request, member, app = ctx.app] of cases) {
+    const res = await app.inject({ ...request, headers: json });
+    assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
+    assert.equal(res.json().code, 'BAD_REQUEST', label);
+    assert.ok(res.json().message.startsWith(member), `${label}: ${res.json().message}`);
+  }
+  const notUtf8 = await ctx.app.inject({
+    method: 'PUT',
+    url: '/habit_schedule/memo',
+    headers: json,
+    payload: Buffer.concat([
+      Buffer.from('{"habitScheduleId":1,"memo":"'),
+      Buffer.from([0xed, 0xa0, 0x80]),
+      Buffer.from('"}'),
+    ]),
+  });
+  assert.equal(notUtf8.statusCode, 400, 'bytes that are not UTF-8 are refused, not read as U+FFFD');
+  assert.deepEqual(await tableCounts(ctx.db), before, 'nothing changed');
+  const fine = await probe.inject({ method: 'POST', url: '/probe', headers: json, payload: { text: '가나 😀 é' } });
+  assert.equal(fine.statusCode, 200, 'paired surrogates and other text pass');
 });

@@ -250,6 +250,27 @@ describe('the embedded session', { skip: embeddedOnly }, () => {
     }
   });
 
+  it(
+    'closes a connection that sends what the engine cannot read, and goes on serving',
+    { timeout: 20_000 },
+    async () => {
+      // An unknown message type is fatal to the engine's one session: it must never reach it.
+      const socket = net.connect(path.join(dataDir, 'run', '.s.PGSQL.5432'));
+      socket.on('error', () => undefined).resume();
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const parameters = Buffer.from('user\0postgres\0database\0postgres\0\0');
+      const startup = Buffer.alloc(8);
+      startup.writeInt32BE(8 + parameters.length);
+      startup.writeInt32BE(196608, 4);
+      socket.write(Buffer.concat([startup, parameters]));
+      await new Promise((r) => setTimeout(r, 100));
+      socket.write(Buffer.concat([message('!', Buffer.alloc(0)), message('S', Buffer.alloc(0))]));
+      await closed;
+      const served = await Promise.all([1, 2, 3].map((n) => backendOf(n).then((r) => r.rows[0]!.n)));
+      assert.deepEqual(served, [1, 2, 3]);
+    },
+  );
+
   it('runs transactions one at a time, each seeing the last one committed', async () => {
     const { db } = opened.database;
     await sql`create table session_counter (n int)`.execute(db);

@@ -4,11 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
-import { startServerProcess } from './serverProcess.ts';
+import { startServer } from './serverProcess.ts';
 import { openDatabase } from '../src/db/index.ts';
-
-/** The server from source, as development runs it. */
-const startServer = (env: Record<string, string>) => startServerProcess(['--import', 'tsx', 'src/server.ts'], env);
 
 test(
   'SIGKILL during a stream of writes loses no acknowledged write',

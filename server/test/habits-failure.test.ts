@@ -57,7 +57,7 @@ describe('the failure rule', () => {
     assert.equal((await habit(ctx, me, id)).currentStatus, 'failed');
   });
 
-  it('does not count time in "stop", and counts afresh from the resume', async () => {
+  it('does not count time in "stop": the days left at the pause count again from the resume', async () => {
     ctx.clock.set(seoul('2026-03-03'));
     const me = await ctx.createUser();
     const id = await createHabit(ctx, me, { limitedDay: 1 });
@@ -71,9 +71,11 @@ describe('the failure rule', () => {
     await runHabitSweep({ db: ctx.db, settings: ctx.settings, log: silent }, ctx.clock.now());
     assert.equal((await habit(ctx, me, id)).currentStatus, 'stop');
     assert.equal((await call(ctx, me, 'PUT', '/habit', { currentStatus: 'progress', habitId: id })).status, 200);
-    ctx.clock.set(seoul('2026-03-25', '23:59:59'));
+    // Checked on the 3rd, limit 1, paused on the 4th: one day was left (the 4th), so resumed on the
+    // 24th the habit must be checked that day.
+    ctx.clock.set(seoul('2026-03-24', '23:59:59'));
     assert.equal((await habit(ctx, me, id)).currentStatus, 'progress');
-    ctx.clock.set(seoul('2026-03-26', '00:00:00'));
+    ctx.clock.set(seoul('2026-03-25', '00:00:00'));
     assert.equal((await habit(ctx, me, id)).currentStatus, 'failed');
   });
 
@@ -117,13 +119,13 @@ describe('the failure rule', () => {
     assert.equal(row.current_status, 'failed');
   });
 
-  it('prunes inbox entries older than 30 days in the sweep', async () => {
+  it('prunes inbox entries older than any inbox shows (30 days in the reader zone, a day more kept) in the sweep', async () => {
     const me = await ctx.createUser();
     const now = seoul('2026-05-01');
     await ctx.db
       .insertInto('notifications')
       .values([
-        { user_id: me.id, type: 'like', message: 'old', created_at: new Date(now.getTime() - 31 * DAY_MS) },
+        { user_id: me.id, type: 'like', message: 'old', created_at: new Date(now.getTime() - 32 * DAY_MS) },
         { user_id: me.id, type: 'like', message: 'recent', created_at: new Date(now.getTime() - 29 * DAY_MS) },
       ])
       .execute();

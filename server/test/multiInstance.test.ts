@@ -8,8 +8,7 @@ import { buildApp, type AppInstance } from '../src/app.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
 import { registerReminderJobs, MORNING_JOB } from '../src/jobs/reminders.ts';
 import { createRecordingPushSender } from '../src/push/pushSender.ts';
-import { systemClock } from '../src/clock.ts';
-import { makeTempDir, insertUser } from './helpers.ts';
+import { FakeClock, makeTempDir, insertUser } from './helpers.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -68,13 +67,17 @@ test('two instances against one PostgreSQL', { skip: !adminUrl && 'needs TEST_DA
         .execute();
     }
     const senders = instances.map(() => createRecordingPushSender());
+    // 08:00 on 1 May in Seoul, the zone of these users.
+    const clock = new FakeClock('2026-04-30T23:00:00Z');
     const runners = instances.map((d, i) => {
-      const runner = createJobRunner({ db: d.db, clock: systemClock, timeZone: settings.timeZone, log: silentLog });
-      registerReminderJobs(runner, { db: d.db, settings, clock: systemClock, push: senders[i]!, log: silentLog });
+      const runner = createJobRunner({ db: d.db, clock, timeZone: settings.timeZone, log: silentLog });
+      registerReminderJobs(runner, { db: d.db, settings, clock, push: senders[i]!, log: silentLog });
       return runner;
     });
     const ran = await Promise.all(runners.map((r) => r.runNow(MORNING_JOB.name, '2026-05-01 08:00')));
     assert.deepEqual(ran.filter(Boolean).length, 1);
+    // Instances whose runs got other slot names still find the zone's day claimed.
+    await Promise.all(runners.map((r, i) => r.runNow(MORNING_JOB.name, `other-${i}`)));
     assert.equal(
       senders.reduce((n, s) => n + s.sent.length, 0),
       5,

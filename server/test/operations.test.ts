@@ -119,6 +119,7 @@ test('settings: defaults and refusals', () => {
   assert.equal(defaults.publicUrl, 'http://localhost:8080');
   assert.equal(defaults.databaseUrl, undefined);
   assert.equal(defaults.jobsEnabled, true);
+  assert.equal(defaults.testClockFile, undefined, 'the test clock is never on by default');
   assert.equal(loadSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
   for (const env of [
     { PORT: 'eighty' },

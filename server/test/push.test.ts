@@ -4,7 +4,7 @@ import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import type { TestApp } from './helpers.ts';
-import { localDate, addDays } from '../src/domain/calendar.ts';
+import { localDate, addDays, startOfDay } from '../src/domain/calendar.ts';
 
 interface FakePushService {
   url: string;
@@ -132,6 +132,7 @@ test('reminder pushes through the push service', async (t) => {
           .where('id', '=', u.id)
           .execute();
       }
+      ctx.clock.set('2026-03-09T23:00:00Z'); // 08:00 in Seoul
       assert.equal(await runner.runNow(MORNING_JOB.name, '2026-03-10 08:00'), true);
       assert.deepEqual(
         push.chunks.map((c) => c.length),
@@ -168,7 +169,7 @@ test('reminder pushes through the push service', async (t) => {
       limited_day: 3,
       current_status: 'progress' as const,
       started_at: started,
-      fails_on: addDays(today, 2),
+      fails_at: startOfDay(addDays(today, 2), 'Asia/Seoul'),
       ...over,
     });
     const open = await ctx.createUser();
@@ -195,12 +196,13 @@ test('reminder pushes through the push service', async (t) => {
         habit(open.id, { latest_checked_at: `${today} 07:00:00`, latest_checked_date: today }),
         habit(done.id, { latest_checked_at: `${today} 07:00:00`, latest_checked_date: today }),
         habit(off.id, {}),
-        habit(lapsed.id, { fails_on: today }),
+        habit(lapsed.id, { fails_at: startOfDay(today, 'Asia/Seoul') }),
         habit(waiting.id, { current_status: 'wait', started_at: null }),
         habit(waiting.id, { started_at: null }),
       ])
       .execute();
 
+    ctx.clock.set('2026-03-10T04:00:00Z'); // 13:00 in Seoul
     assert.equal(await runner.runNow('reminder-13:00', '2026-03-10 13:00'), true);
     const sent = push.chunks.flat();
     assert.deepEqual(

@@ -84,22 +84,25 @@ describe('day slots', () => {
     assert.equal((await call(ctx, me, 'GET', `/habit_schedule/${day1.id}`)).body.memo, '');
   });
 
-  it('accepts check-in times within 36 hours of the server clock only', async () => {
+  it('accepts check-in times up to 36 hours back and a few minutes ahead of the server clock only', async () => {
     ctx.clock.set(START);
     const me = await ctx.createUser();
     const id = await createHabit(ctx, me);
     const [day1] = await slots(ctx, me, id);
     const hour = 3_600_000;
-    for (const [offset, status] of [
-      [37 * hour, 400],
-      [-37 * hour, 400],
-      [35 * hour, 200],
+    for (const [offset, status, code] of [
+      [37 * hour, 400, 'CHECKED_AT_IN_FUTURE'],
+      // A phone running ahead cannot check in tomorrow's day today.
+      [0.1 * hour, 400, 'CHECKED_AT_IN_FUTURE'],
+      [-37 * hour, 400, 'CHECKED_AT_OUT_OF_RANGE'],
+      [0.05 * hour, 200, undefined],
     ] as const) {
       const res = await call(ctx, me, 'PUT', '/habit_schedule', {
         habitScheduleId: day1.id,
         checkedAt: deviceNow(ctx, offset),
       });
       assert.equal(res.status, status, `offset ${offset / hour}h`);
+      assert.equal(res.body.code, code, `offset ${offset / hour}h`);
     }
   });
 });

@@ -99,6 +99,14 @@ test('uploads to local disk', async (t) => {
       .toBuffer();
     assert.ok(noise.length > 512 * 1024, 'fixture is over the limit');
     const wrongPart = multipart([{ field: 'picture', filename: 'a.jpg', type: 'image/jpg', bytes: full }]);
+    const whole = multipart([{ field: 'file', filename: 'a.jpg', type: 'image/jpg', bytes: full }]);
+    const form = (payload: Buffer, contentType = whole.headers['content-type']) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/image-upload',
+        payload,
+        headers: { 'content-type': contentType, ...user.auth },
+      });
     const cases: Array<[string, Promise<{ statusCode: number; json(): { code: unknown } }>, number]> = [
       ['text file', upload(ctx, user, Buffer.from('hello, not a picture'), 'note.txt', 'image/txt'), 415],
       ['truncated JPEG', upload(ctx, user, full.subarray(0, Math.floor(full.length / 2))), 415],
@@ -143,6 +151,10 @@ test('uploads to local disk', async (t) => {
         400,
       ],
       ['no credential', upload(ctx, undefined, full), 401],
+      ['multipart without a boundary', form(whole.payload, 'multipart/form-data'), 400],
+      ['multipart cut off in the file', form(whole.payload.subarray(0, 300)), 400],
+      ['multipart cut off in the part headers', form(whole.payload.subarray(0, 20)), 400],
+      ['multipart without its closing boundary', form(whole.payload.subarray(0, whole.payload.length - 8)), 400],
     ];
     for (const [why, pending, status] of cases) {
       const res = await pending;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
+import { sql } from 'kysely';
 import { localDateTime } from '../src/domain/calendar.ts';
 
 async function befriend(ctx: TestApp, a: TestUser, b: TestUser) {
@@ -196,3 +197,52 @@ test('deleting a user removes everything of theirs and their place in shared hab
   // The credential is dead at once.
   assert.equal((await app.inject({ url: `/users/${gone.id}`, headers: gone.auth })).statusCode, 401);
 });
+
+test('a deletion that fails after leaving the shared habits leaves everything as it was', async (t) => {
+  const ctx = await startTestApp();
+  t.after(() => ctx.close());
+  const { app } = ctx;
+  const [gone, partner, invitee] = [await ctx.createUser(), await ctx.createUser(), await ctx.createUser()];
+  await befriend(ctx, gone, partner);
+  await befriend(ctx, gone, invitee);
+  const post = (user: TestUser, url: string, payload: object) =>
+    app.inject({ method: 'POST', url, headers: user.auth, payload });
+  const together = (creator: TestUser, name: string, others: TestUser[]) =>
+    post(creator, '/habit', {
+      userId: creator.id,
+      name,
+      limitedDay: 3,
+      togetherUserIdList: others.map((u) => u.id),
+      message: '',
+    });
+  assert.equal((await together(gone, '달리기', [partner, invitee])).statusCode, 200);
+  assert.equal((await together(partner, '독서', [gone])).statusCode, 200);
+  for (const user of [partner, gone]) {
+    for (const invite of (await habitsOf(ctx, user)).filter((h) => h.currentStatus === 'wait'))
+      assert.equal((await post(user, '/habit/accept', { habitId: invite.id })).statusCode, 200);
+  }
+
+  // The last statement of the deletion fails, after every shared habit has been left.
+  await sql`create function refuse_deletion() returns trigger language plpgsql as $$
+    begin raise exception 'deletion refused'; end $$`.execute(ctx.db);
+  await sql`create trigger refuse_deletion before delete on users
+    for each row when (old.id = ${sql.lit(gone.id)}) execute function refuse_deletion()`.execute(ctx.db);
+  const before = await everyRow(ctx);
+  const failed = await app.inject({ method: 'DELETE', url: `/users/${gone.id}`, headers: gone.auth });
+  assert.equal(failed.statusCode, 500, failed.body);
+  assert.deepEqual(await everyRow(ctx), before, 'nothing of the deletion remains');
+
+  await sql`drop trigger refuse_deletion on users`.execute(ctx.db);
+  const deleted = await app.inject({ method: 'DELETE', url: `/users/${gone.id}`, headers: gone.auth });
+  assert.equal(deleted.statusCode, 200, deleted.body);
+  assert.ok((await habitsOf(ctx, partner)).every((h) => h.userList.every((m) => m.id !== gone.id)));
+});
+
+/** Every row of every table, to compare the whole database before and after. */
+async function everyRow(ctx: TestApp): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of Object.keys(await tableCounts(ctx.db))) {
+    rows[table] = (await sql`select * from ${sql.table(table)} order by 1`.execute(ctx.db)).rows;
+  }
+  return rows;
+}

@@ -38,6 +38,7 @@ test('users', async (t) => {
       alarm1: 1,
       alarm2: 1,
       alarm3: 1,
+      lastDayAlarm: 1,
       showInRanking: 1,
     });
   });
@@ -67,7 +68,7 @@ test('users', async (t) => {
       assert.equal(res.statusCode, 400, why);
       assert.notEqual(res.json().code, 99, why);
       // The app shows the reason as it stands; an empty nickname never leaves the app.
-      if (nickname !== '') assert.match(res.json().message, /^닉네임/, `${why}: a reason in Korean`);
+      if (nickname !== '') assert.match(res.json().message, /[가-힣]/, `${why}: a reason in Korean`);
     }
     assert.equal((await create('가'.repeat(20))).statusCode, 200, '20 characters is fine');
     const after = await tableCounts(ctx.db);

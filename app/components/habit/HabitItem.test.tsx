@@ -80,6 +80,19 @@ describe('card texts', () => {
   });
 
   test.each([
+    [4, '4일 남음'],
+    [1, '오늘까지 체크해야 해요'],
+  ])('%i days left before failing: "%s" under the failure condition', (daysLeft, text) => {
+    renderCard({ daysLeft });
+    expect(screen.getByTestId('habit-countdown')).toHaveTextContent(text);
+  });
+
+  test('no countdown where the backend gives none', () => {
+    renderCard({ daysLeft: null, currentStatus: 'stop' });
+    expect(screen.queryByTestId('habit-countdown')).toBeNull();
+  });
+
+  test.each([
     [0, false, false],
     [33, true, false],
     [66, true, true],

@@ -16,7 +16,7 @@ import {
 } from '@/services/habit/habitQueries';
 
 import { habitBadge } from './habitBadge';
-import { formatDotDate, lastCheckIn } from './habitDates';
+import { failureCountdown, formatDotDate, LAST_DAY_COLOR, lastCheckIn } from './habitDates';
 import { PercentageCircle } from './PercentageCircle';
 import { SelectFriendItemInHeader } from './SelectFriendItemInHeader';
 
@@ -34,6 +34,7 @@ export type HabitItemProps = {
   latestCheckedAt: string | null;
   currentStatus: HabitStatus;
   userList?: HabitParticipant[] | null;
+  daysLeft?: number | null;
   type: 'me' | 'notMe';
   onPress?: () => void;
 };
@@ -49,6 +50,7 @@ export function HabitItem({
   latestCheckedAt,
   currentStatus,
   userList,
+  daysLeft,
   type,
   onPress,
 }: HabitItemProps) {
@@ -75,6 +77,7 @@ export function HabitItem({
   );
 
   const checkIn = useMemo(() => lastCheckIn(latestCheckedAt), [latestCheckedAt]);
+  const countdown = failureCountdown(daysLeft);
   const isMine = type === 'me';
   const hasMenu = isMine && (currentStatus === 'progress' || currentStatus === 'stop');
   const participants = userList ?? [];
@@ -189,6 +192,16 @@ export function HabitItem({
           <CommonText size="12px" weight={300} color="#6B6B6B">
             {`실패 조건일: ${limitedDay}일`}
           </CommonText>
+          {countdown ? (
+            <CommonText
+              testID="habit-countdown"
+              size="12px"
+              weight={500}
+              color={countdown.lastDay ? LAST_DAY_COLOR : theme.colors.text_500}
+            >
+              {countdown.text}
+            </CommonText>
+          ) : null}
           <CommonText size="12px" weight={300} color="#6B6B6B">
             {`${formatDotDate(startDate)} ~`}
           </CommonText>

@@ -1,4 +1,4 @@
-import { formatDotDate, lastCheckIn } from './habitDates';
+import { failureCountdown, formatDotDate, lastCheckIn } from './habitDates';
 
 describe('last check-in text', () => {
   // 00:01 local on 2 May: the minute after midnight is where day counting goes wrong.
@@ -20,4 +20,14 @@ describe('last check-in text', () => {
 test('the start date is the local calendar date with dots', () => {
   expect(formatDotDate('2026-03-05 09:00:00')).toBe('2026.03.05');
   expect(formatDotDate(new Date(2026, 11, 31, 23, 30).toISOString())).toBe('2026.12.31');
+});
+
+test.each([
+  [3, { text: '3일 남음', lastDay: false }],
+  [2, { text: '2일 남음', lastDay: false }],
+  [1, { text: '오늘까지 체크해야 해요', lastDay: true }],
+  [null, null],
+  [undefined, null],
+])('the failure countdown for %p days left', (daysLeft, shown) => {
+  expect(failureCountdown(daysLeft)).toEqual(shown);
 });

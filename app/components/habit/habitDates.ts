@@ -19,3 +19,19 @@ export function formatDotDate(text: string): string {
   if (Number.isNaN(date.getTime())) return '';
   return `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())}`;
 }
+
+export type Countdown = { text: string; lastDay: boolean };
+
+/** The last allowed day stands out: the red of the app's other warnings. */
+export const LAST_DAY_COLOR = '#DB1515';
+
+/**
+ * The backend's days left before a running habit fails, as the card and the schedule say it;
+ * null for a habit without a countdown (paused, waiting, ended).
+ */
+export function failureCountdown(daysLeft: number | null | undefined): Countdown | null {
+  if (daysLeft == null || daysLeft < 1) return null;
+  return daysLeft === 1
+    ? { text: '오늘까지 체크해야 해요', lastDay: true }
+    : { text: `${daysLeft}일 남음`, lastDay: false };
+}

@@ -150,6 +150,7 @@ export function Home() {
                 latestCheckedAt={item.latestCheckedAt}
                 currentStatus={item.currentStatus}
                 userList={item.userList}
+                daysLeft={item.daysLeft}
                 type="me"
                 onPress={() => openSchedule(item)}
               />

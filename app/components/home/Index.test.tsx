@@ -2,6 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
+import { deviceTimeZone } from '@/platform/timeZone';
 import { heldReply } from '@/components/friends/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
@@ -158,7 +159,8 @@ describe('profile dialog', () => {
 
     expect(await screen.findByText('Hello, 바다')).toBeTruthy();
     const sent = backend.sent[0].body as { deviceId: string; nickname: string };
-    expect(sent).toEqual({ deviceId: expect.stringMatching(UUID), nickname: ' 바다 ' });
+    // The device's zone goes along: the backend counts the user's days in it.
+    expect(sent).toEqual({ deviceId: expect.stringMatching(UUID), nickname: ' 바다 ', timeZone: deviceTimeZone() });
     expect(order).toEqual([
       'userId written, userIdAtom=7, credential=true',
       'deviceId written, userIdAtom=7, credential=true',

@@ -18,6 +18,7 @@ import { useReadAgainAtMidnight } from '@/services/freshness';
 import { connectQueryClientToPlatform, createQueryClient } from '@/services/queryClient';
 import { useSignOutWhenCredentialRefused } from '@/services/users/refusedCredential';
 import { useRestoreStoredUser } from '@/services/users/storedUser';
+import { useTimeZoneReport } from '@/services/users/useTimeZoneReport';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
 import { BLOCKING_FONTS, DEFERRED_FONTS, registerFontFaces } from './fonts';
@@ -113,6 +114,7 @@ export function RootLayout() {
 
 function MainFrame() {
   const userRestored = useRestoreStoredUser();
+  useTimeZoneReport();
   useReadAgainAtMidnight();
   useOpenNotifiedRoute();
   if (!userRestored) return <View style={styles.frame} />;

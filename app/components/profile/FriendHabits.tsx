@@ -43,6 +43,7 @@ export function FriendHabits({ statusTab, onChangeStatusTab, result }: FriendHab
               limitedDay={habit.limitedDay}
               latestCheckedAt={habit.latestCheckedAt}
               userList={habit.userList}
+              daysLeft={habit.daysLeft}
               type="notMe"
               onPress={doNothing}
             />

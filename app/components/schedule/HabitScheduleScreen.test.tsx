@@ -145,6 +145,17 @@ describe('the grid of an own habit in progress', () => {
     expect(screen.getByTestId('cheer-text')).toHaveTextContent(text);
   });
 
+  it.each([
+    [3, '3일 남음'],
+    [1, '오늘까지 체크해야 해요'],
+    [null, null],
+  ])('with %p days left by the backend the header reads %p', async (daysLeft, text) => {
+    renderSchedule({ body: habit({ daysLeft }) }, { body: { list: slotsWith(1) } });
+    await drawn();
+    if (text) expect(screen.getByTestId('schedule-countdown')).toHaveTextContent(text);
+    else expect(screen.queryByTestId('schedule-countdown')).toBeNull();
+  });
+
   it('pushes the memo screen from a checked cell', async () => {
     const { user, getPathname, getSearchParams } = renderSchedule({ body: habit() }, { body: { list: slotsWith(2) } });
     await drawn();

@@ -10,6 +10,7 @@ import { OkCancelModal } from '@/components/common/OkCancelModal';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
 import { habitBadge } from '@/components/habit/habitBadge';
+import { failureCountdown, LAST_DAY_COLOR } from '@/components/habit/habitDates';
 import { getCheerupText } from '@/components/habit/habitTexts';
 import { SelectFriendItemInHeader } from '@/components/habit/SelectFriendItemInHeader';
 import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
@@ -65,6 +66,7 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
   const members = habit?.userList ?? [];
   const badge = habit ? habitBadge(habit.currentStatus) : null;
   const isProgress = habit?.currentStatus === 'progress';
+  const countdown = failureCountdown(habit?.daysLeft);
 
   return (
     <View style={styles.screen}>
@@ -102,6 +104,16 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
           <CommonText color={theme.colors.text_300} style={styles.right}>
             {formatStartLine(habit?.createdAt)}
           </CommonText>
+          {countdown ? (
+            <CommonText
+              testID="schedule-countdown"
+              weight={600}
+              color={countdown.lastDay ? LAST_DAY_COLOR : theme.colors.text_500}
+              style={styles.right}
+            >
+              {countdown.text}
+            </CommonText>
+          ) : null}
           <View style={styles.actions}>
             {isMe && habit?.currentStatus === 'stop' ? (
               <Pressable accessibilityRole="button" hitSlop={6} onPress={() => setIsResumeOpen(true)}>

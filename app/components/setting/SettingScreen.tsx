@@ -26,6 +26,11 @@ const REMINDERS: { field: AlarmSwitch; title: string; text: string }[] = [
   { field: 'alarm1', title: '습관 알림 - 오후 1시', text: HABIT_REMINDER_TEXT },
   { field: 'alarm2', title: '습관 알림 - 오후 10시', text: HABIT_REMINDER_TEXT },
   { field: 'alarm3', title: '습관 알림 - 오후 11시 30분', text: HABIT_REMINDER_TEXT },
+  {
+    field: 'lastDayAlarm',
+    title: '실패 전 알림',
+    text: '오늘 체크하지 않으면 실패하는 습관이 있을 때 오후 8시에 알려줘요.',
+  },
 ];
 
 export function SettingScreen() {

@@ -17,6 +17,8 @@ export type Habit = {
   limitedDay: number;
   latestCheckedAt: string | null;
   userList?: HabitParticipant[] | null;
+  /** Calendar days before a running habit fails, today included, by the backend's rule; null otherwise. */
+  daysLeft?: number | null;
 };
 
 export type HabitListResult = {

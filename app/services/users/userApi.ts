@@ -12,6 +12,7 @@ export type UserInfo = {
   alarm1?: number | null;
   alarm2?: number | null;
   alarm3?: number | null;
+  lastDayAlarm?: number | null;
   showInRanking?: number | null;
   friendStatus?: FriendStatus;
 };
@@ -27,7 +28,7 @@ export type UserSearchResult = { list: UserSummary[] };
 
 export type CreateUserAnswer = { userId: number };
 
-export type AlarmSwitch = 'morningAlarm' | 'alarm1' | 'alarm2' | 'alarm3';
+export type AlarmSwitch = 'morningAlarm' | 'alarm1' | 'alarm2' | 'alarm3' | 'lastDayAlarm';
 
 export type UpdateAlarmVariables = { userId: number } & Partial<Record<AlarmSwitch, 0 | 1>>;
 
@@ -40,9 +41,24 @@ export function getUserListBySearch(search: string): Promise<UserSearchResult> {
   return getRequest<UserSearchResult>('/users', { search: encodeURIComponent(search) });
 }
 
-/** Fails with an `ApiError` carrying the answer's `code`, so the caller can tell a taken nickname (code 99) apart. */
-export function createUser({ deviceId, nickname }: { deviceId: string; nickname: string }): Promise<CreateUserAnswer> {
-  return postRequest<CreateUserAnswer>('/users', { deviceId, nickname });
+/**
+ * Fails with an `ApiError` carrying the answer's `code`, so the caller can tell a taken nickname
+ * (code 99) apart. The device's zone goes along: the backend counts the user's calendar days in it.
+ */
+export function createUser({
+  deviceId,
+  nickname,
+  timeZone,
+}: {
+  deviceId: string;
+  nickname: string;
+  timeZone: string | null;
+}): Promise<CreateUserAnswer> {
+  return postRequest<CreateUserAnswer>('/users', { deviceId, nickname, ...(timeZone ? { timeZone } : {}) });
+}
+
+export function updateTimeZoneByUserId({ userId, timeZone }: { userId: number; timeZone: string }): Promise<unknown> {
+  return putRequest<unknown>('/users/timeZone', { userId, timeZone });
 }
 
 export function updateProfileImageByUserId({

@@ -6,6 +6,7 @@ import { alertFailure, describeFailure } from '@/services/api/errorText';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
 import { keyValueStore } from '@/platform/keyValue';
+import { deviceTimeZone } from '@/platform/timeZone';
 import {
   createUser,
   deleteUser,
@@ -80,7 +81,8 @@ export function useSignIn() {
 export function useCreateUserMutation() {
   const signIn = useSignIn();
   return useMutation({
-    mutationFn: ({ deviceId, nickname }: CreateUserVariables) => createUser({ deviceId, nickname }),
+    mutationFn: ({ deviceId, nickname }: CreateUserVariables) =>
+      createUser({ deviceId, nickname, timeZone: deviceTimeZone() }),
     onSuccess: async ({ userId }, { deviceId, afterFunc }) => {
       await signIn(userId, deviceId);
       afterFunc?.();

@@ -46,6 +46,18 @@ type QueryQueue = PGLiteSocketHandlerOptions['queryQueue'];
 /** Parse, Bind, Describe, Execute, Close: messages the engine answers only at the next Sync or Flush. */
 const ANSWERED_LATER = new Set([...'PBDEC'].map((c) => c.charCodeAt(0)));
 const SYNC = 'S'.charCodeAt(0);
+/**
+ * The messages a client may send once it has started (no password: the engine never asks for one).
+ * Any other type is a fatal error to the engine, and its one session never answers again after
+ * one: such a message closes the connection that sent it instead of reaching the engine.
+ */
+const FRONTEND = new Set([...'BCdcfDEHFPQSX'].map((c) => c.charCodeAt(0)));
+const PROTOCOL_3 = 196608;
+
+/** A startup message has no type: its length, then the protocol version. */
+function isStartup(message: Uint8Array): boolean {
+  return message.length >= 8 && new DataView(message.buffer, message.byteOffset).getInt32(4) === PROTOCOL_3;
+}
 
 /**
  * The socket server hands the engine one protocol message at a time, each a turn of its queue with
@@ -82,6 +94,10 @@ function statementsAtOnce(server: PGLiteSocketServer): void {
 
   queue.enqueue = (handlerId, message, onData) => {
     const type = message[0]!;
+    if (!FRONTEND.has(type) && !isStartup(message))
+      return Promise.reject(
+        new Error(`embedded database: refused a message of type ${type} and closed its connection`),
+      );
     let entry = held.get(handlerId);
     if (ANSWERED_LATER.has(type) || type === SYNC) {
       if (!entry) held.set(handlerId, (entry = { messages: [], synced: 0, onData, due: false }));

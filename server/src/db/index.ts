@@ -7,7 +7,7 @@ import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
 import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { oneSessionPool, preparingPool, type StatementPool } from './preparedStatements.ts';
+import { oneSessionPool, preparingPool, surviveLostConnections, type StatementPool } from './preparedStatements.ts';
 import { runDirectly } from './reusedStatement.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
@@ -142,8 +142,28 @@ function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Opened 
   // An operator command beside the server: a few statements, one after another.
   const pool = new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 });
   pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
+  surviveLostConnections(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, close: () => db.destroy() };
+}
+
+/** The server's statements to PostgreSQL, before any migration: pooled, prepared, pipelined. */
+export function connectPostgres(
+  settings: Pick<Settings, 'databasePoolMax'> &
+    Partial<Pick<Settings, 'databaseSharedConnections'>> & { databaseUrl: string },
+): Opened & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
+  // An idle connection dropped by the server (restart, failover) must not take the process down:
+  // the pool discards it and the next query opens a new one.
+  pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+  const shared = {
+    count: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
+    open: () => new pg.Client({ connectionString: settings.databaseUrl, pipeline: true } as pg.ClientConfig),
+  };
+  const statements = preparingPool(pool, { shared });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: statements }) });
+  if (statements.direct) runDirectly(db, statements.direct);
+  return { db, pool, close: closing(db, statements) };
 }
 
 export interface OpenOptions {
@@ -165,22 +185,11 @@ export async function openDatabase(
   options: OpenOptions = {},
 ): Promise<OpenDatabase> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
-    // An idle connection dropped by the server (restart, failover) must not take the process down:
-    // the pool discards it and the next query opens a new one.
-    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    const shared = {
-      count: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
-      open: () => new pg.Client({ connectionString: settings.databaseUrl, pipeline: true } as pg.ClientConfig),
-    };
-    const statements = preparingPool(pool, { shared });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: statements }) });
-    if (statements.direct) runDirectly(db, statements.direct);
+    const { db, pool, close } = connectPostgres({ ...settings, databaseUrl: settings.databaseUrl });
     // The migrator holds a session lock while it works: it runs on the pool's own connections.
     const migrator = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: { connect: () => pool.connect(), end: async () => undefined } }),
     });
-    const close = closing(db, statements);
     try {
       await migrateToLatest(migrator);
     } catch (error) {

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, QueryResult } from 'kysely';
+import { DatabaseUnavailableError, unavailableOr } from './unavailable.ts';
 
 /**
  * The pools Kysely is given. Their clients send the statements they repeat as named prepared
@@ -49,10 +50,18 @@ function namedQuery(
       if (!error) return resolve(result);
       // As pg does for its own promises: a stack from here rather than from the socket's read.
       Error.captureStackTrace(error);
-      reject(error);
+      reject(unavailableOr(error));
     };
     client.query(query);
   });
+}
+
+async function unnamed(client: Pick<pg.ClientBase, 'query'>, text: string, values: readonly unknown[]) {
+  try {
+    return await client.query(text, [...values]);
+  } catch (error) {
+    throw unavailableOr(error);
+  }
 }
 
 /** One pool's statement names: a sender per connection, naming what is worth preparing. */
@@ -82,7 +91,7 @@ function namingSender(): Sender {
     const prefix = `${tag}_${++clientCount}_`;
     return async (text, values) => {
       const n = numberOf(text);
-      if (n === undefined) return client.query(text, [...values]);
+      if (n === undefined) return unnamed(client, text, values);
       try {
         return await namedQuery(client, prefix + n, text, [...values]);
       } catch (error) {
@@ -91,7 +100,7 @@ function namingSender(): Sender {
         // The prepared plan can no longer run: send this text unnamed from now on.
         numbers.delete(text);
         refused.add(text);
-        return client.query(text, [...values]);
+        return unnamed(client, text, values);
       }
     };
   };
@@ -124,9 +133,19 @@ export interface PreparingOptions {
   shared?: SharedConnectionOptions;
 }
 
+/**
+ * pg's pool listens for errors only on the clients it holds idle: a connection the server ends
+ * while a transaction has it out would raise an unhandled `error` and end the process. Its
+ * statements fail by themselves and the pool drops the client when it comes back.
+ */
+export function surviveLostConnections(pool: pg.Pool): void {
+  pool.on('connect', (client) => client.on('error', () => undefined));
+}
+
 export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): StatementPool {
   const sender = namingSender();
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  surviveLostConnections(pool);
 
   function wrap(client: pg.PoolClient): PostgresPoolClient {
     const send = sender(client);
@@ -140,7 +159,9 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
   }
 
   async function pooled(): Promise<PostgresPoolClient> {
-    const client = await pool.connect();
+    const client = await pool.connect().catch((error: unknown) => {
+      throw unavailableOr(error);
+    });
     let wrapped = clients.get(client);
     if (!wrapped) clients.set(client, (wrapped = wrap(client)));
     return wrapped;
@@ -179,7 +200,8 @@ export function preparingPool(pool: pg.Pool, options: PreparingOptions = {}): St
         own = undefined;
         lane = undefined;
         client?.release(destroy);
-        idle.push(self);
+        // Kysely keeps a connection it had to discard as discarded for good, by object.
+        if (!destroy) idle.push(self);
       },
     };
     return self;
@@ -260,10 +282,15 @@ function sharedConnections(options: SharedConnectionOptions, sender: Sender) {
   const lanes: (Pipelined | undefined)[] = new Array(options.count).fill(undefined);
   let turn = 0;
   let ending = false;
+  // While the server is away every statement tries a new connection: one line a second is enough.
+  let quietUntil = 0;
 
   function open(index: number): Pipelined {
     const lane = pipelined(options.open, sender, (error) => {
-      if (!ending) console.warn(`database connection lost: ${error.message}`);
+      if (!ending && Date.now() >= quietUntil) {
+        quietUntil = Date.now() + 1_000;
+        console.warn(`database connection lost: ${error.message}`);
+      }
       if (lanes[index] === lane) lanes[index] = undefined;
     });
     return lane;
@@ -349,7 +376,7 @@ export function oneSessionPool(open: () => pg.Client): StatementPool {
         if (typeof text !== 'string') throw new Error('cursors are not supported on the embedded database');
         if (holder === self) {
           if (!session || session !== connection)
-            throw new Error('embedded database connection lost during a transaction');
+            throw new DatabaseUnavailableError('embedded database connection lost during a transaction');
           return session.send(text, values ?? []);
         }
         if (OPENS_TRANSACTION.test(text)) {
@@ -370,7 +397,7 @@ export function oneSessionPool(open: () => pg.Client): StatementPool {
           holder = undefined;
           pump();
         }
-        idle.push(self);
+        if (!destroy) idle.push(self);
       },
     };
     return self;

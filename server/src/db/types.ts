@@ -25,10 +25,14 @@ export interface UsersTable {
   device_id_hash: string;
   profile_image_url: string | null;
   expo_push_token: string | null;
+  /** IANA zone the user's calendar days are counted in, as their app last reported it (migration 006). */
+  time_zone: ColumnType<string, string | undefined, string>;
   morning_alarm: ColumnType<number, number | undefined, number>;
   alarm1: ColumnType<number, number | undefined, number>;
   alarm2: ColumnType<number, number | undefined, number>;
   alarm3: ColumnType<number, number | undefined, number>;
+  /** The push at 20:00 on a habit's last allowed day (migration 006). */
+  last_day_alarm: ColumnType<number, number | undefined, number>;
   /** Ranking counters, maintained in the same transactions as the habit changes. */
   success_habit_count: ColumnType<number, number | undefined, number>;
   check_day_length: ColumnType<number, number | undefined, number>;
@@ -57,8 +61,13 @@ export interface HabitsTable {
   latest_checked_at: string | null;
   /** Calendar date of latest_checked_at, for the failure rule. */
   latest_checked_date: LocalDate | null;
-  /** First calendar day on which the habit counts as failed while running (migration 002). */
-  fails_on: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The instant a running habit counts as failed: the start of its failing day in its owner's zone (migration 006). */
+  fails_at: NullableTimestamp;
+  /** When the latest check-in was made, and the zone it was dated in. */
+  latest_checked_instant: NullableTimestamp;
+  latest_checked_zone: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Calendar days a paused habit had left before failing; counted again from the day it resumes. */
+  days_left: ColumnType<number | null, number | null | undefined, number | null>;
   /** Shared habits: all copies of a set carry the same group id; null for a habit kept alone. */
   group_id: number | null;
   /** Who invited this copy's owner; null on the creator's own copy and on habits kept alone. */

@@ -1,4 +1,4 @@
-// Calendar arithmetic on 'YYYY-MM-DD' texts in the service time zone. Day counting must not depend
+// Calendar arithmetic on 'YYYY-MM-DD' texts, each in the zone of the user it is for. Day counting must not depend
 // on the time zone of the process or on daylight-saving jumps, so days are handled as dates, not
 // as multiples of 24 hours.
 
@@ -136,4 +136,27 @@ export function instantOfLocal(local: LocalDateTime, timeZone: string): Date {
     guess += diff;
   }
   return new Date(guess);
+}
+
+/** The first instant of a calendar date in the zone (the nearest valid one where midnight is skipped). */
+export function startOfDay(date: string, timeZone: string): Date {
+  const local = parseLocalDateTime(`${date} 00:00:00`);
+  if (!local) throw new RangeError(`not a date: ${date}`);
+  return instantOfLocal(local, timeZone);
+}
+
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/;
+
+/**
+ * The canonical name of an IANA zone ("asia/seoul" → "Asia/Seoul"), or null for anything the
+ * platform's zone data does not know. Offsets like "+09:00" are refused: they keep no
+ * daylight-saving rules, so a calendar counted in them drifts from the user's own.
+ */
+export function canonicalTimeZone(name: string): string | null {
+  if (name.length > 64 || !ZONE_NAME.test(name)) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
 }

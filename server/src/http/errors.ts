@@ -21,6 +21,12 @@ export const forbidden = (message = 'Not allowed for this user') => httpError(40
 export const notFound = (message = 'Not found') => httpError(404, 'NOT_FOUND', message);
 export const conflict = (message: string, code: ErrorCode = 'CONFLICT') => httpError(409, code, message);
 
+/** The answer while the database cannot be reached: the request may be sent again shortly. */
+export const DATABASE_UNAVAILABLE = {
+  code: 'DATABASE_UNAVAILABLE',
+  message: '지금은 데이터베이스에 연결할 수 없어요. 잠시 후 다시 시도해 주세요.',
+} as const;
+
 /** The body of every failing answer. */
 export interface ErrorBody {
   code: ErrorCode;

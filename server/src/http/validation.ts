@@ -1,6 +1,7 @@
-import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
+import type { FastifySchemaCompiler, FastifySchemaValidationError, preValidationHookHandler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { badRequest } from './errors.ts';
 
 // Decimal integers only: "1.5", "1e3", " 1", "0x10" and "" stay texts and so fail an integer schema,
 // instead of being read as 1, 1000, 1, 16 and 0.
@@ -37,4 +38,37 @@ export const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
     if (validator.Check(candidate)) return { value: candidate };
     return { error: [...validator.Errors(candidate)] as unknown as FastifySchemaValidationError[] };
   };
+};
+
+/**
+ * Characters no stored text may hold: NUL (PostgreSQL text cannot) and a surrogate without its
+ * pair (not Unicode at all; stored, it would turn into U+FFFD, so two different texts could
+ * become one).
+ */
+const UNWRITABLE = /[\u0000\p{Cs}]/u;
+
+/** The first member of a parsed request part whose text (or name) cannot be stored, as a path. */
+export function unwritableMember(value: unknown, at: string): string | undefined {
+  if (typeof value === 'string') return UNWRITABLE.test(value) ? at : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, member] of Object.entries(value)) {
+    const path = Array.isArray(value) ? `${at}[${key}]` : `${at}.${key}`;
+    if (UNWRITABLE.test(key)) return path;
+    const found = unwritableMember(member, path);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Checks every text of every request, query and path included, before any route sees it: a
+ * route added later needs nothing of its own for it.
+ */
+export const refuseUnwritableText: preValidationHookHandler = (request, _reply, done) => {
+  const found =
+    unwritableMember(request.query, 'query') ??
+    unwritableMember(request.params, 'params') ??
+    unwritableMember(request.body, 'body');
+  if (!found) return done();
+  done(badRequest(`${found}에 저장할 수 없는 문자(NUL 또는 짝이 없는 서로게이트)가 있어요.`));
 };

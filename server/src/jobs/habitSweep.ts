@@ -4,16 +4,28 @@ import type { JobDeps } from './index.ts';
 import type { JobRunner } from './runner.ts';
 
 export const HABIT_SWEEP_JOB = 'habit-sweep';
-/** Just after midnight in the service zone, when yesterday's last chance to check in has passed. */
-export const HABIT_SWEEP_CRON = '5 0 * * *';
+const JOB_RUNS_KEPT_MS = 7 * 86_400_000;
+/**
+ * A habit fails at midnight of its owner's zone, and zones' midnights fall on every quarter of an
+ * hour: the sweep runs five minutes past each quarter, so every zone's pass comes at 00:05 local.
+ * Each run is claimed once across instances; the failures themselves are instants, so a run
+ * handles every zone whose midnight has passed.
+ */
+export const HABIT_SWEEP_CRON = '5,20,35,50 * * * *';
 
 /**
  * Fails overdue habits, lapses week-old invitations and prunes the inbox. Reads apply the same
  * rules on their own, so the sweep is what makes the inbox notifications go out on time.
  */
 export async function runHabitSweep(deps: Pick<JobDeps, 'db' | 'settings' | 'log'>, now: Date): Promise<void> {
+  // The zone only stands in for a habit's owner whose own zone cannot be read.
   const result = await sweepHabits(deps.db, { now, timeZone: deps.settings.timeZone });
   const pruned = await pruneNotifications(deps.db, now);
+  // Claims only need to outlive the slot they guard.
+  await deps.db
+    .deleteFrom('job_runs')
+    .where('claimed_at', '<', new Date(now.getTime() - JOB_RUNS_KEPT_MS))
+    .execute();
   deps.log.info({ ...result, prunedNotifications: pruned }, 'habit sweep done');
 }
 

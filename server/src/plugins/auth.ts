@@ -8,8 +8,14 @@ declare module 'fastify' {
     public?: boolean;
   }
   interface FastifyRequest {
-    user: { id: number };
+    /** The caller, with the zone their calendar days are counted in. */
+    user: CallerIdentity;
   }
+}
+
+export interface CallerIdentity {
+  id: number;
+  timeZone: string;
 }
 
 export function hashDeviceId(deviceId: string): string {
@@ -20,8 +26,8 @@ const BEARER = /^Bearer ([0-9A-Za-z-]{1,100})$/;
 
 /**
  * Credentials rarely change, while every request needs one checked: a short-lived cache saves a
- * query per request. A deleted user leaves it at once on this instance (forgetCredential), and
- * within CACHE_TTL_MS on others.
+ * query per request. A deleted user, or one whose zone changed, leaves it at once on this
+ * instance (forgetUser), and within CACHE_TTL_MS on others.
  */
 const CACHE_TTL_MS = 30_000;
 const CACHE_MAX = 20_000;
@@ -37,26 +43,31 @@ declare module 'fastify' {
 }
 
 export async function authPlugin(app: FastifyInstance): Promise<void> {
-  const cache = new Map<string, { userId: number; expires: number }>();
+  const cache = new Map<string, { user: CallerIdentity; expires: number }>();
   app.decorate('credentials', {
     forgetUser(userId: number) {
-      for (const [hash, entry] of cache) if (entry.userId === userId) cache.delete(hash);
+      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
     },
   } satisfies CredentialCache);
-  app.decorateRequest('user', null as unknown as { id: number });
+  app.decorateRequest('user', null as unknown as CallerIdentity);
 
-  async function lookup(hash: string): Promise<number | undefined> {
+  async function lookup(hash: string): Promise<CallerIdentity | undefined> {
     const now = Date.now();
     const hit = cache.get(hash);
-    if (hit && hit.expires > now) return hit.userId;
-    const row = await app.db.selectFrom('users').select('id').where('device_id_hash', '=', hash).executeTakeFirst();
+    if (hit && hit.expires > now) return hit.user;
+    const row = await app.db
+      .selectFrom('users')
+      .select(['id', 'time_zone'])
+      .where('device_id_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) {
       cache.delete(hash);
       return undefined;
     }
+    const user = { id: row.id, timeZone: row.time_zone };
     if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(hash, { userId: row.id, expires: now + CACHE_TTL_MS });
-    return row.id;
+    cache.set(hash, { user, expires: now + CACHE_TTL_MS });
+    return user;
   }
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
@@ -64,8 +75,8 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     const header = request.headers.authorization;
     const match = header ? BEARER.exec(header.trim()) : null;
     if (!match) throw httpError(401, 'UNAUTHORIZED', 'A device credential is required');
-    const userId = await lookup(hashDeviceId(match[1] as string));
-    if (userId === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
-    request.user = { id: userId };
+    const user = await lookup(hashDeviceId(match[1] as string));
+    if (user === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
+    request.user = user;
   });
 }

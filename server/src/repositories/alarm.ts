@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
 import { INBOX_DAYS } from './notifications.ts';
+import { addDays, localDate, startOfDay } from '../domain/calendar.ts';
 
 /** Generous upper bound; a month of notifications of an active user stays well below it. */
 export const INBOX_LIMIT = 500;
@@ -28,8 +29,13 @@ const inboxJson = reusedStatement(
     ) n`,
 );
 
-export async function listInboxJson(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
-  const since = new Date(now.getTime() - INBOX_DAYS * 86_400_000);
+/** The inbox holds the reader's last INBOX_DAYS calendar days, today included, in their zone. */
+export async function listInboxJson(
+  db: Kysely<Database>,
+  userId: number,
+  clock: { now: Date; timeZone: string },
+): Promise<string> {
+  const since = startOfDay(addDays(localDate(clock.now, clock.timeZone), 1 - INBOX_DAYS), clock.timeZone);
   const row = await inboxJson.first(db, { userId, since });
   return row!.list;
 }

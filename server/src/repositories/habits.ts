@@ -1,11 +1,13 @@
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database, HabitRow, HabitStatus } from '../db/types.ts';
-import { localDate } from '../domain/calendar.ts';
 import {
   HABIT_DAYS,
   INVITATION_TTL_MS,
   LIST_STATUSES,
-  failsOn,
+  daysLeft,
+  deadlineAnchor,
+  failsAt,
+  failsAtAfterMove,
   isOverdue,
   isOwnerStatusChange,
   isZeroDelta,
@@ -20,10 +22,14 @@ import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
-/** The moment a request or job acts at, and the zone its calendar days are counted in. */
+/**
+ * The moment a request or job acts at, and the zone of the user acting (their calendar days). A
+ * habit's failure is an instant fixed in its owner's zone, so whoever reads it needs no zone for it.
+ */
 export interface HabitClock {
   now: Date;
   timeZone: string;
@@ -47,6 +53,7 @@ export interface HabitView {
   latestCheckedAt: string | null;
   reason: string | null;
   userList: HabitMember[];
+  daysLeft: number | null;
 }
 
 export interface HabitListView {
@@ -68,8 +75,6 @@ interface MemberRow {
   is_creator: boolean;
 }
 
-const today = (clock: HabitClock) => localDate(clock.now, clock.timeZone);
-
 /** What reads need of a habit: fewer columns, fewer timestamps for the driver to parse. */
 const READ_COLUMNS = [
   'id',
@@ -79,41 +84,41 @@ const READ_COLUMNS = [
   'current_status',
   'current_day',
   'latest_checked_at',
-  'latest_checked_date',
+  'fails_at',
   'group_id',
   'invited_at',
   'started_at',
-  'resumed_at',
   'pause_reason',
   'created_at',
 ] as const satisfies readonly (keyof HabitRow)[];
 type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]>;
 
-function failureClock(
-  row: Pick<HabitRow, 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>,
-  timeZone: string,
-) {
-  return {
-    lastCheckedDate: row.latest_checked_date,
-    startedDate: row.started_at ? localDate(row.started_at, timeZone) : null,
-    resumedDate: row.resumed_at ? localDate(row.resumed_at, timeZone) : null,
+type AnchorColumns = 'latest_checked_instant' | 'started_at' | 'resumed_at' | 'days_left' | 'limited_day';
+
+/** The stored deadline's anchor (deadlineAnchor) from a habit row. */
+export function anchorOf(row: Pick<HabitRow, AnchorColumns>) {
+  return deadlineAnchor({
+    latestCheckedInstant: row.latest_checked_instant,
+    startedAt: row.started_at,
+    resumedAt: row.resumed_at,
+    daysLeft: row.days_left,
     limitedDay: row.limited_day,
-  };
+  });
 }
 
-/** The stored first failing day, kept in step with every change of the dates it is counted from. */
-export function failsOnFor(
-  row: Pick<HabitRow, 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>,
-  timeZone: string,
-): string | null {
-  return failsOn(failureClock(row, timeZone));
+/** The deadline of a habit as its row stands, counted in its owner's zone; null before it starts. */
+export function failsAtFor(row: Pick<HabitRow, AnchorColumns>, timeZone: string): Date | null {
+  const anchor = anchorOf(row);
+  return anchor && failsAt(anchor, timeZone);
 }
 
-export function overdue(
-  row: Pick<HabitRow, 'current_status' | 'latest_checked_date' | 'started_at' | 'resumed_at' | 'limited_day'>,
-  clock: HabitClock,
-): boolean {
-  return isOverdue(row.current_status, failureClock(row, clock.timeZone), today(clock));
+export function overdue(row: Pick<HabitRow, 'current_status' | 'fails_at'>, at: Date): boolean {
+  return isOverdue(row.current_status, row.fails_at, at);
+}
+
+export async function timeZoneOf(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst();
+  return row?.time_zone;
 }
 
 /** The ranking counters of a user row moved by `delta`, for the `set` of an update of users. */
@@ -140,7 +145,10 @@ async function insertSlots(db: Db, habitId: number, userId: number): Promise<voi
     .execute();
 }
 
-/** Gives a copy its 66 slots; its start (shown as createdAt) is this moment. */
+/**
+ * Gives a copy its 66 slots; its start (shown as createdAt) is this moment, and its failure is
+ * counted in its owner's zone (an invitee accepting starts the creator's copy too).
+ */
 async function startCopy(
   db: Db,
   habit: HabitRow,
@@ -149,13 +157,14 @@ async function startCopy(
 ): Promise<void> {
   await insertSlots(db, habit.id, habit.user_id);
   const started = { ...habit, started_at: clock.now };
+  const zone = (await timeZoneOf(db, habit.user_id)) ?? clock.timeZone;
   await db
     .updateTable('habits')
     .set({
       current_status: status,
       started_at: clock.now,
       updated_at: clock.now,
-      fails_on: failsOnFor(started, clock.timeZone),
+      fails_at: failsAtFor(started, zone),
     })
     .where('id', '=', habit.id)
     .execute();
@@ -192,7 +201,10 @@ export const HABIT_COLUMNS = [
   'current_day',
   'latest_checked_at',
   'latest_checked_date',
-  'fails_on',
+  'latest_checked_instant',
+  'latest_checked_zone',
+  'fails_at',
+  'days_left',
   'group_id',
   'invited_by_user_id',
   'invited_at',
@@ -213,15 +225,16 @@ export async function lockHabit(trx: Transaction<Database>, habitId: number): Pr
 }
 
 /**
- * Fails the habit when the failure rule says so. Call it with the row locked; returns the row as
- * it now stands.
+ * Fails the habit when the failure rule says so at `judgedAt` (the request's moment unless a
+ * check-in says otherwise). Call it with the row locked; returns the row as it now stands.
  */
 export async function applyFailureRule(
   trx: Transaction<Database>,
   habit: HabitRow,
   clock: HabitClock,
+  judgedAt: Date = clock.now,
 ): Promise<HabitRow> {
-  if (!overdue(habit, clock)) return habit;
+  if (!overdue(habit, judgedAt)) return habit;
   await markFailed(trx, habit, clock);
   return { ...habit, current_status: 'failed', ended_at: clock.now };
 }
@@ -268,7 +281,13 @@ function asGroupMembers(rows: readonly MemberRow[]): GroupMember[] {
   }));
 }
 
-function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): HabitView {
+/** Where a habit's countdown is read: the moment, and its owner's zone. */
+interface Countdown {
+  now: Date;
+  ownerTimeZone: string;
+}
+
+function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined, countdown: Countdown): HabitView {
   // A set reduced to one copy is a habit kept alone, and shows as one.
   const userList =
     members && members.length > 1
@@ -290,6 +309,10 @@ function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined): H
     latestCheckedAt: row.latest_checked_at,
     reason: row.current_status === 'stop' ? row.pause_reason : null,
     userList,
+    daysLeft:
+      row.current_status === 'progress' && row.fails_at !== null
+        ? daysLeft(row.fails_at, countdown.now, countdown.ownerTimeZone)
+        : null,
   };
 }
 
@@ -299,7 +322,7 @@ interface Loaded {
 }
 
 function staleParts(loaded: Loaded, clock: HabitClock): { failIds: number[]; groupIds: number[] } {
-  const failIds = loaded.rows.filter((r) => overdue(r, clock)).map((r) => r.id);
+  const failIds = loaded.rows.filter((r) => overdue(r, clock.now)).map((r) => r.id);
   const groupIds: number[] = [];
   for (const [groupId, members] of loaded.members) {
     if (needsSettling(settleGroup(asGroupMembers(members), clock.now))) groupIds.push(groupId);
@@ -407,13 +430,15 @@ export async function habitList(
   userId: number,
   status: ListedStatus,
   clock: HabitClock,
+  ownerTimeZone: string,
 ): Promise<HabitListView> {
+  const countdown = { now: clock.now, ownerTimeZone };
   const { rows, members } = await loadSettled(db, () => loadUserHabits(db, userId), clock);
   const count = (statuses: readonly HabitStatus[]) => rows.filter((r) => statuses.includes(r.current_status)).length;
   const listed = LIST_STATUSES[status];
   return {
     list: sortNewestFirst(rows.filter((r) => listed.includes(r.current_status))).map((r) =>
-      toView(r, r.group_id === null ? undefined : members.get(r.group_id)),
+      toView(r, r.group_id === null ? undefined : members.get(r.group_id), countdown),
     ),
     progressCount: count(LIST_STATUSES.progress),
     successCount: count(LIST_STATUSES.success),
@@ -425,10 +450,13 @@ export async function habitOne(
   db: Kysely<Database>,
   habitId: number,
   clock: HabitClock,
+  zoneOf: (ownerId: number) => Promise<string>,
 ): Promise<HabitView | undefined> {
   const { rows, members } = await loadSettled(db, () => loadOneHabit(db, habitId), clock);
   const row = rows[0];
-  return row && toView(row, row.group_id === null ? undefined : members.get(row.group_id));
+  if (!row) return undefined;
+  const countdown = { now: clock.now, ownerTimeZone: await zoneOf(row.user_id) };
+  return toView(row, row.group_id === null ? undefined : members.get(row.group_id), countdown);
 }
 
 /** The owner and shared set of a habit after the rules are applied; enough to decide who may read it. */
@@ -599,13 +627,9 @@ async function lockOwnCopy(trx: Transaction<Database>, callerId: number, habitId
   return lockOwnHabit(trx, callerId, habitId);
 }
 
-export async function deleteHabit(
-  db: Kysely<Database>,
-  callerId: number,
-  habitId: number,
-  clock: HabitClock,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** In the caller's transaction when given one: a user's deletion leaves all their shared habits in its own. */
+export async function deleteHabit(db: Db, callerId: number, habitId: number, clock: HabitClock): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const habit = await lockOwnCopy(trx, callerId, habitId);
     const groupId = habit.group_id;
     const members = groupId === null ? [] : ((await groupMembers(trx, [groupId])).get(groupId) ?? []);
@@ -655,20 +679,24 @@ export async function changeStatus(
           current_status: 'stop',
           paused_at: clock.now,
           pause_reason: input.reason ?? null,
+          // Paused time does not count, the days before the pause still do.
+          days_left: habit.fails_at && daysLeft(habit.fails_at, clock.now, clock.timeZone),
           updated_at: clock.now,
         })
         .where('id', '=', habit.id)
         .execute();
     } else {
-      const resumed = { ...habit, resumed_at: clock.now };
+      // Kept after the resume: the deadline is counted from it until the next check-in.
+      const resumed = { ...habit, resumed_at: clock.now, days_left: habit.days_left ?? habit.limited_day + 1 };
       await trx
         .updateTable('habits')
         .set({
           current_status: 'progress',
           resumed_at: clock.now,
+          days_left: resumed.days_left,
           pause_reason: null,
           updated_at: clock.now,
-          fails_on: failsOnFor(resumed, clock.timeZone),
+          fails_at: failsAtFor(resumed, clock.timeZone),
         })
         .where('id', '=', habit.id)
         .execute();
@@ -728,7 +756,7 @@ export async function sweepHabits(
     .selectFrom('habits')
     .select('id')
     .where('current_status', '=', 'progress')
-    .where('fails_on', '<=', today(clock))
+    .where('fails_at', '<=', clock.now)
     .orderBy('id')
     .execute();
   const groups = await db
@@ -751,4 +779,38 @@ export async function sweepHabits(
     await settle(db, { failIds: overdueRows.slice(i, i + BATCH).map((r) => r.id), groupIds: [] }, clock);
   }
   return { failed: overdueRows.length, groups: groupIds.length };
+}
+
+/**
+ * Moves a user's calendar to another zone. Running habits keep the later of their deadline and the
+ * one their anchor gives in the new zone (failsAtAfterMove); paused ones keep their days left. Check-ins
+ * already made keep the dates they were given.
+ */
+export async function moveToTimeZone(db: Kysely<Database>, userId: number, timeZone: string, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('time_zone')
+      .where('id', '=', userId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!user || user.time_zone === timeZone) return;
+    await trx.updateTable('users').set({ time_zone: timeZone }).where('id', '=', userId).execute();
+    const running = await trx
+      .selectFrom('habits')
+      .select(HABIT_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('current_status', '=', 'progress')
+      .where('fails_at', 'is not', null)
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+    for (const habit of running) {
+      const anchor = anchorOf(habit);
+      if (!anchor || !habit.fails_at || overdue(habit, now)) continue;
+      const moved = failsAtAfterMove(habit.fails_at, anchor, timeZone);
+      if (moved.getTime() === habit.fails_at.getTime()) continue;
+      await trx.updateTable('habits').set({ fails_at: moved, updated_at: now }).where('id', '=', habit.id).execute();
+    }
+  });
 }

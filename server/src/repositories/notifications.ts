@@ -28,9 +28,12 @@ export async function notify(trx: Kysely<Database> | Transaction<Database>, inpu
 
 export const INBOX_DAYS = 30;
 
-/** Drops inbox entries older than the inbox shows; returns how many went. */
+/**
+ * Drops inbox entries older than any inbox shows; returns how many went. Each inbox counts its
+ * days in its reader's zone, so a day more is kept than the longest of those windows can reach.
+ */
 export async function pruneNotifications(db: Kysely<Database>, now: Date): Promise<number> {
-  const cutoff = new Date(now.getTime() - INBOX_DAYS * 86_400_000);
+  const cutoff = new Date(now.getTime() - (INBOX_DAYS + 1) * 86_400_000);
   const result = await db.deleteFrom('notifications').where('created_at', '<', cutoff).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

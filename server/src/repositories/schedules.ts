@@ -2,12 +2,19 @@ import { sql, type Expression, type Kysely } from 'kysely';
 import type { Database, HabitRow, HabitScheduleRow, HabitStatus } from '../db/types.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
 import { instantOfLocal, localDate, parseLocalDateTime } from '../domain/calendar.ts';
-import { HABIT_DAYS, checkInRefusal, feedDate, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
+import {
+  HABIT_DAYS,
+  checkInJudgedAt,
+  checkInRefusal,
+  feedDate,
+  rankingDelta,
+  statusAfterCheckIn,
+} from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
 import {
   applyFailureRule,
-  failsOnFor,
+  failsAtFor,
   HABIT_COLUMNS,
   movedCounters,
   overdue,
@@ -121,11 +128,21 @@ const CHECK_IN_COLUMNS = [
   'current_day',
   'latest_checked_at',
   'latest_checked_date',
+  'latest_checked_instant',
+  'latest_checked_zone',
+  'fails_at',
   'started_at',
   'resumed_at',
+  'days_left',
   'limited_day',
 ] as const;
 type CheckInHabit = Pick<HabitRow, (typeof CHECK_IN_COLUMNS)[number]>;
+
+/** The moment a check-in's sent time stands for in the caller's zone; null when it is no time at all. */
+function sentInstant(input: CheckIn, clock: HabitClock): Date | null {
+  const sent = parseLocalDateTime(input.checkedAt);
+  return sent && instantOfLocal(sent, clock.timeZone);
+}
 
 /** What a check-in writes, decided from the habit as read; a refusal when the rules say no. */
 function planCheckIn(
@@ -133,20 +150,24 @@ function planCheckIn(
   slot: { day: number; checkedAt: string | null },
   input: CheckIn,
   clock: HabitClock,
+  instant: Date | null,
 ) {
-  const sent = parseLocalDateTime(input.checkedAt);
   const refusal = checkInRefusal({
     habitStatus: habit.current_status,
     slotDay: slot.day,
     slotCheckedAt: slot.checkedAt,
     // Days are filled in order, so the day count says where the first open slot is.
     firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
-    previousCheckedAt: slot.day > 1 ? habit.latest_checked_at : null,
+    previous:
+      slot.day > 1 && habit.latest_checked_date !== null
+        ? { date: habit.latest_checked_date, instant: habit.latest_checked_instant, zone: habit.latest_checked_zone }
+        : null,
     checkedAt: input.checkedAt,
-    checkedAtInstant: sent && instantOfLocal(sent, clock.timeZone),
+    checkedAtInstant: instant,
+    timeZone: clock.timeZone,
     now: clock.now,
   });
-  if (refusal) return { refusal } as const;
+  if (refusal || instant === null) return { refusal: refusal! } as const;
   const date = input.checkedAt.slice(0, 10);
   const status = statusAfterCheckIn(slot.day);
   return {
@@ -158,7 +179,9 @@ function planCheckIn(
       current_status: status,
       latest_checked_at: input.checkedAt,
       latest_checked_date: date,
-      fails_on: failsOnFor({ ...habit, latest_checked_date: date }, clock.timeZone),
+      latest_checked_instant: instant,
+      latest_checked_zone: clock.timeZone,
+      fails_at: failsAtFor({ ...habit, latest_checked_instant: instant }, clock.timeZone),
       ended_at: status === 'success' ? clock.now : null,
       updated_at: clock.now,
     },
@@ -197,7 +220,9 @@ interface UnchangedCheckIn {
   status: HabitStatus;
   latestCheckedAt: string;
   latestCheckedDate: string;
-  failsOn: string | null;
+  latestCheckedInstant: Date;
+  latestCheckedZone: string;
+  failsAt: Date | null;
   endedAt: Date | null;
   updatedAt: Date;
   checkedAt: string;
@@ -221,7 +246,9 @@ const unchangedCheckInWrite = reusedStatement((db, v: UnchangedCheckIn) =>
           current_status: v.status,
           latest_checked_at: v.latestCheckedAt,
           latest_checked_date: v.latestCheckedDate,
-          fails_on: v.failsOn,
+          latest_checked_instant: v.latestCheckedInstant,
+          latest_checked_zone: v.latestCheckedZone,
+          fails_at: v.failsAt,
           ended_at: v.endedAt,
           updated_at: v.updatedAt,
         })
@@ -291,8 +318,9 @@ async function checkInUnchanged(
     slot_version: slotVersion,
     ...habit
   } = found;
-  if (habit.user_id !== callerId || overdue(habit, clock)) return false;
-  const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+  const instant = sentInstant(input, clock);
+  if (habit.user_id !== callerId || overdue(habit, checkInJudgedAt(instant, clock.now))) return false;
+  const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
   // Refusals and the last day (its notification) are the locked transaction's to answer.
   if (plan.refusal || plan.status === 'success') return false;
   const { habitChanges: changes, slotChanges: slot } = plan;
@@ -306,7 +334,9 @@ async function checkInUnchanged(
     status: changes.current_status,
     latestCheckedAt: changes.latest_checked_at,
     latestCheckedDate: changes.latest_checked_date,
-    failsOn: changes.fails_on,
+    latestCheckedInstant: changes.latest_checked_instant,
+    latestCheckedZone: changes.latest_checked_zone,
+    failsAt: changes.fails_at,
     endedAt: changes.ended_at,
     updatedAt: changes.updated_at,
     checkedAt: slot.checked_at,
@@ -348,8 +378,9 @@ export async function checkIn(
     if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
     const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
     if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
-    const habit = await applyFailureRule(trx, locked, clock);
-    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock);
+    const instant = sentInstant(input, clock);
+    const habit = await applyFailureRule(trx, locked, clock, checkInJudgedAt(instant, clock.now));
+    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
     if (plan.refusal) return httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
     const { status, delta } = plan;
     await trx
@@ -782,12 +813,19 @@ function friendRecords(base64: string): FriendRecord[] {
 
 const NO_LIKES = Buffer.from(',"likeUserList":[]}');
 
-/** The day before the last date asked for: the same one nearly every time. */
-let yesterday = { of: '', date: '' };
+/**
+ * The day before each reader's today: readers are in a handful of zones, so only a handful of
+ * dates are ever asked for at once.
+ */
+const yesterdays = new Map<string, string>();
 function feedDay(today: string, day: 0 | 1): string {
   if (day === 0) return today;
-  if (yesterday.of !== today) yesterday = { of: today, date: feedDate(today, 1) };
-  return yesterday.date;
+  let date = yesterdays.get(today);
+  if (date === undefined) {
+    if (yesterdays.size >= 64) yesterdays.clear();
+    yesterdays.set(today, (date = feedDate(today, 1)));
+  }
+  return date;
 }
 
 /** Whether a comes before b, newest first (the later id first at the same second). */
@@ -795,7 +833,8 @@ const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: n
   a.at === b.at ? a.id > b.row.id : a.at > b.at;
 
 /**
- * Today's (day 0) or yesterday's (day 1) check-ins by calendar date in the service zone: all of the
+ * The reader's today (day 0) or yesterday (day 1), in the reader's zone, and the check-ins dated on
+ * it (each by its own owner's calendar, as it was made): all of the
  * caller's friends', and the newest of everybody else's, never the caller's own. Newest first. The
  * answer comes as JSON in the shape of the feed's answer schema, encoded.
  */

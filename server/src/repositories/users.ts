@@ -25,6 +25,7 @@ const USER_COLUMNS = [
   'u.alarm1',
   'u.alarm2',
   'u.alarm3',
+  'u.last_day_alarm',
   'u.show_in_ranking',
 ] as const;
 

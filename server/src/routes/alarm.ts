@@ -8,7 +8,10 @@ import { sendJsonText } from '../http/jsonText.ts';
 export default async function alarmRoutes(app: AppInstance): Promise<void> {
   app.get('/alarm', { schema: { querystring: AlarmQuery, response: { 200: AlarmList } } }, async (request, reply) => {
     assertSelf(request, request.query.userId);
-    return sendJsonText(reply, await listInboxJson(app.db, request.user.id, app.clock.now()));
+    return sendJsonText(
+      reply,
+      await listInboxJson(app.db, request.user.id, { now: app.clock.now(), timeZone: request.user.timeZone }),
+    );
   });
 
   app.put('/alarm', { schema: { body: MarkReadBody, response: { 200: OkResponse } } }, async (request) => {

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { AppInstance } from '../app.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -21,26 +22,32 @@ import {
   deleteHabit,
   habitList,
   habitOne,
+  timeZoneOf,
   type HabitClock,
 } from '../repositories/habits.ts';
 
-export function habitClock(app: AppInstance): HabitClock {
-  return { now: app.clock.now(), timeZone: app.settings.timeZone };
+/** The request's moment, in the caller's own calendar. */
+export function habitClock(app: AppInstance, request: FastifyRequest): HabitClock {
+  return { now: app.clock.now(), timeZone: request.user.timeZone };
 }
 
 export default async function habitRoutes(app: AppInstance): Promise<void> {
+  /** A habit's countdown is in its owner's calendar, whoever reads it. */
+  const zoneOf = (request: FastifyRequest) => async (userId: number) =>
+    userId === request.user.id ? request.user.timeZone : ((await timeZoneOf(app.db, userId)) ?? app.settings.timeZone);
+
   app.get(
     '/habit',
     { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } },
     async (request) => {
       const { userId, currentStatus } = request.query;
       if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
-      return habitList(app.db, userId, currentStatus, habitClock(app));
+      return habitList(app.db, userId, currentStatus, habitClock(app, request), await zoneOf(request)(userId));
     },
   );
 
   app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) => {
-    const habit = await habitOne(app.db, request.params.habitId, habitClock(app));
+    const habit = await habitOne(app.db, request.params.habitId, habitClock(app, request), zoneOf(request));
     if (!habit) throw notFound('습관을 찾을 수 없어요.');
     const sharedWithCaller = habit.userList.some((m) => m.id === callerId(request));
     if (!sharedWithCaller && !(await canReadHabitsOf(app.db, callerId(request), habit.userId, null))) {
@@ -57,13 +64,13 @@ export default async function habitRoutes(app: AppInstance): Promise<void> {
     const habitId = await createHabit(
       app.db,
       { ...body, togetherUserIdList: body.togetherUserIdList, message: body.message ?? '' },
-      habitClock(app),
+      habitClock(app, request),
     );
     return { ok: true as const, habitId };
   });
 
   app.delete('/habit', { schema: { querystring: HabitIdQuery, response: { 200: OkResponse } } }, async (request) => {
-    await deleteHabit(app.db, callerId(request), request.query.habitId, habitClock(app));
+    await deleteHabit(app.db, callerId(request), request.query.habitId, habitClock(app, request));
     return ok;
   });
 
@@ -75,13 +82,13 @@ export default async function habitRoutes(app: AppInstance): Promise<void> {
       app.db,
       callerId(request),
       { habitId, currentStatus, ...(currentStatus === 'stop' ? { reason } : {}) },
-      habitClock(app),
+      habitClock(app, request),
     );
     return ok;
   });
 
   app.post('/habit/accept', { schema: { body: AcceptHabitBody, response: { 200: OkResponse } } }, async (request) => {
-    await acceptHabit(app.db, callerId(request), request.body.habitId, habitClock(app));
+    await acceptHabit(app.db, callerId(request), request.body.habitId, habitClock(app, request));
     return ok;
   });
 }

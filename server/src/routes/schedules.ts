@@ -42,7 +42,7 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
       let list = found.listJson;
       if (found.groupId !== null) {
         // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
-        const settled = await habitAccessInfo(app.db, habitId, habitClock(app));
+        const settled = await habitAccessInfo(app.db, habitId, habitClock(app, request));
         if (!settled) throw notFound('습관을 찾을 수 없어요.');
         list = await scheduleListJson(app.db, habitId);
       }
@@ -56,7 +56,12 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
     async (request, reply) => {
       assertSelf(request, request.query.userId);
       // Already JSON in the answer schema's shape (written from prepared pieces; see feedJson).
-      const json = await feedJson(app.db, request.query.userId, request.query.day === 1 ? 1 : 0, habitClock(app));
+      const json = await feedJson(
+        app.db,
+        request.query.userId,
+        request.query.day === 1 ? 1 : 0,
+        habitClock(app, request),
+      );
       return sendJsonText(reply, json);
     },
   );
@@ -73,7 +78,7 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   );
 
   app.put('/habit_schedule', { schema: { body: CheckInBody, response: { 200: OkResponse } } }, async (request) => {
-    await checkIn(app.db, callerId(request), request.body, habitClock(app));
+    await checkIn(app.db, callerId(request), request.body, habitClock(app, request));
     return ok;
   });
 

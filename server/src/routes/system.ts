@@ -1,7 +1,13 @@
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { AppInstance } from '../app.ts';
+import { DATABASE_UNAVAILABLE } from '../http/errors.ts';
+import { ErrorResponse, ok, OkResponse } from '../schemas/common.ts';
 
 const VersionInfo = Type.Object({ android: Type.String(), ios: Type.String() });
+
+/** How long readiness waits for the database: a load balancer probes again soon anyway. */
+const READY_TIMEOUT_MS = 2_000;
 
 export default async function systemRoutes(app: AppInstance): Promise<void> {
   app.get('/version', { config: { public: true }, schema: { response: { 200: VersionInfo } } }, async () => ({
@@ -15,5 +21,24 @@ export default async function systemRoutes(app: AppInstance): Promise<void> {
     '/healthz',
     { config: { public: true }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async () => ({ ok: true }),
+  );
+
+  // Readiness: whether this instance can serve, that is whether its database answers, so that a
+  // load balancer takes it out of rotation while the database is away.
+  app.get(
+    '/readyz',
+    { config: { public: true }, schema: { response: { 200: OkResponse, 503: ErrorResponse } } },
+    async (_request, reply) => {
+      let timer: NodeJS.Timeout | undefined;
+      const answered = await Promise.race([
+        sql`select 1`.execute(app.db).then(
+          () => true,
+          () => false,
+        ),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS))),
+      ]);
+      clearTimeout(timer);
+      return answered ? ok : reply.status(503).header('retry-after', '1').send(DATABASE_UNAVAILABLE);
+    },
   );
 }

@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { tooManyRequests } from '../http/rateLimit.ts';
 import { Type } from 'typebox';
 import type { AppInstance } from '../app.ts';
-import { httpError } from '../http/errors.ts';
+import { HttpError, httpError } from '../http/errors.ts';
 import { NotAnImageError, normalizeImage } from '../media/images.ts';
 
 const UploadAnswer = Type.Object({ url: Type.String(), name: Type.String() });
@@ -39,13 +39,23 @@ export default async function uploadRoutes(app: AppInstance): Promise<void> {
         );
       }
       let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume();
-          throw httpError(400, 'BAD_REQUEST', 'Send exactly one file part, named "file"');
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume();
+            throw httpError(400, 'BAD_REQUEST', 'Send exactly one file part, named "file"');
+          }
+          bytes = await part.toBuffer();
         }
-        bytes = await part.toBuffer();
+      } catch (error) {
+        // The multipart parser's own errors (no boundary, a body cut off) are plain errors.
+        if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
+        throw httpError(
+          400,
+          'BAD_REQUEST',
+          '사진을 담은 multipart 본문을 읽을 수 없어요 (경계가 없거나 본문이 잘렸어요).',
+        );
       }
       if (!bytes || bytes.length === 0) throw httpError(400, 'BAD_REQUEST', 'The part "file" is missing or empty');
 

@@ -3,12 +3,13 @@ import { tooManyRequests } from '../http/rateLimit.ts';
 import type { AppInstance } from '../app.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
-import { badRequest, conflict, httpError, HttpError, notFound } from '../http/errors.ts';
+import { badRequest, conflict, httpError, notFound } from '../http/errors.ts';
 import { isUniqueViolation } from '../http/errors.ts';
-import { deleteHabit } from '../repositories/habits.ts';
+import { moveToTimeZone } from '../repositories/habits.ts';
+import { canonicalTimeZone } from '../domain/calendar.ts';
 import { checkNickname } from '../domain/nickname.ts';
-import { deleteUserCascade, findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
-import { afterUserDeleted } from '../repositories/userDeletion.ts';
+import { findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
+import { afterUserDeleted, deleteUser } from '../repositories/userDeletion.ts';
 import { ErrorResponse, OkResponse, ok } from '../schemas/common.ts';
 import {
   CreateUserBody,
@@ -19,12 +20,25 @@ import {
   UpdateAlarmBody,
   UpdateProfileBody,
   UpdatePushTokenBody,
+  UpdateTimeZoneBody,
   UserInfo,
   UserInfoQuery,
   UserParams,
 } from '../schemas/users.ts';
 
-const ALARM_FIELDS = { morningAlarm: 'morning_alarm', alarm1: 'alarm1', alarm2: 'alarm2', alarm3: 'alarm3' } as const;
+const ALARM_FIELDS = {
+  morningAlarm: 'morning_alarm',
+  alarm1: 'alarm1',
+  alarm2: 'alarm2',
+  alarm3: 'alarm3',
+  lastDayAlarm: 'last_day_alarm',
+} as const;
+
+function validTimeZone(name: string): string {
+  const zone = canonicalTimeZone(name);
+  if (zone === null) throw badRequest(`"${name}"은(는) 알 수 없는 시간대예요.`, 'INVALID_TIME_ZONE');
+  return zone;
+}
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
@@ -41,10 +55,16 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       const checked = checkNickname(request.body.nickname);
       if (!checked.ok) throw badRequest(checked.reason, 'INVALID_NICKNAME');
+      const timeZone =
+        request.body.timeZone === undefined ? app.settings.timeZone : validTimeZone(request.body.timeZone);
       try {
         const row = await app.db
           .insertInto('users')
-          .values({ nickname: checked.nickname, device_id_hash: hashDeviceId(request.body.deviceId) })
+          .values({
+            nickname: checked.nickname,
+            device_id_hash: hashDeviceId(request.body.deviceId),
+            time_zone: timeZone,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return { userId: row.id };
@@ -83,6 +103,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           alarm1: user.alarm1,
           alarm2: user.alarm2,
           alarm3: user.alarm3,
+          lastDayAlarm: user.last_day_alarm,
           showInRanking: user.show_in_ranking,
         };
       }
@@ -128,11 +149,22 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
   );
 
+  app.put(
+    '/users/timeZone',
+    { schema: { body: UpdateTimeZoneBody, response: { 200: OkResponse } } },
+    async (request) => {
+      assertSelf(request, request.body.userId);
+      await moveToTimeZone(app.db, request.user.id, validTimeZone(request.body.timeZone), app.clock.now());
+      app.credentials.forgetUser(request.user.id);
+      return ok;
+    },
+  );
+
   app.put('/users/alarm', { schema: { body: UpdateAlarmBody, response: { 200: OkResponse } } }, async (request) => {
     const { userId, ...switches } = request.body;
     assertSelf(request, userId);
     const given = Object.entries(switches) as Array<[keyof typeof ALARM_FIELDS, 0 | 1]>;
-    if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3');
+    if (given.length !== 1) throw badRequest('Send exactly one of morningAlarm, alarm1, alarm2, alarm3, lastDayAlarm');
     const [field, value] = given[0]!;
     await app.db
       .updateTable('users')
@@ -144,22 +176,8 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
 
   app.delete('/users/:userId', { schema: { params: UserParams, response: { 200: OkResponse } } }, async (request) => {
     assertSelf(request, request.params.userId);
-    // Shared habits first, through the habit rules: the other participants' copies must learn
-    // that this one is gone (pending invitations it sent are withdrawn, a creator left without
-    // partners starts alone).
-    const clock = { now: app.clock.now(), timeZone: app.settings.timeZone };
-    const shared = await app.db
-      .selectFrom('habits')
-      .select('id')
-      .where('user_id', '=', request.user.id)
-      .where('group_id', 'is not', null)
-      .execute();
-    for (const { id } of shared) {
-      await deleteHabit(app.db, request.user.id, id, clock).catch((error: unknown) => {
-        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-      });
-    }
-    const deleted = await app.db.transaction().execute((trx) => deleteUserCascade(trx, request.user.id));
+    const clock = { now: app.clock.now(), timeZone: request.user.timeZone };
+    const deleted = await deleteUser(app.db, request.user.id, clock);
     if (!deleted) throw notFound('No such user');
     app.credentials.forgetUser(request.user.id);
     await afterUserDeleted(app, deleted.mediaNames);

@@ -29,6 +29,11 @@ export const Habit = Type.Object({
   latestCheckedAt: Nullable(Type.String()),
   reason: Nullable(Type.String()),
   userList: Type.Array(HabitMember),
+  /**
+   * Calendar days in the owner's zone before a running habit fails, today included: 1 on its last
+   * allowed day. Null for habits not running (paused, waiting, ended) or not started.
+   */
+  daysLeft: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
 });
 
 export const HabitListResult = Type.Object({

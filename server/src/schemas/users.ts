@@ -8,11 +8,16 @@ export const NICKNAME_TAKEN_CODE = 99;
 const Switch = Type.Union([Type.Literal(0), Type.Literal(1)]);
 const ImageUrl = Type.String({ minLength: 1, maxLength: 2048, pattern: '^https?://' });
 
+// Checked against the zone data in the route; this only bounds the input.
+const TimeZoneName = Type.String({ minLength: 1, maxLength: 100 });
+
 export const CreateUserBody = Type.Object(
   {
     deviceId: Type.String({ pattern: UUID_PATTERN }),
     // The length rule is applied after Unicode normalisation in the route; this only bounds the input.
     nickname: Type.String({ minLength: 1, maxLength: 200 }),
+    // The device's IANA zone; an app that sends none counts its days in the service's default zone.
+    timeZone: Type.Optional(TimeZoneName),
   },
   { additionalProperties: false },
 );
@@ -41,6 +46,7 @@ export const UserInfo = Type.Object({
   alarm1: Type.Optional(Type.Integer()),
   alarm2: Type.Optional(Type.Integer()),
   alarm3: Type.Optional(Type.Integer()),
+  lastDayAlarm: Type.Optional(Type.Integer()),
   showInRanking: Type.Optional(Type.Integer()),
 });
 
@@ -61,6 +67,7 @@ export const UpdatePushTokenBody = Type.Object(
   { userId: Id, expoPushToken: Type.String({ maxLength: 255 }) },
   { additionalProperties: false },
 );
+export const UpdateTimeZoneBody = Type.Object({ userId: Id, timeZone: TimeZoneName }, { additionalProperties: false });
 export const UpdateAlarmBody = Type.Object(
   {
     userId: Id,
@@ -68,6 +75,7 @@ export const UpdateAlarmBody = Type.Object(
     alarm1: Type.Optional(Switch),
     alarm2: Type.Optional(Switch),
     alarm3: Type.Optional(Switch),
+    lastDayAlarm: Type.Optional(Switch),
   },
   { additionalProperties: false },
 );
