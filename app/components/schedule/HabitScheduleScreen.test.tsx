@@ -413,11 +413,11 @@ describe('members of a shared habit', () => {
     await drawn();
     const opacity = (id: number) =>
       StyleSheet.flatten(screen.getByTestId(`friend-chip-${id}`).props.style).opacity ?? 1;
-    expect([opacity(1), opacity(2)]).toEqual([1, 0.3]);
+    expect([opacity(1), opacity(2)]).toEqual([1, 0.55]);
 
     await user.press(screen.getByTestId('friend-chip-2'));
     expect(await screen.findByText('친구의 러닝')).toBeTruthy();
-    expect([opacity(1), opacity(2)]).toEqual([0.3, 1]);
+    expect([opacity(1), opacity(2)]).toEqual([0.55, 1]);
     expect(screen.queryByText('삭제')).toBeNull();
     expect(isDisabled(4)).toBe(true);
     expect(isDisabled(1)).toBe(true);
