@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { freePort, runToEnd } from '../scripts/lib/processes.mjs';
+import { freePort } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { exportWeb } from '../scripts/lib/web-export.mjs';
 import {
   E2E_DIR,
   FAILURES_DIR,
-  ROOT_DIR,
   assertAccessible,
   createApiClient,
   findChromium,
@@ -29,15 +29,7 @@ const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 180_000)
 
 async function buildWebExport(entryPoint: string, outDir: string): Promise<void> {
   const started = Date.now();
-  await runToEnd(
-    path.join(ROOT_DIR, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: path.join(ROOT_DIR, 'app'),
-      env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: entryPoint, EXPO_NO_TELEMETRY: '1' },
-      label: 'expo export',
-    },
-  );
+  await exportWeb({ outDir, entryPoint });
   console.log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 

@@ -2,8 +2,9 @@
 // ./data) and the app's web build, pointed at that backend.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runToEnd, startProcess, waitForHttp } from './lib/processes.mjs';
+import { startProcess, waitForHttp } from './lib/processes.mjs';
 import { serveStatic } from './lib/static-server.mjs';
+import { exportWeb } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -37,11 +38,7 @@ try {
 
   console.log('building the web app…');
   const webDir = path.join(root, 'app', 'dist');
-  await runToEnd(path.join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: path.join(root, 'app'),
-    env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_ENTRY_POINT: apiUrl, EXPO_NO_TELEMETRY: '1' },
-    label: 'expo export',
-  });
+  await exportWeb({ outDir: webDir, entryPoint: apiUrl });
   await waitForHttp(`${apiUrl}/healthz`, { proc: server, timeoutMs: 120_000 });
   const web = await serveStatic({ root: webDir, host, port: appPort });
   stops.push(web.close);

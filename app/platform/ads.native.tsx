@@ -12,7 +12,9 @@ import mobileAds, {
   TestIds,
 } from 'react-native-google-mobile-ads';
 
-import { AD_UNIT_SETTINGS, resolveUnitId } from './adSettings';
+import { AD_UNIT_SETTINGS } from '@/config';
+
+import { resolveUnitId } from './adSettings';
 import { useFirstAdWait } from './adWait';
 import type { AdConsentChoice, AdsAdapter, FrontAd } from './types';
 

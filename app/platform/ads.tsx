@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { ADS_OFFLINE } from '@/config';
 
-import { ADS_OFFLINE } from './adSettings';
 import { presentWebInterstitial } from './presentWebInterstitial';
 import { useStandInFrontAd } from './standInFrontAd';
 import type { AdsAdapter, FrontAd } from './types';

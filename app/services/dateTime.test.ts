@@ -1,4 +1,11 @@
-import { calendarDaysBetween, formatLocalDateTime, parseDateTime } from './dateTime';
+import {
+  calendarDaysBetween,
+  formatLocalDate,
+  formatLocalDateTime,
+  msUntilNextLocalMidnight,
+  pad,
+  parseDateTime,
+} from './dateTime';
 
 describe('parseDateTime', () => {
   it.each([
@@ -30,13 +37,53 @@ describe('parseDateTime', () => {
   });
 });
 
-it('writes local time in the form it reads back', () => {
-  const date = new Date(2026, 0, 5, 7, 8, 9);
-  expect(formatLocalDateTime(date)).toBe('2026-01-05 07:08:09');
-  expect(parseDateTime(formatLocalDateTime(date)).getTime()).toBe(date.getTime());
+describe('writing local dates', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [12, '12'],
+    [123, '123'],
+  ])('pads %p to %p', (value, text) => {
+    expect(pad(value)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 7, 8, 9), '-', '2026-01-05'],
+    [new Date(2026, 11, 31, 23, 59, 59), '.', '2026.12.31'],
+  ])('writes the local date of %p with %p', (date, separator, text) => {
+    expect(formatLocalDate(date, separator)).toBe(text);
+  });
+
+  it('writes local time in the form it reads back', () => {
+    const date = new Date(2026, 0, 5, 7, 8, 9);
+    expect(formatLocalDateTime(date)).toBe('2026-01-05 07:08:09');
+    expect(parseDateTime(formatLocalDateTime(date)).getTime()).toBe(date.getTime());
+  });
 });
 
-it('counts calendar days, not 24-hour spans', () => {
-  expect(calendarDaysBetween(new Date(2026, 11, 22, 23, 50), new Date(2026, 11, 23, 0, 30))).toBe(1);
-  expect(calendarDaysBetween(new Date(2026, 11, 23, 0, 30), new Date(2026, 11, 23, 23, 50))).toBe(0);
+describe('calendarDaysBetween counts calendar days, not 24-hour spans', () => {
+  it.each([
+    ['ten to midnight to half past', new Date(2026, 11, 22, 23, 50), new Date(2026, 11, 23, 0, 30), 1],
+    ['early and late on one day', new Date(2026, 11, 23, 0, 30), new Date(2026, 11, 23, 23, 50), 0],
+    ['across a month end', new Date(2026, 0, 31, 12, 0), new Date(2026, 1, 1, 1, 0), 1],
+    ['across a year end', new Date(2026, 11, 25, 8, 0), new Date(2027, 0, 1, 8, 0), 7],
+    ['backwards', new Date(2026, 4, 11, 8, 0), new Date(2026, 4, 10, 0, 30), -1],
+  ])('%s', (_case, from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('is not a number when either date is invalid', () => {
+    expect(calendarDaysBetween(parseDateTime('yesterday'), new Date())).toBeNaN();
+  });
+});
+
+describe('msUntilNextLocalMidnight', () => {
+  test.each([
+    ['a minute before', new Date(2026, 11, 24, 23, 59, 0), 60_000],
+    ['at midnight itself, the next one', new Date(2026, 11, 25, 0, 0, 0), 24 * 3600_000],
+    ['noon', new Date(2026, 11, 25, 12, 0, 0), 12 * 3600_000],
+    ['the last day of a year', new Date(2026, 11, 31, 23, 0, 0), 3600_000],
+  ])('%s', (_case, now, ms) => {
+    expect(msUntilNextLocalMidnight(now)).toBe(ms);
+  });
 });

@@ -22,12 +22,14 @@ export function parseDateTime(text: string): Date {
   return exact ? date : new Date(Number.NaN);
 }
 
+/** The local calendar date, "YYYY-MM-DD" (or with another separator, "YYYY.MM.DD"). */
+export function formatLocalDate(date: Date, separator = '-'): string {
+  return [date.getFullYear(), pad(date.getMonth() + 1), pad(date.getDate())].join(separator);
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in local time. */
 export function formatLocalDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  return `${formatLocalDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
 export function startOfLocalDay(date: Date): Date {
@@ -39,4 +41,10 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   const ms = startOfLocalDay(to).getTime() - startOfLocalDay(from).getTime();
   // Rounding absorbs the 23- and 25-hour days of a daylight-saving change.
   return Math.round(ms / 86_400_000);
+}
+
+/** How long until the next local midnight; a day without one (a zone skipping it) ends at its first hour. */
+export function msUntilNextLocalMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
 }

@@ -2,18 +2,7 @@ import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-quer
 import { act, render } from '@testing-library/react-native';
 
 import { POPUP_QUERY_KEY } from './queryKeys';
-import { FRESH_FOR_MS, isWorthReadingAgain, msUntilNextLocalMidnight, useReadAgainAtMidnight } from './freshness';
-
-describe('msUntilNextLocalMidnight', () => {
-  test.each([
-    ['a minute before', new Date(2026, 11, 24, 23, 59, 0), 60_000],
-    ['at midnight itself, the next one', new Date(2026, 11, 25, 0, 0, 0), 24 * 3600_000],
-    ['noon', new Date(2026, 11, 25, 12, 0, 0), 12 * 3600_000],
-    ['the last day of a year', new Date(2026, 11, 31, 23, 0, 0), 3600_000],
-  ])('%s', (_case, now, ms) => {
-    expect(msUntilNextLocalMidnight(now)).toBe(ms);
-  });
-});
+import { FRESH_FOR_MS, isWorthReadingAgain, useReadAgainAtMidnight } from './freshness';
 
 test.each([
   ["never read (the mount's read is joined)", { dataUpdatedAt: 0, isEnabled: true }, true],

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { formatLocalDate, msUntilNextLocalMidnight } from './dateTime';
 import { POPUP_QUERY_KEY } from './queryKeys';
 
 /** A list read this recently is not read again when its screen is shown: tab switches stay cheap. */
@@ -40,19 +41,9 @@ export function useReadAgainOnFocus(...queries: ReadableQuery[]): void {
   );
 }
 
-/** How long until the next local midnight; a day without one (a zone skipping it) ends at its first hour. */
-export function msUntilNextLocalMidnight(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
-}
-
 const HOUR_MS = 60 * 60 * 1000;
 // Past midnight by a moment, so that the backend's day has turned too when the reads arrive.
 const AFTER_MIDNIGHT_MS = 1_000;
-
-function localDay(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
-}
 
 /**
  * At local midnight everything on screen is read again, so "오늘" and "어제", what can be checked
@@ -63,12 +54,12 @@ function localDay(now: Date): string {
 export function useReadAgainAtMidnight(): void {
   const queryClient = useQueryClient();
   useEffect(() => {
-    let day = localDay(new Date());
+    let day = formatLocalDate(new Date());
     let timer: ReturnType<typeof setTimeout>;
     const schedule = () => {
       const delay = Math.min(msUntilNextLocalMidnight(new Date()) + AFTER_MIDNIGHT_MS, HOUR_MS);
       timer = setTimeout(() => {
-        const today = localDay(new Date());
+        const today = formatLocalDate(new Date());
         if (today !== day) {
           day = today;
           // The popup notice is read once per process, whatever the day.

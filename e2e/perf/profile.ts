@@ -7,13 +7,13 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
+import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { ROOT_DIR, createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { exportWeb } from '../../scripts/lib/web-export.mjs';
+import { createApiClient, launchBrowser, startServer } from '../harness.ts';
 import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceMaps.ts';
 
-const EXPO = path.join(ROOT_DIR, 'node_modules/.bin/expo');
 const TEXT = '아침 스트레칭';
 // PROFILE_FIRST=1: a first start instead (no stored user), until the nickname dialog is drawn.
 const FIRST = process.env.PROFILE_FIRST === '1';
@@ -107,10 +107,7 @@ async function main(): Promise<void> {
     });
     stops.unshift(() => server.proc.stop());
     if (!process.env.PROFILE_WEB_DIR) {
-      await runToEnd(EXPO, ['export', '--platform', 'web', '--source-maps', '--output-dir', webDir], {
-        cwd: path.join(ROOT_DIR, 'app'),
-        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_ENTRY_POINT: apiUrl },
-      });
+      await exportWeb({ outDir: webDir, entryPoint: apiUrl, sourceMaps: true });
     }
     const app = await serveStatic({ root: webDir, port: appPort });
     stops.unshift(app.close);

@@ -15,6 +15,8 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
   const files = sirv(path.resolve(root), {
     // Only what a request names: /habit must not become habit.html or habit/index.html.
     extensions: [],
+    // The web export step writes a gzipped twin of every text file, as a production host serves them.
+    gzip: true,
     setHeaders: (res, pathname) =>
       res.setHeader('cache-control', CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache'),
   });

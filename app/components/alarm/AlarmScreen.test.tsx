@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ENTRY_POINT } from '@/services/api/client';
 import type { AlarmItem } from '@/services/alarm/alarmGroups';
+import { fakeBackend, lineOf } from '@/test/fakeBackend';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 
 import { AlarmScreen } from './AlarmScreen';
@@ -15,31 +15,23 @@ const daysAgo = (days: number) => {
 };
 
 // Keeps the notifications and marks them read on PUT, as the backend does.
-function fakeBackend(alarms: AlarmItem[], holdRead?: Promise<void>) {
-  const sent: { method: string; path: string; body?: unknown }[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).slice(ENTRY_POINT.length);
-    const method = init?.method ?? 'GET';
-    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
-    sent.push({ method, path, body });
-    const ok = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
-    if (method === 'GET' && path === `/alarm?userId=${ME}`) {
+function alarmBackend(alarms: AlarmItem[], holdRead?: Promise<void>) {
+  return fakeBackend({
+    [`GET /alarm?userId=${ME}`]: async () => {
       const answer = structuredClone(alarms);
       await holdRead;
-      return ok(answer);
-    }
-    if (method === 'PUT' && path === '/alarm') {
+      return { body: answer };
+    },
+    'PUT /alarm': () => {
       alarms.forEach((alarm) => (alarm.isRead = 1));
-      return ok({});
-    }
-    throw new Error(`unexpected ${method} ${path}`);
-  }) as typeof fetch;
-  return sent;
+      return { body: {} };
+    },
+  }).sent;
 }
 
 describe('AlarmScreen', () => {
   test('groups under their titles, dots the unread rows and marks all read right after the read', async () => {
-    const sent = fakeBackend([
+    const sent = alarmBackend([
       { id: 1, message: '친구 요청이 왔어요.', createdAt: daysAgo(0), isRead: 0 },
       { id: 2, message: '습관을 완료했어요.', createdAt: daysAgo(1), isRead: 1 },
       { id: 3, message: '오래된 알림', createdAt: daysAgo(20), isRead: 0 },
@@ -57,15 +49,15 @@ describe('AlarmScreen', () => {
     expect(screen.getByTestId('alarm-unread-3')).toBeTruthy();
 
     await waitFor(() => expect(sent).toHaveLength(2));
-    expect(sent).toEqual([
-      { method: 'GET', path: `/alarm?userId=${ME}`, body: undefined },
-      { method: 'PUT', path: '/alarm', body: { userId: ME } },
+    expect(sent.map((request) => [lineOf(request), request.body])).toEqual([
+      [`GET /alarm?userId=${ME}`, undefined],
+      ['PUT /alarm', { userId: ME }],
     ]);
   });
 
   test('the mark waits for the read to answer, so it cannot overtake it', async () => {
     let answerRead: () => void = () => {};
-    const sent = fakeBackend(
+    const sent = alarmBackend(
       [{ id: 1, message: '친구 요청이 왔어요.', createdAt: daysAgo(0), isRead: 0 }],
       new Promise<void>((resolve) => (answerRead = resolve)),
     );
@@ -83,7 +75,7 @@ describe('AlarmScreen', () => {
   });
 
   test('the next visit shows the marked rows without dots', async () => {
-    const sent = fakeBackend([{ id: 1, message: '친구 요청이 왔어요.', createdAt: daysAgo(0), isRead: 0 }]);
+    const sent = alarmBackend([{ id: 1, message: '친구 요청이 왔어요.', createdAt: daysAgo(0), isRead: 0 }]);
     const queryClient = createTestQueryClient();
     const first = renderWithProviders(<AlarmScreen />, { userId: ME, route: '/alarm', queryClient });
     expect(await screen.findByTestId('alarm-unread-1')).toBeTruthy();
@@ -97,13 +89,13 @@ describe('AlarmScreen', () => {
   });
 
   test('with no notifications the page is empty, and without a user nothing is sent', async () => {
-    const sent = fakeBackend([]);
+    const sent = alarmBackend([]);
     renderWithProviders(<AlarmScreen />, { userId: ME, route: '/alarm' });
     await waitFor(() => expect(sent).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('spinner')).toBeNull());
     expect(screen.queryByText('오늘')).toBeNull();
 
-    const none = fakeBackend([]);
+    const none = alarmBackend([]);
     renderWithProviders(<AlarmScreen />, { userId: null, route: '/alarm' });
     // Long enough for a mutation to have reached fetch had one been started.
     await act(async () => {

@@ -1,5 +1,6 @@
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
+import { fontStack } from './fontStack';
 import { toLayoutSize } from './theme';
 
 const FAMILY_BY_WEIGHT: Record<number, string> = {
@@ -15,7 +16,7 @@ const FAMILY_BY_WEIGHT: Record<number, string> = {
 };
 
 /** Every text input draws in the app's input face, not in Pretendard. */
-export const INPUT_FONT_FAMILY = 'HSSaemaul';
+export const INPUT_FONT_FAMILY = fontStack('HSSaemaul');
 
 export function getFontFamily(weight: number): string {
   return FAMILY_BY_WEIGHT[weight] ?? 'PretendardRegular';
@@ -52,7 +53,7 @@ export function CommonText({
         style,
         {
           fontSize: toLayoutSize(size),
-          fontFamily: getFontFamily(weight),
+          fontFamily: fontStack(getFontFamily(weight)),
           color,
           ...(lineHeight === undefined ? {} : { lineHeight: toLayoutSize(lineHeight) }),
         },

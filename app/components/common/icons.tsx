@@ -65,3 +65,18 @@ export function SettingIcon() {
     </Svg>
   );
 }
+
+/** The maker's social page: a rounded camera body, its lens and its flash. */
+export function InstagramIcon({ size = 30, color = '#191A1C' }: { size?: number; color?: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M7.5 2.8h9a4.7 4.7 0 0 1 4.7 4.7v9a4.7 4.7 0 0 1-4.7 4.7h-9a4.7 4.7 0 0 1-4.7-4.7v-9a4.7 4.7 0 0 1 4.7-4.7Z"
+        stroke={color}
+        strokeWidth={2}
+      />
+      <Circle cx={12} cy={12} r={4.1} stroke={color} strokeWidth={2} />
+      <Circle cx={17.3} cy={6.7} r={1.2} fill={color} />
+    </Svg>
+  );
+}

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { useFrontAd } from '@/platform/ads';
 import { showAlert } from '@/platform/alert';
-import { installFakeBackend, type FakeAnswer } from '@/services/schedule/fakeBackend';
+import { fakeBackend, type FakeAnswer } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { CreateHabitScreen } from './CreateHabitScreen';
@@ -28,7 +28,7 @@ function adLoaded(isLoaded: boolean, isWaiting = false) {
 }
 
 function renderScreen(friendList: FakeAnswer = { body: friends }) {
-  const backend = installFakeBackend({
+  const backend = fakeBackend({
     [`GET /friends?userId=${ME}`]: friendList,
     'POST /habit': { body: {} },
   });
@@ -41,7 +41,7 @@ function fillIn(name: string, limitedDay: string) {
   fireEvent.changeText(screen.getByTestId('limited-day-input'), limitedDay);
 }
 
-const createRequests = (backend: ReturnType<typeof installFakeBackend>) => backend.sentTo('POST', '/habit');
+const createRequests = (backend: ReturnType<typeof fakeBackend>) => backend.sentTo('POST', '/habit');
 
 beforeEach(() => {
   jest.mocked(showAlert).mockClear();
@@ -145,13 +145,16 @@ describe('the interstitial', () => {
   it('is shown in the same step as the create request, before its answer', async () => {
     const { backend, user } = renderScreen();
     let answered = false;
-    backend.routes['POST /habit'] = () =>
-      new Promise((resolve) =>
-        setTimeout(() => {
-          answered = true;
-          resolve({ body: {} });
-        }, 1000),
-      );
+    backend.set(
+      'POST /habit',
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            answered = true;
+            resolve({ body: {} });
+          }, 1000),
+        ),
+    );
     fillIn('책 읽기', '3');
     await user.press(screen.getByText('만들기'));
     expect(show).toHaveBeenCalledTimes(1);
@@ -171,7 +174,7 @@ describe('the interstitial', () => {
     ],
   ])('keeps the form when the create fails (%s) and says why', async (_case, answer, text) => {
     const { backend, user } = renderScreen();
-    backend.routes['POST /habit'] = answer;
+    backend.set('POST /habit', answer);
     fillIn('책 읽기', '3');
     await user.press(screen.getByText('만들기'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith(text));

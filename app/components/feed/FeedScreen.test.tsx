@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, Text } from 'react-native';
 
-import { ENTRY_POINT } from '@/services/api/client';
 import type { FeedRecord } from '@/services/schedule/scheduleApi';
+import { fakeBackend, heldReply, lineOf, type RecordedRequest } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { FeedScreen } from './FeedScreen';
 
 const ME = 1;
@@ -17,36 +18,53 @@ jest.mock('expo-router', () => {
   };
 });
 
-type Sent = { method: string; path: string; body?: unknown };
+const feedRead = (day: 0 | 1) => `GET /habit_schedule/feed?userId=${ME}&day=${day}`;
+
+/** Today's read answers (empty) when the test releases it; yesterday's never answers. */
+function heldFeedBackend() {
+  const today = heldReply({ body: [] });
+  const backend = fakeBackend({ [feedRead(0)]: today.handler, [feedRead(1)]: () => new Promise<never>(() => {}) });
+  return { lines: backend.lines, answerToday: () => act(async () => today.release()) };
+}
 
 // A small stand-in for the backend: it lists the day's check-ins and keeps the
 // like lists, so a like really changes what the next read returns.
-function fakeBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
-  const sent: Sent[] = [];
+function feedBackend(days: { 0: FeedRecord[]; 1?: FeedRecord[] }, options: { failLikes?: boolean } = {}) {
   const records = [...days[0], ...(days[1] ?? [])];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input).slice(ENTRY_POINT.length);
-    const method = init?.method ?? 'GET';
-    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
-    sent.push({ method, path: url, body });
-    const ok = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
-    if (method === 'GET' && url.startsWith('/habit_schedule/feed?')) {
-      const day = new URLSearchParams(url.split('?')[1]).get('day') === '1' ? 1 : 0;
-      return ok(structuredClone(days[day] ?? []));
-    }
-    if (url === '/user_like_activities') {
-      if (options.failLikes) return { ok: false, status: 500, json: async () => ({}) } as Response;
-      const record = records.find((candidate) => candidate.id === body.habitScheduleId)!;
-      record.likeUserList =
-        method === 'POST'
-          ? [...record.likeUserList, { userId: body.userId }]
-          : record.likeUserList.filter((like) => like.userId !== body.userId);
-      return ok({});
-    }
-    throw new Error(`unexpected ${method} ${url}`);
-  }) as typeof fetch;
-  const feedReads = () => sent.filter((request) => request.path.startsWith('/habit_schedule/feed'));
-  return { sent, feedReads };
+  const failingDays = new Set<0 | 1>();
+  const read = (day: 0 | 1) => () =>
+    failingDays.has(day) ? { status: 500, body: {} } : { body: structuredClone(days[day] ?? []) };
+  const like = ({ method, body }: RecordedRequest) => {
+    if (options.failLikes) return { status: 500, body: {} };
+    const { userId, habitScheduleId } = body as { userId: number; habitScheduleId: number };
+    const record = records.find((candidate) => candidate.id === habitScheduleId)!;
+    record.likeUserList =
+      method === 'POST'
+        ? [...record.likeUserList, { userId }]
+        : record.likeUserList.filter((liked) => liked.userId !== userId);
+    return { body: {} };
+  };
+  const backend = fakeBackend({
+    [feedRead(0)]: read(0),
+    [feedRead(1)]: read(1),
+    'POST /user_like_activities': like,
+    'DELETE /user_like_activities': like,
+  });
+  /** What was sent, each as its method, its path with the query, and its body. */
+  const sent = () =>
+    backend.sent.map((request) => ({
+      method: request.method,
+      path: lineOf(request).slice(request.method.length + 1),
+      body: request.body,
+    }));
+  return {
+    get sent() {
+      return sent();
+    },
+    feedReads: () => sent().filter((request) => request.path.startsWith('/habit_schedule/feed')),
+    /** Makes that day's reads fail with a 500 (or answer again). */
+    failDay: (day: 0 | 1, failing = true) => (failing ? failingDays.add(day) : failingDays.delete(day)),
+  };
 }
 
 let nextId = 1000;
@@ -73,7 +91,7 @@ const settle = () => waitFor(() => expect(screen.queryByTestId('spinner')).toBeN
 
 describe('feed screen', () => {
   test('reads today at once, and yesterday only after the list first reaches its end', async () => {
-    const backend = fakeBackend({
+    const backend = feedBackend({
       0: [record(2), record(3), record(2), record(9, { friendStatus: 'not' })],
       1: [record(2)],
     });
@@ -105,21 +123,18 @@ describe('feed screen', () => {
   });
 
   test('an end reported before today has answered does not read yesterday', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
 
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
 
-    expect(global.fetch).toHaveBeenCalledTimes(1);
-    expect(String(jest.mocked(global.fetch).mock.calls[0][0])).toContain('day=0');
+    expect(backend.lines()).toEqual([feedRead(0)]);
   });
 
   test('a short list read empty reports its end once today has answered', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
     // What the platform does for any list it lays out: a screen-high list whose
     // rows (placeholders only) fill a third of it, so its end is in view.
@@ -130,19 +145,17 @@ describe('feed screen', () => {
     };
     layOut();
     const listBefore = screen.getByTestId('feed-list');
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
     // An empty answer leaves every row's size as it was: the platform lays out a
     // new list, but sends nothing more to a list that stayed.
     if (screen.getByTestId('feed-list') !== listBefore) layOut();
 
-    await waitFor(() =>
-      expect(jest.mocked(global.fetch).mock.calls.map(([url]) => String(url).slice(-5))).toEqual(['day=0', 'day=1']),
-    );
+    await waitFor(() => expect(backend.lines()).toEqual([feedRead(0), feedRead(1)]));
   });
 
   test('switching tabs shows the others without reading anything', async () => {
-    const backend = fakeBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
+    const backend = feedBackend({ 0: [record(2), record(9, { friendStatus: 'request' })] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const readsBefore = backend.sent.length;
@@ -156,7 +169,7 @@ describe('feed screen', () => {
   });
 
   test('an empty day counts zero and invites the first check-in', async () => {
-    fakeBackend({ 0: [record(9, { friendStatus: 'not' })] });
+    feedBackend({ 0: [record(9, { friendStatus: 'not' })] });
     renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -165,31 +178,26 @@ describe('feed screen', () => {
   });
 
   test('a failed read offers "다시 시도" instead of the empty day, and recovers when pressed', async () => {
-    const backend = fakeBackend({ 0: [record(2)] });
-    const working = global.fetch;
-    global.fetch = jest.fn(async () => ({ ok: false, status: 500, json: async () => ({}) }) as Response);
+    const backend = feedBackend({ 0: [record(2)] });
+    backend.failDay(0);
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
 
     expect(await screen.findByText('불러오지 못했어요.')).toBeTruthy();
     expect(screen.queryByText('가장 먼저 행동을 실천해보세요 😀')).toBeNull();
     expect(screen.queryByText('0명')).toBeNull();
 
-    global.fetch = working;
+    backend.failDay(0, false);
     await user.press(screen.getByRole('button', { name: '다시 시도' }));
     await settle();
     expect(screen.getByTestId('feed-user-2')).toBeTruthy();
     expect(screen.getByText('1명')).toBeTruthy();
-    expect(backend.feedReads()).toHaveLength(1);
+    // The failed read and the one "다시 시도" sent, nothing more.
+    expect(backend.feedReads()).toHaveLength(2);
   });
 
   test('a failed read of yesterday offers "다시 시도" in its place, not an empty day', async () => {
-    fakeBackend({ 0: [record(2)], 1: [record(3)] });
-    const working = global.fetch;
-    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) =>
-      String(input).endsWith('day=1')
-        ? ({ ok: false, status: 500, json: async () => ({}) } as Response)
-        : working(input, init),
-    ) as typeof fetch;
+    const backend = feedBackend({ 0: [record(2)], 1: [record(3)] });
+    backend.failDay(1);
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
@@ -197,7 +205,7 @@ describe('feed screen', () => {
     expect(screen.queryByText('실천한 습관이 없어요 🥲')).toBeNull();
     expect(screen.getByTestId('feed-user-2')).toBeTruthy();
 
-    global.fetch = working;
+    backend.failDay(1, false);
     await user.press(screen.getByRole('button', { name: '다시 시도' }));
     await settle();
     expect(screen.getByTestId('feed-user-3')).toBeTruthy();
@@ -205,20 +213,19 @@ describe('feed screen', () => {
   });
 
   test('shows the spinner over the rows while a read runs', async () => {
-    let answer: (value: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const backend = heldFeedBackend();
     renderWithProviders(<FeedScreen />, { userId: ME });
 
     expect(await screen.findByTestId('spinner')).toBeTruthy();
     expect(screen.getByText('가장 먼저 행동을 실천해보세요 😀')).toBeTruthy();
-    await act(async () => answer({ ok: true, status: 200, json: async () => [] } as unknown as Response));
+    await backend.answerToday();
     await settle();
   });
 });
 
 describe('a user card', () => {
   test('shows three records and toggles the rest', async () => {
-    fakeBackend({ 0: [1, 2, 3, 4, 5].map((n) => record(2, { name: `run ${n}` })) });
+    feedBackend({ 0: [1, 2, 3, 4, 5].map((n) => record(2, { name: `run ${n}` })) });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const card = () => within(screen.getByTestId('feed-user-2'));
@@ -233,7 +240,7 @@ describe('a user card', () => {
   });
 
   test('with exactly three records has no toggle', async () => {
-    fakeBackend({ 0: [record(2), record(2), record(2)] });
+    feedBackend({ 0: [record(2), record(2), record(2)] });
     renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -242,7 +249,7 @@ describe('a user card', () => {
 
   test('draws a record: comment only when given, picture, day, likes and time', async () => {
     const likes = Array.from({ length: 1200 }, (_, i) => ({ userId: 100 + i }));
-    fakeBackend({
+    feedBackend({
       0: [
         record(2, {
           name: 'with all',
@@ -281,7 +288,7 @@ describe('likes', () => {
 
   test('a like and an unlike go to the backend and the heart follows the re-read', async () => {
     const liked = record(2, { likeUserList: [{ userId: 7 }] });
-    const backend = fakeBackend({ 0: [liked] });
+    const backend = feedBackend({ 0: [liked] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const heart = () => screen.getByTestId('feed-like');
@@ -311,7 +318,7 @@ describe('likes', () => {
   });
 
   test('a failed like shows the alert and leaves the heart and count', async () => {
-    const backend = fakeBackend({ 0: [record(2)] }, { failLikes: true });
+    const backend = feedBackend({ 0: [record(2)] }, { failLikes: true });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const readsBefore = backend.feedReads().length;
@@ -327,7 +334,7 @@ describe('likes', () => {
   });
 
   test('a heart waiting for its answer does not send the like again', async () => {
-    const backend = fakeBackend({ 0: [record(2)] });
+    const backend = feedBackend({ 0: [record(2)] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     let answer: (value: Response) => void = () => undefined;
@@ -347,7 +354,7 @@ describe('likes', () => {
 
   test('own records can be liked too', async () => {
     const mine = record(ME);
-    const backend = fakeBackend({ 0: [mine] });
+    const backend = feedBackend({ 0: [mine] });
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
 
@@ -363,7 +370,7 @@ describe('pressing a card', () => {
     ['another user opens the profile', 2, '/users', { id: '2' }],
     ['one’s own card stays', ME, '/feed', {}],
   ])('%s', async (_, owner, pathname, params) => {
-    fakeBackend({ 0: [record(owner, { name: 'the habit' })] });
+    feedBackend({ 0: [record(owner, { name: 'the habit' })] });
     const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
     await settle();
 
@@ -375,7 +382,7 @@ describe('pressing a card', () => {
 
   test('a press on the heart or the toggle does not open the profile', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    fakeBackend({ 0: [1, 2, 3, 4].map(() => record(2)) });
+    feedBackend({ 0: [1, 2, 3, 4].map(() => record(2)) });
     const result = renderWithProviders(<FeedScreen />, { userId: ME, route: '/feed' });
     await settle();
 

@@ -1,7 +1,7 @@
-import { Pressable, View } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
-import { FRIEND_ROW_STYLE, FriendRowUser } from './FriendRowUser';
+import { USER_ROW_ACTION_STYLE, UserRow } from '@/components/profile/UserRow';
 
 type FriendItemProps = {
   nickname: string;
@@ -12,13 +12,12 @@ type FriendItemProps = {
 
 export function FriendItem({ nickname, profileImageUrl, onPress, onClickDelete }: FriendItemProps) {
   return (
-    <View style={FRIEND_ROW_STYLE.row}>
-      <FriendRowUser nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress} />
-      <Pressable accessibilityRole="button" onPress={onClickDelete} style={FRIEND_ROW_STYLE.action}>
+    <UserRow nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onClickDelete} style={USER_ROW_ACTION_STYLE.action}>
         <CommonText size="18px" color="#DB1515">
           삭제
         </CommonText>
       </Pressable>
-    </View>
+    </UserRow>
   );
 }

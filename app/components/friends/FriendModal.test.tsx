@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { renderWithProviders } from '@/test-utils';
-import { fakeBackend, heldReply } from './fakeBackend';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { FriendModal } from './FriendModal';
 
 // The app's dialog lives in the header, above the screens; watching the push keeps

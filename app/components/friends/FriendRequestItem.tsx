@@ -1,7 +1,7 @@
-import { Pressable, View } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
-import { FRIEND_ROW_STYLE, FriendRowUser } from './FriendRowUser';
+import { USER_ROW_ACTION_STYLE, UserRow } from '@/components/profile/UserRow';
 
 type FriendRequestItemProps = {
   nickname: string;
@@ -19,16 +19,15 @@ export function FriendRequestItem({
   onClickDelete,
 }: FriendRequestItemProps) {
   return (
-    <View style={FRIEND_ROW_STYLE.row}>
-      <FriendRowUser nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress} />
-      <Pressable accessibilityRole="button" onPress={onClickAccept} style={FRIEND_ROW_STYLE.action}>
+    <UserRow nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress}>
+      <Pressable accessibilityRole="button" onPress={onClickAccept} style={USER_ROW_ACTION_STYLE.action}>
         <CommonText size="18px">수락</CommonText>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={onClickDelete} style={FRIEND_ROW_STYLE.action}>
+      <Pressable accessibilityRole="button" onPress={onClickDelete} style={USER_ROW_ACTION_STYLE.action}>
         <CommonText size="18px" color="#DB1515">
           거절
         </CommonText>
       </Pressable>
-    </View>
+    </UserRow>
   );
 }

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer } from '@/components/home/fakeFetch';
+import { installFakeFetch, type FakeAnswer } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
+import type { Habit } from '@/services/habit/habitApi';
 import { HABIT_LIST_QUERY_KEY } from '@/services/queryKeys';
 import { renderWithProviders } from '@/test-utils';
 
@@ -46,25 +47,26 @@ function pressAlertButton(text: string) {
 
 const friend = { id: 8, nickname: '민지', profileImageUrl: null, habitId: 81 };
 
-function renderCard(props: Partial<HabitItemProps> = {}, answer: (path: string) => FakeAnswer = () => ({})) {
+const HABIT: Habit = {
+  id: 5,
+  name: '책 읽기',
+  createdAt: '2026-03-05 09:00:00',
+  currentDay: 12,
+  limitedDay: 3,
+  latestCheckedAt: null,
+  currentStatus: 'progress',
+  userList: [],
+};
+
+function renderCard(
+  { type = 'me', ...habit }: Partial<Habit> & { type?: HabitItemProps['type'] } = {},
+  answer: (path: string) => FakeAnswer = () => ({}),
+) {
   const backend = installFakeFetch((request) => answer(request.path));
   const onPress = jest.fn();
-  const utils = renderWithProviders(
-    <HabitItem
-      habitId={5}
-      name="책 읽기"
-      startDate="2026-03-05 09:00:00"
-      day={12}
-      limitedDay={3}
-      latestCheckedAt={null}
-      currentStatus="progress"
-      userList={[]}
-      type="me"
-      onPress={onPress}
-      {...props}
-    />,
-    { userId: 1 },
-  );
+  const utils = renderWithProviders(<HabitItem habit={{ ...HABIT, ...habit }} type={type} onPress={onPress} />, {
+    userId: 1,
+  });
   return { ...utils, backend, onPress };
 }
 
@@ -97,7 +99,7 @@ describe('card texts', () => {
     [33, true, false],
     [66, true, true],
   ])('day %i fills the right half: %s, the left half: %s', (day, right, left) => {
-    renderCard({ day });
+    renderCard({ currentDay: day });
     expect(screen.queryByTestId('ring-right-half') !== null).toBe(right);
     expect(screen.queryByTestId('ring-left-half') !== null).toBe(left);
   });

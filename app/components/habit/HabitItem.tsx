@@ -8,7 +8,7 @@ import { PopoverMenu, type AnchorRect } from '@/components/common/popover/Menu';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
 import { showAlert } from '@/platform/alert';
-import type { HabitParticipant, HabitStatus } from '@/services/habit/habitApi';
+import type { Habit } from '@/services/habit/habitApi';
 import {
   useAcceptHabitMutation,
   useDeleteHabitMutation,
@@ -26,34 +26,25 @@ export const DIALOG_OPEN_DELAY_MS = 500;
 export const REASON_MAX_LENGTH = 200;
 
 export type HabitItemProps = {
-  habitId: number;
-  name: string;
-  startDate: string;
-  day: number;
-  limitedDay: number;
-  latestCheckedAt: string | null;
-  currentStatus: HabitStatus;
-  userList?: HabitParticipant[] | null;
-  daysLeft?: number | null;
+  habit: Habit;
   type: 'me' | 'notMe';
   onPress?: () => void;
 };
 
 const noop = () => undefined;
 
-export function HabitItem({
-  habitId,
-  name,
-  startDate,
-  day,
-  limitedDay,
-  latestCheckedAt,
-  currentStatus,
-  userList,
-  daysLeft,
-  type,
-  onPress,
-}: HabitItemProps) {
+export function HabitItem({ habit, type, onPress }: HabitItemProps) {
+  const {
+    id: habitId,
+    name,
+    createdAt: startDate,
+    currentDay: day,
+    limitedDay,
+    latestCheckedAt,
+    currentStatus,
+    userList,
+    daysLeft,
+  } = habit;
   const [menuOpen, setMenuOpen] = useState(false);
   // Anchored to a measured rectangle, not to a ref: the popover keeps polling a ref anchor and
   // fails loudly when a reload replaces the list under it.

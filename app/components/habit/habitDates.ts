@@ -1,6 +1,4 @@
-import { calendarDaysBetween, pad, parseDateTime } from '@/services/dateTime';
-
-export { calendarDaysBetween, parseDateTime };
+import { calendarDaysBetween, formatLocalDate, parseDateTime } from '@/services/dateTime';
 
 export type LastCheckIn = { text: string; tone: 'today' | 'past' | 'none' };
 
@@ -17,7 +15,7 @@ export function lastCheckIn(latestCheckedAt: string | null | undefined, now: Dat
 export function formatDotDate(text: string): string {
   const date = parseDateTime(text);
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())}`;
+  return formatLocalDate(date, '.');
 }
 
 export type Countdown = { text: string; lastDay: boolean };

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { NOT_A_PICTURE_TEXT, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';

@@ -140,21 +140,7 @@ export function Home() {
             ListHeaderComponentStyle={styles.banner}
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={EmptyHabits}
-            renderItem={({ item }) => (
-              <HabitItem
-                habitId={item.id}
-                name={item.name}
-                startDate={item.createdAt}
-                day={item.currentDay}
-                limitedDay={item.limitedDay}
-                latestCheckedAt={item.latestCheckedAt}
-                currentStatus={item.currentStatus}
-                userList={item.userList}
-                daysLeft={item.daysLeft}
-                type="me"
-                onPress={() => openSchedule(item)}
-              />
-            )}
+            renderItem={({ item }) => <HabitItem habit={item} type="me" onPress={() => openSchedule(item)} />}
           />
           <PlusButton onPress={() => router.push('/create-habit')} />
           <ProfileChangeModal

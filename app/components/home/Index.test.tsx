@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
 import { deviceTimeZone } from '@/platform/timeZone';
-import { heldReply } from '@/components/friends/fakeBackend';
+import { heldReply } from '@/test/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 
-import { homeRoutes, renderIndex, UUID } from './firstStartFixture';
+import { homeRoutes, renderIndex, UUID } from '@/test/firstStart';
 
 // The native UUID module is absent under Jest; Node's generator gives the same version-4 form.
 jest.mock('expo-crypto', () => ({

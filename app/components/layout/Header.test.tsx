@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import { searchAtom, userIdAtom } from '@/services/atoms';
 import { renderWithProviders } from '@/test-utils';
 import { Header } from './Header';

@@ -21,7 +21,7 @@ import { useRestoreStoredUser } from '@/services/users/storedUser';
 import { useTimeZoneReport } from '@/services/users/useTimeZoneReport';
 import { checkAppVersion } from '@/services/version/checkAppVersion';
 
-import { BLOCKING_FONTS, DEFERRED_FONTS, registerFontFaces } from './fonts';
+import { BLOCKING_FONTS, DEFERRED_FONTS } from './fonts';
 import { Footer } from './Footer';
 import { Header } from './Header';
 import { SCREEN_ROUTES } from './screenRoutes';
@@ -31,7 +31,6 @@ export { SCREEN_ROUTES };
 // Before anything is drawn: the splash stays until the fonts are in, and the
 // process gets its one query cache.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-registerFontFaces();
 const queryClient = createQueryClient();
 connectQueryClientToPlatform();
 

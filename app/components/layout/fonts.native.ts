@@ -16,6 +16,3 @@ export const BLOCKING_FONTS: Record<string, FontSource> = {
 };
 
 export const DEFERRED_FONTS: Record<string, FontSource> = {};
-
-/** Phones register the families through the font loader above. */
-export function registerFontFaces(): void {}

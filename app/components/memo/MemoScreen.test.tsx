@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
-import { deferred, installFakeBackend, type FakeAnswer, type FakeRoute } from '@/services/schedule/fakeBackend';
+import { deferred, fakeBackend, type FakeAnswer, type FakeRoute } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { MemoScreen } from './MemoScreen';
@@ -23,7 +23,7 @@ function renderMemo(
   slotAnswer: FakeRoute,
   { habitScheduleId }: { habitScheduleId?: number } = { habitScheduleId: SLOT_ID },
 ) {
-  const backend = installFakeBackend({
+  const backend = fakeBackend({
     [`GET /habit_schedule/${SLOT_ID}`]: slotAnswer,
     'PUT /habit_schedule/memo': { body: {} },
   });
@@ -32,7 +32,7 @@ function renderMemo(
 }
 
 const memoInput = () => screen.getByTestId('memo-input');
-const saves = (backend: ReturnType<typeof installFakeBackend>) => backend.sentTo('PUT', '/habit_schedule/memo');
+const saves = (backend: ReturnType<typeof fakeBackend>) => backend.sentTo('PUT', '/habit_schedule/memo');
 
 beforeEach(() => jest.mocked(showAlert).mockClear());
 
@@ -86,7 +86,7 @@ it('saves the text (even empty), alerts each time, stays, and shows the memo rea
 it('keeps the text and shows nothing when a save fails; a failed read still saves by the route id', async () => {
   const { backend, user } = renderMemo({ status: 500 });
   await waitFor(() => expect(backend.sentTo('GET', `/habit_schedule/${SLOT_ID}`)).toHaveLength(1));
-  backend.routes['PUT /habit_schedule/memo'] = { status: 500 };
+  backend.set('PUT /habit_schedule/memo', { status: 500 });
   fireEvent.changeText(memoInput(), '남길 말');
   await user.press(screen.getByText('저장하기'));
   await waitFor(() => expect(saves(backend)).toHaveLength(1));

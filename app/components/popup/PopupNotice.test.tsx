@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { keyValueStore } from '@/platform/keyValue';
 import { openLink } from '@/platform/linking';
-import { ENTRY_POINT } from '@/services/api/client';
 import type { PopupInfo } from '@/services/popup/popupDecision';
+import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 
 import { PopupNotice } from './PopupNotice';
@@ -17,14 +17,7 @@ jest.mock('react-native-modal', () => ({
 }));
 
 function backendWith(popup: PopupInfo | null) {
-  const reads: string[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const path = String(input).slice(ENTRY_POINT.length);
-    reads.push(path);
-    if (path !== '/popup') throw new Error(`unexpected ${path}`);
-    return { ok: true, status: 200, json: async () => popup } as Response;
-  }) as typeof fetch;
-  return reads;
+  return fakeBackend({ 'GET /popup': { body: popup } });
 }
 
 const NOTICE: PopupInfo = { id: 12, imageUrl: 'https://cdn.example/notice-12.png', link: 'https://example.com/event' };
@@ -76,15 +69,15 @@ describe('PopupNotice', () => {
   });
 
   test('a notice without a picture shows nothing and reads no entry', async () => {
-    const reads = backendWith({ id: 5, imageUrl: '' });
+    const backend = backendWith({ id: 5, imageUrl: '' });
     renderWithProviders(<PopupNotice />);
-    await waitFor(() => expect(reads).toEqual(['/popup']));
+    await waitFor(() => expect(backend.lines()).toEqual(['GET /popup']));
     expect(screen.queryByText('닫기')).toBeNull();
     expect(getItem).not.toHaveBeenCalled();
   });
 
   test('"닫기" writes nothing and lasts only for this home screen; the notice is read once', async () => {
-    const reads = backendWith(NOTICE);
+    const backend = backendWith(NOTICE);
     const queryClient = createTestQueryClient();
     const first = renderWithProviders(<PopupNotice />, { queryClient });
     fireEvent.press(await screen.findByText('닫기'));
@@ -94,7 +87,7 @@ describe('PopupNotice', () => {
 
     renderWithProviders(<PopupNotice />, { queryClient });
     expect(await screen.findByTestId('popup-image')).toBeTruthy();
-    expect(reads).toEqual(['/popup']);
+    expect(backend.lines()).toEqual(['GET /popup']);
   });
 
   test.each([

@@ -32,22 +32,7 @@ export function FriendHabits({ statusTab, onChangeStatusTab, result }: FriendHab
             <CommonText size="20px">습관이 없어요.</CommonText>
           </View>
         ) : (
-          habits.map((habit) => (
-            <HabitItem
-              key={habit.id}
-              habitId={habit.id}
-              name={habit.name}
-              startDate={habit.createdAt}
-              day={habit.currentDay}
-              currentStatus={habit.currentStatus}
-              limitedDay={habit.limitedDay}
-              latestCheckedAt={habit.latestCheckedAt}
-              userList={habit.userList}
-              daysLeft={habit.daysLeft}
-              type="notMe"
-              onPress={doNothing}
-            />
-          ))
+          habits.map((habit) => <HabitItem key={habit.id} habit={habit} type="notMe" onPress={doNothing} />)
         )}
       </View>
     </View>

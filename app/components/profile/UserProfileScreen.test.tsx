@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DefaultPicture } from '@/components/common/images';
-import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 import { UserProfileScreen } from './UserProfileScreen';
 

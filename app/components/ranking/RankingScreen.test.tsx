@@ -5,9 +5,9 @@ import { createStore, Provider } from 'jotai';
 import { router, Stack } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { ENTRY_POINT } from '@/services/api/client';
 import type { OwnRanking, RankingRow } from '@/services/ranking/rankingApi';
 import { userIdAtom } from '@/services/atoms';
+import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 import { RankingScreen } from './RankingScreen';
 
@@ -28,29 +28,23 @@ function row(id: number, counts: Partial<RankingRow> = {}): RankingRow {
 // Every read answers the ranking as it stands at that moment, so a test can change
 // it between visits. The reader's own row answers 404 unless a test sets one.
 function fakeRanking(initial: RankingRow[]) {
-  const state: { rows: RankingRow[]; own: OwnRanking | null; friends: RankingRow[]; reads: number; paths: string[] } = {
+  const state: { rows: RankingRow[]; own: OwnRanking | null; friends: RankingRow[]; reads: number } = {
     rows: initial,
     own: null,
     friends: [],
     reads: 0,
-    paths: [],
   };
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const path = String(input).slice(ENTRY_POINT.length);
-    state.paths.push(path);
-    const answer = (value: unknown) =>
-      ({ ok: true, status: 200, json: async () => structuredClone(value) }) as Response;
-    if (path === '/ranking') {
+  const backend = fakeBackend({
+    'GET /ranking': () => {
       state.reads += 1;
-      return answer(state.rows);
-    }
-    if (path === `/ranking/me?userId=${ME}`) {
-      return state.own ? answer(state.own) : ({ ok: false, status: 404, json: async () => ({}) } as Response);
-    }
-    expect(path).toBe(`/ranking/friends?userId=${ME}`);
-    return answer(state.friends);
-  }) as typeof fetch;
-  return state;
+      return { body: structuredClone(state.rows) };
+    },
+    [`GET /ranking/me?userId=${ME}`]: () => (state.own ? { body: structuredClone(state.own) } : { status: 404 }),
+    [`GET /ranking/friends?userId=${ME}`]: () => ({ body: structuredClone(state.friends) }),
+  });
+  /** The addresses read so far, in order. */
+  const paths = () => backend.lines().map((line) => line.replace(/^GET /, ''));
+  return Object.assign(state, { paths });
 }
 
 // Generous patience: the first render of a cold test file can be slow on a busy machine.
@@ -220,7 +214,7 @@ test('no pinned row when the reader is in the list', async () => {
   backend.own = { ...row(ME), rank: 2 };
   renderWithProviders(<RankingScreen />, { userId: ME, route: '/ranking' });
   await settle();
-  await waitFor(() => expect(backend.paths).toContain(`/ranking/me?userId=${ME}`));
+  await waitFor(() => expect(backend.paths()).toContain(`/ranking/me?userId=${ME}`));
 
   expect(screen.getByTestId('ranking-row-5')).toBeTruthy();
   expect(screen.queryByTestId('ranking-own-row')).toBeNull();
@@ -257,7 +251,7 @@ test('coming back to the friends tab reads the friends ranking again', async () 
   await settle();
   await user.press(screen.getByText('친구'));
   await settle();
-  const friendReads = () => backend.paths.filter((p) => p.startsWith('/ranking/friends')).length;
+  const friendReads = () => backend.paths().filter((p) => p.startsWith('/ranking/friends')).length;
   expect(friendReads()).toBe(1);
 
   await user.press(screen.getByText('user3'));

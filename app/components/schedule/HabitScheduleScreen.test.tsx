@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { formatLocalDateTime } from '@/services/dateTime';
 import type { Habit } from '@/services/habit/habitApi';
-import { deferred, installFakeBackend, type FakeAnswer, type FakeRoute } from '@/services/schedule/fakeBackend';
+import { deferred, fakeBackend, type FakeAnswer, type FakeRoute } from '@/test/fakeBackend';
 import type { HabitSchedule } from '@/services/schedule/scheduleApi';
 import { renderWithProviders } from '@/test-utils';
 
@@ -59,7 +59,7 @@ function slotsWith(checked: number, overrides: Record<number, Partial<HabitSched
 }
 
 function renderSchedule(habitAnswer: FakeRoute, listAnswer: FakeRoute, more: Record<string, FakeRoute> = {}) {
-  const backend = installFakeBackend({
+  const backend = fakeBackend({
     [`GET /habit/${HABIT_ID}`]: habitAnswer,
     [`GET /habit_schedule?habitId=${HABIT_ID}`]: listAnswer,
     'PUT /habit_schedule': { body: {} },
@@ -77,7 +77,7 @@ function renderSchedule(habitAnswer: FakeRoute, listAnswer: FakeRoute, more: Rec
 
 const cell = (day: number) => screen.getByTestId(`schedule-cell-${day}`);
 const isDisabled = (day: number) => Boolean(cell(day).props.accessibilityState?.disabled);
-const checkIns = (backend: ReturnType<typeof installFakeBackend>) => backend.sentTo('PUT', '/habit_schedule');
+const checkIns = (backend: ReturnType<typeof fakeBackend>) => backend.sentTo('PUT', '/habit_schedule');
 
 async function drawn() {
   await screen.findByText('완료한 일자를 클릭하면 메모를 할 수 있어요. 🙌');
@@ -279,7 +279,7 @@ describe('check-in', () => {
     jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///tmp/photo.jpg' });
     const upload = deferred<FakeAnswer>();
     const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } }, {});
-    backend.routes['POST /image-upload'] = () => upload.promise;
+    backend.set('POST /image-upload', () => upload.promise);
     await drawn();
     await user.press(cell(1));
     await user.press(await screen.findByTestId('checkin-picture-box'));
@@ -366,7 +366,7 @@ describe('check-in', () => {
     jest.mocked(pickImage).mockResolvedValue({ uri: 'file:///tmp/photo.jpg' });
     const upload = deferred<FakeAnswer>();
     const { backend, user } = renderSchedule({ body: habit() }, { body: { list: slotsWith(0) } });
-    backend.routes['POST /image-upload'] = () => upload.promise;
+    backend.set('POST /image-upload', () => upload.promise);
     await drawn();
     await user.press(cell(1));
     await user.press(await screen.findByTestId('checkin-picture-box'));
@@ -388,7 +388,7 @@ describe('check-in', () => {
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('사진을 불러오지 못했어요.'));
 
     jest.mocked(pickImage).mockResolvedValueOnce({ uri: 'file:///tmp/clip.mov' });
-    backend.routes['POST /image-upload'] = { status: 415, body: { code: 'NOT_AN_IMAGE', message: 'Not an image' } };
+    backend.set('POST /image-upload', { status: 415, body: { code: 'NOT_AN_IMAGE', message: 'Not an image' } });
     await user.press(screen.getByTestId('checkin-picture-box'));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('사진을 올리지 못했어요.', '사진만 올릴 수 있어요.'));
     expect(screen.queryByTestId('checkin-picture')).toBeNull();

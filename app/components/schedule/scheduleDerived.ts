@@ -1,4 +1,4 @@
-import { calendarDaysBetween, parseDateTime } from '@/components/habit/habitDates';
+import { calendarDaysBetween, formatLocalDate, pad, parseDateTime } from '@/services/dateTime';
 import type { HabitSchedule } from '@/services/schedule/scheduleApi';
 
 export type ScheduleDerived = {
@@ -36,8 +36,6 @@ export function wasCheckedToday(previousCheckedAt: string | null | undefined, no
   return calendarDaysBetween(parseDateTime(previousCheckedAt), now) === 0;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function format(text: string | null | undefined, layout: (date: Date) => string): string {
   if (!text) return '';
   const date = parseDateTime(text);
@@ -50,9 +48,4 @@ export const formatMonthDay = (text: string | null | undefined) =>
 
 /** "YYYY-MM-DD HH:mm~", the habit's start line. */
 export const formatStartLine = (text: string | null | undefined) =>
-  format(
-    text,
-    (date) =>
-      `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-      `${pad(date.getHours())}:${pad(date.getMinutes())}~`,
-  );
+  format(text, (date) => `${formatLocalDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}~`);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
-import { fakeBackend, heldReply } from '@/components/friends/fakeBackend';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { searchAtom } from '@/services/atoms';
 import { renderWithProviders } from '@/test-utils';
 import { SearchScreen } from './SearchScreen';

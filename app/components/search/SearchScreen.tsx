@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { CommonText } from '@/components/common/CommonText';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
+import { UserRow } from '@/components/profile/UserRow';
 import { searchAtom, userIdAtom } from '@/services/atoms';
 import { useGetUserListBySearchQuery } from '@/services/users/userQueries';
-import { SearchResultUserItem } from './SearchResultUserItem';
 import { useDebounce } from './useDebounce';
 
 export function SearchScreen() {
@@ -31,11 +31,12 @@ export function SearchScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {users.map((user) => (
-        <SearchResultUserItem
+        <UserRow
           key={user.id}
+          look="search"
           nickname={user.nickname}
           profileImageUrl={user.profileImageUrl}
-          onClickItem={() => router.push({ pathname: '/users', params: { id: String(user.id) } })}
+          onPress={() => router.push({ pathname: '/users', params: { id: String(user.id) } })}
         />
       ))}
       {settledSearch === '' ? (

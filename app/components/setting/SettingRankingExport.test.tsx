@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { shareDownload } from '@/platform/fileShare';
 import { ApiError, ENTRY_POINT } from '@/services/api/client';
+import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { SettingScreen } from './SettingScreen';
@@ -12,14 +13,12 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const ME = 7;
 
-function fakeBackend(showInRanking: number) {
+function rankingBackend(showInRanking: number) {
   const stored = { showInRanking };
   const writes: unknown[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).slice(ENTRY_POINT.length);
-    const answer = (value: unknown) => ({ ok: true, status: 200, json: async () => value }) as Response;
-    if ((init?.method ?? 'GET') === 'GET' && path === `/users/${ME}?myUserId=undefined`) {
-      return answer({
+  fakeBackend({
+    [`GET /users/${ME}?myUserId=undefined`]: () => ({
+      body: {
         id: ME,
         nickname: '나',
         profileImageUrl: null,
@@ -28,16 +27,14 @@ function fakeBackend(showInRanking: number) {
         alarm2: 1,
         alarm3: 1,
         ...stored,
-      });
-    }
-    if (init?.method === 'PUT' && path === '/users/showInRanking') {
-      const body = JSON.parse(String(init.body));
+      },
+    }),
+    'PUT /users/showInRanking': ({ body }) => {
       writes.push(body);
-      stored.showInRanking = body.showInRanking;
-      return answer({ ok: true });
-    }
-    throw new Error(`unexpected ${init?.method} ${path}`);
-  }) as typeof fetch;
+      stored.showInRanking = (body as typeof stored).showInRanking;
+      return { body: { ok: true } };
+    },
+  });
   return { writes };
 }
 
@@ -49,7 +46,7 @@ beforeEach(() => {
 });
 
 test('"랭킹에 나를 표시" follows the stored value and a press asks for the opposite', async () => {
-  const backend = fakeBackend(1);
+  const backend = rankingBackend(1);
   renderWithProviders(<SettingScreen />, { userId: ME });
   await waitFor(() => expect(rankingSwitch().props.accessibilityState?.checked).toBe(true));
 
@@ -59,7 +56,7 @@ test('"랭킹에 나를 표시" follows the stored value and a press asks for th
 });
 
 test('"내 기록 내보내기" hands the caller’s export to the file adapter, once at a time', async () => {
-  fakeBackend(1);
+  rankingBackend(1);
   let finish: () => void = () => {};
   jest.mocked(shareDownload).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
   renderWithProviders(<SettingScreen />, { userId: ME });
@@ -83,7 +80,7 @@ test.each([
   [429, '잠시 후 다시 시도해 주세요.'],
   [500, '연결을 확인하고 다시 시도해 주세요.'],
 ])('a refused export (%i) says so', async (status, message) => {
-  fakeBackend(1);
+  rankingBackend(1);
   jest.mocked(shareDownload).mockRejectedValue(new ApiError(status));
   renderWithProviders(<SettingScreen />, { userId: ME });
 

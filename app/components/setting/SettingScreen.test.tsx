@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { MAKER_PAGE_URL } from '@/config';
 import { useAdConsentChoice } from '@/platform/ads';
 import { keyValueStore } from '@/platform/keyValue';
 import { openLink } from '@/platform/linking';
 import { reloadApp } from '@/platform/reload';
-import { ENTRY_POINT } from '@/services/api/client';
+import { deferred, fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
-import { MAKER_PAGE_URL } from './makerPage';
 import { RESET_CLEAR_FAILED_TEXT } from './ResetModal';
 import { SettingScreen } from './SettingScreen';
 
@@ -24,40 +24,31 @@ jest.mock('react-native-modal', () => ({
 
 const ME = 7;
 type Switches = { morningAlarm: number; alarm1: number; alarm2: number; alarm3: number };
-type Sent = { method: string; path: string; body?: Record<string, unknown> };
 
 // Stores the switches like the backend, so a toggle really changes the next read.
-function fakeBackend(initial: Switches, options: { failWrites?: boolean; holdFirstRead?: boolean } = {}) {
+function settingsBackend(initial: Switches, options: { failWrites?: boolean; holdFirstRead?: boolean } = {}) {
   const switches = { ...initial };
-  const sent: Sent[] = [];
-  let releaseFirstRead: () => void = () => {};
-  const firstRead = options.holdFirstRead
-    ? new Promise<void>((resolve) => (releaseFirstRead = resolve))
-    : Promise.resolve();
+  const firstRead = options.holdFirstRead ? deferred<void>() : null;
   let reads = 0;
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).slice(ENTRY_POINT.length);
-    const method = init?.method ?? 'GET';
-    const body = init?.body === undefined ? undefined : JSON.parse(String(init.body));
-    sent.push({ method, path, body });
-    const answer = (status: number, value: unknown) =>
-      ({ ok: status < 300, status, json: async () => value }) as Response;
-    if (method === 'GET' && path === `/users/${ME}?myUserId=undefined`) {
+  const written = (change?: () => void) => {
+    if (options.failWrites) return { status: 500, body: {} };
+    change?.();
+    return { body: {} };
+  };
+  const backend = fakeBackend({
+    [`GET /users/${ME}?myUserId=undefined`]: async () => {
       reads += 1;
-      if (reads === 1) await firstRead;
-      return answer(200, { id: ME, nickname: '나', profileImageUrl: null, ...switches });
-    }
-    if (options.failWrites) return answer(500, {});
-    if (method === 'PUT' && path === '/users/alarm') {
-      Object.assign(switches, body);
-      return answer(200, {});
-    }
-    if (method === 'DELETE' && path === `/users/${ME}`) return answer(200, {});
-    throw new Error(`unexpected ${method} ${path}`);
-  }) as typeof fetch;
-  const writes = () => sent.filter((request) => request.method !== 'GET');
-  const readCount = () => sent.filter((request) => request.method === 'GET').length;
-  return { sent, writes, readCount, releaseFirstRead };
+      if (reads === 1) await firstRead?.promise;
+      return { body: { id: ME, nickname: '나', profileImageUrl: null, ...switches } };
+    },
+    'PUT /users/alarm': (request) => written(() => Object.assign(switches, request.body)),
+    [`DELETE /users/${ME}`]: () => written(),
+  });
+  return {
+    writes: () => backend.writes().map(({ method, path, body }) => ({ method, path, body })),
+    readCount: () => backend.sent.filter((request) => request.method === 'GET').length,
+    releaseFirstRead: () => firstRead?.resolve(),
+  };
 }
 
 const switchFor = (title: string) => screen.getByRole('switch', { name: title });
@@ -70,7 +61,7 @@ beforeEach(() => {
 
 describe('SettingScreen switches', () => {
   test('follow the stored values, and a toggle sends only that field, the switch moving after the re-read', async () => {
-    const backend = fakeBackend({ morningAlarm: 1, alarm1: 0, alarm2: 1, alarm3: 0 });
+    const backend = settingsBackend({ morningAlarm: 1, alarm1: 0, alarm2: 1, alarm3: 0 });
     renderWithProviders(<SettingScreen />, { userId: ME });
     await waitFor(() => expect(isOn('습관 알림 - 오후 10시')).toBe(true));
     expect(['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 11시 30분'].map(isOn)).toEqual([
@@ -87,7 +78,7 @@ describe('SettingScreen switches', () => {
   });
 
   test('before the record arrives every switch shows off, and a press sends 1 whatever is stored', async () => {
-    const backend = fakeBackend({ morningAlarm: 1, alarm1: 1, alarm2: 1, alarm3: 1 }, { holdFirstRead: true });
+    const backend = settingsBackend({ morningAlarm: 1, alarm1: 1, alarm2: 1, alarm3: 1 }, { holdFirstRead: true });
     renderWithProviders(<SettingScreen />, { userId: ME });
     expect(
       ['아침 명언 알림', '습관 알림 - 오후 1시', '습관 알림 - 오후 10시', '습관 알림 - 오후 11시 30분'].map(isOn),
@@ -103,7 +94,7 @@ describe('SettingScreen switches', () => {
   });
 
   test('a failed change leaves the switch where it was, says so, and reads nothing again', async () => {
-    const backend = fakeBackend({ morningAlarm: 0, alarm1: 1, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    const backend = settingsBackend({ morningAlarm: 0, alarm1: 1, alarm2: 0, alarm3: 0 }, { failWrites: true });
     const alert = jest.spyOn(Alert, 'alert');
     renderWithProviders(<SettingScreen />, { userId: ME });
     await waitFor(() => expect(isOn('습관 알림 - 오후 1시')).toBe(true));
@@ -116,7 +107,7 @@ describe('SettingScreen switches', () => {
   });
 
   test("the maker's row opens the maker's page", async () => {
-    fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
     renderWithProviders(<SettingScreen />, { userId: ME });
     fireEvent.press(screen.getByText('문의 사항은 dm 으로 해주세요 ☺️'));
     expect(openLink).toHaveBeenCalledWith(MAKER_PAGE_URL);
@@ -124,7 +115,7 @@ describe('SettingScreen switches', () => {
 });
 
 test('the ad consent row shows only where the ad service offers a choice, and reopens it', async () => {
-  fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+  settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
   const view = renderWithProviders(<SettingScreen />, { userId: ME });
   expect(screen.queryByText('광고 동의 설정')).toBeNull();
   view.unmount();
@@ -145,7 +136,7 @@ describe('reset', () => {
   }
 
   test.each(['', '초기', '초기화 ', ' 초기화', '초기화하기'])('"%s" leaves 확인 disabled', async (typed) => {
-    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    const backend = settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
     renderWithProviders(<SettingScreen />, { userId: ME });
     fireEvent.changeText(await openReset(), typed);
     expect(confirmButton()).toBeDisabled();
@@ -154,7 +145,7 @@ describe('reset', () => {
   });
 
   test('the typed word survives closing, and 확인 deletes, clears the whole store and reloads', async () => {
-    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    const backend = settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
     await keyValueStore.setItem('userId', String(ME));
     await keyValueStore.setItem('deviceId', 'device-secret');
     await keyValueStore.setItem('onboarding-isView', 'true');
@@ -177,7 +168,7 @@ describe('reset', () => {
   });
 
   test('a failed delete keeps the store, the dialog and the word, so 확인 can be pressed again', async () => {
-    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 }, { failWrites: true });
+    const backend = settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 }, { failWrites: true });
     await keyValueStore.setItem('userId', String(ME));
     renderWithProviders(<SettingScreen />, { userId: ME });
     fireEvent.changeText(await openReset(), '초기화');
@@ -190,7 +181,7 @@ describe('reset', () => {
   });
 
   test('a store that cannot be cleared is told, never reloaded past; "다시 시도" clears and then reloads', async () => {
-    const backend = fakeBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
+    const backend = settingsBackend({ morningAlarm: 0, alarm1: 0, alarm2: 0, alarm3: 0 });
     const showAlert = jest.spyOn(Alert, 'alert');
     const clear = jest.spyOn(keyValueStore, 'clear').mockRejectedValueOnce(new Error('disk full'));
     renderWithProviders(<SettingScreen />, { userId: ME });

@@ -1,9 +1,10 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { InstagramIcon } from '@/components/common/icons';
+import { MAKER_HANDLE, MAKER_PAGE_URL } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { useAdConsentChoice } from '@/platform/ads';
 import { openLink } from '@/platform/linking';
@@ -14,7 +15,6 @@ import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
 
-import { MAKER_HANDLE, MAKER_PAGE_URL } from './makerPage';
 import { ResetModal } from './ResetModal';
 import { Switch } from './Switch';
 import { TRANSFER_CODE_TITLE, TransferCodeModal } from './TransferCodeModal';
@@ -114,7 +114,7 @@ export function SettingScreen() {
           <Row
             title={
               <View style={styles.maker}>
-                <FontAwesome name="instagram" size={30} color="#191A1C" />
+                <InstagramIcon />
                 <CommonText size="17px" color="#191A1C">
                   {MAKER_HANDLE}
                 </CommonText>

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { SettingScreen } from './SettingScreen';

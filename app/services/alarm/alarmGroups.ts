@@ -1,4 +1,4 @@
-import { parseDateTime } from '@/services/dateTime';
+import { calendarDaysBetween, parseDateTime } from '@/services/dateTime';
 
 export type AlarmItem = {
   id: number;
@@ -15,19 +15,10 @@ export type AlarmGroups = {
   isNew: boolean;
 };
 
-const MS_PER_DAY = 24 * 60 * 60 * 1000;
-
-// Counting in UTC days built from the local calendar fields keeps a 23- or 25-hour
-// day (daylight saving) from shifting a notification into the wrong group.
-function calendarDayNumber(date: Date): number {
-  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY;
-}
-
 export function groupAlarms(items: AlarmItem[], now: Date = new Date()): AlarmGroups {
   const groups: AlarmGroups = { today: [], yesterday: [], week: [], month: [], isNew: false };
-  const todayNumber = calendarDayNumber(now);
   for (const item of items) {
-    const daysAgo = todayNumber - calendarDayNumber(parseDateTime(item.createdAt));
+    const daysAgo = calendarDaysBetween(parseDateTime(item.createdAt), now);
     if (daysAgo === 0) groups.today.push(item);
     else if (daysAgo === 1) groups.yesterday.push(item);
     // Anything dated after today (a device clock running behind) is grouped as recent.

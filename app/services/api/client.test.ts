@@ -198,16 +198,3 @@ describe('credential header', () => {
     expect(sent().headers).toEqual({});
   });
 });
-
-test.each([
-  ['https://api.example.com/', 'https://api.example.com'],
-  ['https://api.example.com', 'https://api.example.com'],
-  ['', 'http://localhost:8080'],
-])('ENTRY_POINT from the setting %p is %p', (setting, expected) => {
-  const previous = process.env.EXPO_PUBLIC_ENTRY_POINT;
-  process.env.EXPO_PUBLIC_ENTRY_POINT = setting;
-  jest.isolateModules(() => {
-    expect(jest.requireActual<typeof import('./client')>('./client').ENTRY_POINT).toBe(expected);
-  });
-  process.env.EXPO_PUBLIC_ENTRY_POINT = previous;
-});

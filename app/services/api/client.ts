@@ -1,6 +1,8 @@
+import { ENTRY_POINT } from '@/config';
+
 import { getCredential, reportRefusedCredential } from './credential';
 
-export const ENTRY_POINT = (process.env.EXPO_PUBLIC_ENTRY_POINT || 'http://localhost:8080').replace(/\/+$/, '');
+export { ENTRY_POINT };
 
 export const API_ERROR_MESSAGE = 'Network response was not ok';
 

@@ -1,9 +1,9 @@
 import { shareDownload } from '@/platform/fileShare';
 import { authorizedRequest } from '@/services/api/client';
+import { formatLocalDate } from '@/services/dateTime';
 
 export function exportFileName(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `nuvrel-records-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.zip`;
+  return `nuvrel-records-${formatLocalDate(now)}.zip`;
 }
 
 /** The caller's records as a ZIP, saved (browser) or shared (phone). */

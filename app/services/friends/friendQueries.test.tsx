@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ENTRY_POINT } from '@/services/api/client';
 import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
+import { installFakeFetch, lineOf, type FakeAnswer } from '@/test/fakeBackend';
 import {
   useAcceptRequestsMutation,
   useCreateFriendsRequestsMutation,
@@ -13,26 +13,20 @@ import {
   useFriendsRequestsListQuery,
 } from './friendQueries';
 
-type Answer = { status: number; body?: unknown };
+// Answers in the order the requests come, as each test lines them up.
+const answers: FakeAnswer[] = [];
+let backend: ReturnType<typeof installFakeFetch>;
 
-const fetchMock = jest.fn();
-
-function answerWith(...answers: Answer[]) {
-  for (const { status, body } of answers) {
-    fetchMock.mockResolvedValueOnce({
-      ok: status >= 200 && status < 300,
-      status,
-      json: async () => body,
-    });
-  }
+function answerWith(...next: FakeAnswer[]) {
+  answers.push(...next);
 }
 
 function sentRequests() {
-  return fetchMock.mock.calls.map(([url, init]: [string, RequestInit]) => ({
-    url: url.slice(ENTRY_POINT.length),
-    method: init.method,
-    contentType: (init.headers as Record<string, string> | undefined)?.['Content-Type'],
-    body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
+  return backend.requests.map((request) => ({
+    url: lineOf(request).slice(request.method.length + 1),
+    method: request.method,
+    contentType: request.headers['Content-Type'],
+    body: request.body,
   }));
 }
 
@@ -60,8 +54,8 @@ function setup() {
 }
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock;
+  answers.length = 0;
+  backend = installFakeFetch(() => answers.shift() ?? { status: 404 });
 });
 
 describe('friend lists', () => {

@@ -12,7 +12,7 @@ import {
 } from '@/services/queryKeys';
 import { createTestQueryClient } from '@/test-utils';
 
-import { installFakeBackend } from './fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import type { FeedRecord } from './scheduleApi';
 import {
   MEMO_SAVED_TEXT,
@@ -74,7 +74,7 @@ describe('toFeedView', () => {
 
 describe('schedule reads', () => {
   it.each([[0], [null], [undefined]])('sends nothing while the habit or slot id is %p', async (id) => {
-    const backend = installFakeBackend({});
+    const backend = fakeBackend({});
     const queryClient = createTestQueryClient();
     const list = renderHook(() => useGetHabitScheduleQuery(id), { wrapper: wrapperFor(queryClient) });
     const one = renderHook(() => useHabitScheduleOneQuery(id), { wrapper: wrapperFor(queryClient) });
@@ -87,7 +87,7 @@ describe('schedule reads', () => {
   it('reads the slot list and one slot under their keys', async () => {
     const list = { list: [{ id: 100, day: 1, checkedAt: null, memo: null, feedComment: null, feedImageUrl: null }] };
     const slot = { ...list.list[0], name: '러닝하기' };
-    const backend = installFakeBackend({
+    const backend = fakeBackend({
       'GET /habit_schedule?habitId=7': { body: list },
       'GET /habit_schedule/100': { body: slot },
     });
@@ -102,7 +102,7 @@ describe('schedule reads', () => {
   });
 
   it('drops the one-slot entry as soon as nobody reads it', async () => {
-    installFakeBackend({ 'GET /habit_schedule/100': { body: { id: 100 } } });
+    fakeBackend({ 'GET /habit_schedule/100': { body: { id: 100 } } });
     const queryClient = createTestQueryClient();
     const hook = renderHook(() => useHabitScheduleOneQuery(100), { wrapper: wrapperFor(queryClient) });
     await waitFor(() => expect(hook.result.current.data).toEqual({ id: 100 }));
@@ -116,7 +116,7 @@ describe('schedule reads', () => {
 describe('useGetHabitScheduleTodayQuery', () => {
   it('keeps the answer in the cache, hands out the feed view, and keeps the old view while a new day loads', async () => {
     let releaseYesterday: (() => void) | null = null;
-    const backend = installFakeBackend({
+    const backend = fakeBackend({
       'GET /habit_schedule/feed?userId=3&day=0': { body: [feedRecord(1, 5, 'friend')] },
       'GET /habit_schedule/feed?userId=3&day=1': () =>
         new Promise((resolve) => {
@@ -140,7 +140,7 @@ describe('useGetHabitScheduleTodayQuery', () => {
   });
 
   it('sends nothing while the caller keeps it disabled', async () => {
-    const backend = installFakeBackend({});
+    const backend = fakeBackend({});
     const hook = renderHook(() => useGetHabitScheduleTodayQuery({ userId: 3, day: 1, enabled: false }), {
       wrapper: wrapperFor(createTestQueryClient()),
     });
@@ -160,7 +160,7 @@ describe('useCheckedHabitScheduleMutation', () => {
       { feedComment: '굿', feedImageUrl: 'http://img/1.png' },
     ],
   ])('with %s sends the slot, the time and only the set members, in order', async (_case, extra, expectedExtra) => {
-    const backend = installFakeBackend({ 'PUT /habit_schedule': { body: {} } });
+    const backend = fakeBackend({ 'PUT /habit_schedule': { body: {} } });
     const hook = renderHook(() => useCheckedHabitScheduleMutation(), { wrapper: wrapperFor(createTestQueryClient()) });
     await act(async () => {
       await hook.result.current.mutateAsync({
@@ -185,7 +185,7 @@ describe('useCheckedHabitScheduleMutation', () => {
     const spy = jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
       order.push(String(filters?.queryKey?.[0]));
     });
-    const backend = installFakeBackend({ 'PUT /habit_schedule': { body: {} } });
+    const backend = fakeBackend({ 'PUT /habit_schedule': { body: {} } });
     const hook = renderHook(() => useCheckedHabitScheduleMutation(), { wrapper: wrapperFor(queryClient) });
     const variables = {
       habitScheduleId: 1,
@@ -199,10 +199,10 @@ describe('useCheckedHabitScheduleMutation', () => {
     expect(order).toEqual([HABIT_SCHEDULE_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY, 'afterFunc']);
 
     order.length = 0;
-    backend.routes['PUT /habit_schedule'] = {
+    backend.set('PUT /habit_schedule', {
       status: 409,
       body: { code: 'CHECKED_TODAY', message: '내일부터 기록할 수 있어요.' },
-    };
+    });
     await act(async () => {
       await hook.result.current.mutateAsync(variables).catch(() => {});
     });
@@ -222,7 +222,7 @@ describe('usePutMemoMutation', () => {
     jest.mocked(showAlert).mockImplementation((title) => {
       events.push(`alert ${title}`);
     });
-    const backend = installFakeBackend({ 'PUT /habit_schedule/memo': { body: {} } });
+    const backend = fakeBackend({ 'PUT /habit_schedule/memo': { body: {} } });
     const hook = renderHook(() => usePutMemoMutation(), { wrapper: wrapperFor(queryClient) });
 
     await act(async () => {
@@ -238,7 +238,7 @@ describe('usePutMemoMutation', () => {
   });
 
   it('shows nothing when the save fails', async () => {
-    installFakeBackend({ 'PUT /habit_schedule/memo': { status: 500 } });
+    fakeBackend({ 'PUT /habit_schedule/memo': { status: 500 } });
     const hook = renderHook(() => usePutMemoMutation(), { wrapper: wrapperFor(createTestQueryClient()) });
     await act(async () => {
       await hook.result.current.mutateAsync({ habitScheduleId: 100, memo: 'x' }).catch(() => {});

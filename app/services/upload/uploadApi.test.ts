@@ -1,4 +1,4 @@
-import { installFakeFetch } from '@/components/home/fakeFetch';
+import { installFakeFetch } from '@/test/fakeBackend';
 import { setCredential } from '@/services/api/credential';
 
 import { toUploadFile, uploadS3Iamge } from './uploadApi';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { reloadApp } from '@/platform/reload';
 import { getRequest } from '@/services/api/client';

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import { subscribeToForeground } from '@/platform/appActivity';
 import { deviceTimeZone } from '@/platform/timeZone';
 import { renderWithProviders } from '@/test-utils';

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test-utils';
 
 import { getUserListBySearch, updateAlarmByUserId } from './userApi';

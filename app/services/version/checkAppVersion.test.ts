@@ -1,10 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { STORE_URL } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linking';
 import { ApiError } from '@/services/api/client';
 
-import { APP_VERSION, STORE_URL } from './appVersion';
+import { APP_VERSION } from './appVersion';
 import { checkAppVersion, compareVersions, VERSION_CHECK_FAILED_TEXT } from './checkAppVersion';
 import { getLatestVersion } from './versionApi';
 

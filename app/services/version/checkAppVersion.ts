@@ -1,8 +1,9 @@
+import { STORE_URL } from '@/config';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linking';
 import { describeFailure } from '@/services/api/errorText';
 
-import { APP_VERSION, STORE_URL } from './appVersion';
+import { APP_VERSION } from './appVersion';
 import { getLatestVersion } from './versionApi';
 
 export const VERSION_CHECK_FAILED_TEXT = '앱 버전을 확인하지 못했어요.';

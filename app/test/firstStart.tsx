@@ -1,9 +1,8 @@
 import { createStore } from 'jotai';
 
-import { fakeBackend } from '@/components/friends/fakeBackend';
+import { Index } from '@/components/home/Index';
+import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
-
-import { Index } from './Index';
 
 /** A version-4 UUID, as the app makes device ids. */
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
