@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { RunningProcess } from '../scripts/lib/processes.mjs';
 import { runToEnd, startProcess, waitForHttp } from '../scripts/lib/processes.mjs';
@@ -50,7 +51,10 @@ export interface JourneyContext {
   appUrl: string;
   api: ApiClient;
   newPage(options?: NewPageOptions): Promise<Page>;
-  /** Saves a phone-sized screenshot into the gallery under this name. */
+  /**
+   * Saves a phone-sized screenshot into the gallery under this name, then fails the journey if
+   * what is shown has serious or critical accessibility faults (`assertAccessible`).
+   */
   shot(page: Page, name: string): Promise<void>;
   uniqueName(prefix: string): string;
   /** Runs the server's admin command (`npm --workspace server run admin -- …`) against the running journey backend. */
@@ -193,6 +197,26 @@ export async function saveShot(page: Page, name: string, dir = GALLERY_DIR): Pro
   await mkdir(dir, { recursive: true });
   const safe = name.replace(/[^\w.-]+/g, '-');
   await page.screenshot({ path: path.join(dir, `${safe}.png`) });
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe over the page as it stands and throws with every serious or critical violation, so
+ * that each screen and dialog a journey shoots is also checked by a screen reader's rules.
+ */
+export async function assertAccessible(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+  if (blocking.length === 0) return;
+  const lines = blocking.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.html.slice(0, 160)}\n      ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`),
+    ...(v.nodes.length > 5 ? [`    … and ${v.nodes.length - 5} more`] : []),
+  ]);
+  throw new Error(`"${name}" has accessibility violations:\n  ${lines.join('\n  ')}`);
 }
 
 /** Headless Chromium without the background traffic this closed network would refuse. */

@@ -11,6 +11,7 @@ import { exportWeb } from '../scripts/lib/web-export.mjs';
 import {
   E2E_DIR,
   FAILURES_DIR,
+  assertAccessible,
   createApiClient,
   findChromium,
   launchBrowser,
@@ -92,7 +93,10 @@ async function main(): Promise<number> {
           pages.push(page);
           return page;
         },
-        shot: (page, name) => saveShot(page, name),
+        async shot(page, name) {
+          await saveShot(page, name);
+          await assertAccessible(page, name);
+        },
         uniqueName: (prefix) => `${prefix}${Date.now().toString(36).slice(-4)}${(counter++).toString(36)}`,
         admin: (args) => runAdmin(current, args),
         async startExtraServer(env) {

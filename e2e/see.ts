@@ -63,12 +63,14 @@ export async function eventually<T>(check: () => Promise<T>, timeout = DEFAULT_T
   }
 }
 
-/** Presses the visible button whose accessible name or text is `name`. */
+/** Presses the visible button (or tab) whose accessible name or text is `name`. */
 export async function press(target: Target, name: string | RegExp): Promise<void> {
-  const byRole = target.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-  if ((await byRole.count()) > 0) {
-    await byRole.first().click();
-    return;
+  for (const role of ['button', 'tab'] as const) {
+    const byRole = target.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
+    if ((await byRole.count()) > 0) {
+      await byRole.first().click();
+      return;
+    }
   }
   await (await see(target, name)).click();
 }

@@ -86,9 +86,9 @@ export function habitCard(page: Page, name: string): Locator {
     .filter({ visible: true });
 }
 
-/** One day's cell of the visible schedule grid. */
+/** One day's cell of the visible schedule grid (read as "N일차, 완료" or "N일차, 미완료"). */
 export function dayCell(page: Page, day: number): Locator {
-  return page.getByRole('button', { name: `${day}일차`, exact: true }).filter({ visible: true });
+  return page.getByRole('button', { name: new RegExp(`^${day}일차, (완료|미완료)$`) }).filter({ visible: true });
 }
 
 /**

@@ -17,7 +17,7 @@ export function CustomBannerAd() {
   return (
     <View style={styles.row}>
       <View style={styles.banner} testID="banner-ad-placeholder">
-        <CommonText size="12px" color="#8B8B8B">
+        <CommonText size="12px" color="#6B6B6B">
           광고
         </CommonText>
       </View>

@@ -93,7 +93,7 @@ export function AlertHost() {
                 <CommonText
                   size="16px"
                   weight={button.style === 'cancel' ? 400 : 600}
-                  color={button.style === 'destructive' ? '#E5484D' : theme.colors.primary_700}
+                  color={button.style === 'destructive' ? '#E12F35' : theme.colors.primary_700}
                 >
                   {button.text}
                 </CommonText>

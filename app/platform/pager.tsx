@@ -65,6 +65,8 @@ export function Pager({ pages, onPageChange, style, ref, testID }: PagerProps) {
       <ScrollView
         ref={scrollRef}
         testID={testID}
+        // A tab stop, so that a keyboard can turn the pages with its arrow keys.
+        tabIndex={0}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

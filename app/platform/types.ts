@@ -44,6 +44,11 @@ export type FileShareAdapter = {
   shareDownload: (download: FileDownload) => Promise<void>;
 };
 
+export type AnnounceAdapter = {
+  /** Has the screen reader say what just changed (a like, a check-in), without moving its focus. */
+  announce: (message: string) => void;
+};
+
 export type ReloadAdapter = {
   /** Restarts the app as at launch: empty cache, state cells back to their initial values. */
   reloadApp: () => Promise<void>;

@@ -25,7 +25,7 @@ const EXAMPLE_NAMES = [
 
 async function cellCount(page: Page): Promise<number> {
   return page
-    .getByRole('button', { name: /^\d+일차$/ })
+    .getByRole('button', { name: /^\d+일차, (완료|미완료)$/ })
     .filter({ visible: true })
     .count();
 }

@@ -70,7 +70,7 @@ async function openSchedule(page: Page, name: string): Promise<void> {
   await eventually(async () => {
     assert.equal(
       await page
-        .getByRole('button', { name: /^\d+일차$/ })
+        .getByRole('button', { name: /^\d+일차, (완료|미완료)$/ })
         .filter({ visible: true })
         .count(),
       66,

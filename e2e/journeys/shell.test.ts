@@ -23,7 +23,7 @@ journey('a first start shows the onboarding pager, then the main frame, and a re
     assert.equal(await page.getByText(tab, { exact: true }).count(), 0, 'no footer on the pager');
 
   // The wide dot and the pages follow the dots; the start button stays on every page.
-  const dots = page.getByRole('button', { name: /^[123] \/ 3$/ });
+  const dots = page.getByRole('tab', { name: /^[123] \/ 3$/ });
   assert.equal(await dots.count(), 3);
   await press(page, '2 / 3');
   await eventually(async () => assert.ok(await isInViewport(page.getByText('66일 동안 함께해요.'))));

@@ -9,16 +9,20 @@ import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
 import { showAlert } from '@/platform/alert';
+import { announce } from '@/platform/announce';
 import { pickImage } from '@/platform/imagePicker';
 import { describeFailure, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
 import { formatLocalDateTime } from '@/services/dateTime';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
 import { CommunityRules } from '@/components/safety/CommunityRules';
+import { COMMUNITY_RULES_TITLE } from '@/components/safety/communityRules';
 import { needsRulesAgreement } from '@/components/safety/communityRules';
 import { userIdAtom } from '@/services/atoms';
 import { useAgreeToRulesMutation } from '@/services/safety/safetyQueries';
 import { useGetMyInfoQuery } from '@/services/users/userQueries';
+
+export const CHECKED_ANNOUNCEMENT = '오늘의 실천을 완료했어요.';
 
 type CheckedModalProps = {
   habitScheduleId: number;
@@ -92,6 +96,7 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
         afterFunc: () => {
           close();
           clearEntries();
+          announce(CHECKED_ANNOUNCEMENT);
         },
       }),
     );
@@ -115,9 +120,9 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
 
   if (isChecked) {
     return (
-      <BottomSheet isVisible={isVisible} onClose={dismiss}>
+      <BottomSheet isVisible={isVisible} onClose={dismiss} label="내일부터 기록할 수 있어요.">
         <View style={styles.centre}>
-          <CommonText color="#969696">하루에 한걸음씩</CommonText>
+          <CommonText color="#767676">하루에 한걸음씩</CommonText>
           <CommonText size="24px" weight={600} color="#191919" style={styles.gapTop}>
             내일부터 기록할 수 있어요.
           </CommonText>
@@ -137,57 +142,60 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
 
   if (showRules) {
     return (
-      <BottomSheet isVisible={isVisible} onClose={dismiss}>
+      <BottomSheet isVisible={isVisible} onClose={dismiss} label={COMMUNITY_RULES_TITLE}>
         <CommunityRules onAgree={agreeAndCheckIn} onBack={() => setShowRules(false)} agreeing={agree.isPending} />
       </BottomSheet>
     );
   }
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={dismiss} avoidKeyboard>
+    <BottomSheet isVisible={isVisible} onClose={dismiss} avoidKeyboard label="완료했나요?">
       <View style={styles.centre}>
         <CommonText size="25px" weight={600}>
           완료했나요?
         </CommonText>
-        <CommonText color="#969696" style={styles.gapTop}>
+        <CommonText color="#767676" style={styles.gapTop}>
           추후 수정할 수 없어요.
         </CommonText>
-        <Pressable
-          testID="checkin-picture-box"
-          accessibilityRole="button"
-          accessibilityLabel="피드 이미지"
-          style={styles.pictureBox}
-          onPress={pickPicture}
-        >
-          {uploading ? (
-            <Spinner size="large" />
-          ) : pictureUrl ? (
-            <>
+        {/* The remove button lies over the picture, beside its button rather than inside it. */}
+        <View style={styles.pictureFrame}>
+          <Pressable
+            testID="checkin-picture-box"
+            accessibilityRole="button"
+            accessibilityLabel="피드 이미지"
+            style={styles.pictureBox}
+            onPress={pickPicture}
+          >
+            {uploading ? (
+              <Spinner size="large" />
+            ) : pictureUrl ? (
               <Image testID="checkin-picture" source={{ uri: pictureUrl }} style={styles.picture} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="사진 지우기"
-                hitSlop={6}
-                style={styles.removePicture}
-                onPress={() => setPictureUrl(undefined)}
-              >
-                <Ionicons name="close" size={14} color={theme.colors.white} />
-              </Pressable>
-            </>
-          ) : (
-            <>
-              <CommonText color="#7c7c7c">(선택)</CommonText>
-              <CommonText color="#7c7c7c">피드 이미지</CommonText>
-            </>
-          )}
-        </Pressable>
+            ) : (
+              <>
+                <CommonText color="#6E6E6E">(선택)</CommonText>
+                <CommonText color="#6E6E6E">피드 이미지</CommonText>
+              </>
+            )}
+          </Pressable>
+          {!uploading && pictureUrl ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="사진 지우기"
+              hitSlop={6}
+              style={styles.removePicture}
+              onPress={() => setPictureUrl(undefined)}
+            >
+              <Ionicons name="close" size={14} color={theme.colors.white} />
+            </Pressable>
+          ) : null}
+        </View>
         <TextInput
           testID="checkin-comment-input"
           style={styles.comment}
           value={comment ?? ''}
           onChangeText={setComment}
           placeholder="(선택) 피드에 남길 말을 작성해보세요."
-          placeholderTextColor="#7c7c7c"
+          placeholderTextColor="#6E6E6E"
         />
       </View>
       <View style={styles.buttons}>
@@ -215,8 +223,8 @@ export function CheckedModal({ habitScheduleId, isVisible, closeModalFunc, isChe
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   gapTop: { marginTop: 8 },
+  pictureFrame: { marginTop: 20 },
   pictureBox: {
-    marginTop: 20,
     width: 150,
     height: 150,
     borderRadius: 16,
@@ -251,6 +259,6 @@ const styles = StyleSheet.create({
   // Not `flex: 0`: on the web that makes the basis 0 and the button collapses to no height.
   wide: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch', marginTop: 24 },
   back: { backgroundColor: '#f4f4f4' },
-  primary: { backgroundColor: theme.colors.primary_600 },
+  primary: { backgroundColor: theme.colors.primary_700 },
   busy: { opacity: 0.6 },
 });

@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.colors.primary_600,
+    backgroundColor: theme.colors.primary_700,
   },
   busy: { opacity: 0.6 },
 });

@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.colors.primary_600,
+    backgroundColor: theme.colors.primary_700,
   },
 });

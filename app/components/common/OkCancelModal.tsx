@@ -14,12 +14,22 @@ type OkCancelModalProps = {
   okColor?: string;
   /** While the request of "네" runs, "네" takes no press. */
   busy?: boolean;
+  /** The dialog's name for a screen reader (its question). */
+  label: string;
 };
 
 /** Never hides itself after "네": the caller decides when the work is done. */
-export function OkCancelModal({ isVisible, content, onOk, onCancel, okColor, busy = false }: OkCancelModalProps) {
+export function OkCancelModal({
+  isVisible,
+  content,
+  onOk,
+  onCancel,
+  okColor,
+  busy = false,
+  label,
+}: OkCancelModalProps) {
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCancel}>
+    <BottomSheet isVisible={isVisible} onClose={onCancel} label={label}>
       {content}
       <View style={styles.buttons}>
         <Pressable
@@ -52,7 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ok: { backgroundColor: theme.colors.primary_600 },
+  ok: { backgroundColor: theme.colors.primary_700 },
   cancel: { backgroundColor: theme.colors.white, borderWidth: 1, borderColor: 'black' },
   busy: { opacity: 0.6 },
 });

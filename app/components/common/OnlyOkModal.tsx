@@ -12,7 +12,7 @@ type OnlyOkModalProps = {
 /** A notice without buttons: only the backdrop or the back button closes it. */
 export function OnlyOkModal({ isVisible, text, closeModalFunc }: OnlyOkModalProps) {
   return (
-    <BottomSheet isVisible={isVisible} onClose={closeModalFunc}>
+    <BottomSheet isVisible={isVisible} onClose={closeModalFunc} label={text}>
       <View style={styles.body}>
         <CommonText size="20px" style={styles.text}>
           {text}

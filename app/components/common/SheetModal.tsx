@@ -17,6 +17,8 @@ export type BottomSheetProps = {
    */
   avoidKeyboard?: boolean;
   testID?: string;
+  /** What a screen reader calls the dialog when it opens. */
+  label: string;
 };
 
 /** The sheet itself, over react-native-modal; screens use `BottomSheet`. */
@@ -27,11 +29,13 @@ export default function SheetModal({
   contentStyle,
   avoidKeyboard = true,
   testID,
+  label,
 }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal
       testID={testID}
+      accessibilityLabel={label}
       isVisible={isVisible}
       onBackdropPress={onClose}
       onBackButtonPress={onClose}

@@ -16,7 +16,13 @@ describe('OkCancelModal', () => {
     const onOk = jest.fn();
     const onCancel = jest.fn();
     const result = renderWithProviders(
-      <OkCancelModal isVisible content={<CommonText>삭제할까요?</CommonText>} onOk={onOk} onCancel={onCancel} />,
+      <OkCancelModal
+        isVisible
+        label="삭제할까요?"
+        content={<CommonText>삭제할까요?</CommonText>}
+        onOk={onOk}
+        onCancel={onCancel}
+      />,
     );
     return { ...result, onOk, onCancel };
   }

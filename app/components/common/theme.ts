@@ -1,8 +1,8 @@
 export const theme = {
   colors: {
     text_500: 'black',
-    text_300: '#737373',
-    primary_700: '#1D85CE',
+    text_300: '#6E6E6E',
+    primary_700: '#186FAC',
     primary_600: '#71C4FF',
     primary_200: '#D8EFFF',
     primary_100: '#EDF2F5',

@@ -71,6 +71,7 @@ export function CreateHabitScreen() {
         <CommonText color={theme.colors.text_300}>습관명</CommonText>
         <TextInput
           testID="habit-name-input"
+          accessibilityLabel="습관명"
           style={styles.input}
           value={name}
           onChangeText={setName}
@@ -82,6 +83,7 @@ export function CreateHabitScreen() {
         <CommonText color={theme.colors.text_300}>실패 조건일</CommonText>
         <TextInput
           testID="limited-day-input"
+          accessibilityLabel="실패 조건일"
           style={styles.input}
           value={limitedDay}
           onChangeText={(text) => setLimitedDay(onlyDigits(text))}
@@ -91,7 +93,7 @@ export function CreateHabitScreen() {
           {`${limitedDay}일 안에 못할 시 실패 처리돼요.😕`}
         </CommonText>
         {message ? (
-          <CommonText color="#fc3535" style={styles.rule}>
+          <CommonText color="#DE0303" style={styles.rule}>
             {message}
           </CommonText>
         ) : null}
@@ -152,7 +154,7 @@ const styles = StyleSheet.create({
   createButton: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: theme.colors.primary_600,
+    backgroundColor: theme.colors.primary_700,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -19,6 +19,7 @@ export function SelectFriendItem({ id, nickname, profileImageUrl, active, onClic
       testID={`select-friend-${id}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: active }}
+      aria-checked={active}
       accessibilityLabel={nickname}
       style={styles.row}
       onPress={onClick}

@@ -24,7 +24,7 @@ export function SelectFriendModal({ isVisible, onCancel }: SelectFriendModalProp
   const { selected, toggle, remove } = useFriendSelection();
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={onCancel} contentStyle={{ height: height * 0.8 }}>
+    <BottomSheet isVisible={isVisible} onClose={onCancel} contentStyle={{ height: height * 0.8 }} label="함께할 친구">
       <CommonText size="18px" weight={600}>
         함께할 친구 선택
       </CommonText>
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   confirm: {
     height: 40,
     borderRadius: 10,
-    backgroundColor: theme.colors.primary_600,
+    backgroundColor: theme.colors.primary_700,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 10,

@@ -8,7 +8,7 @@ import { formatCheckedAt, formatCount } from './feedFormat';
 import type { FeedGroupRecord } from './feedTypes';
 
 const LIKED_RED = 'rgb(234,70,73)';
-const DAY_BLUE = '#268dff';
+const DAY_BLUE = '#0072F0';
 
 export interface FeedHabitItemProps {
   record: FeedGroupRecord;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { AccessibilityInfo, Alert, Text } from 'react-native';
 
 import type { FeedRecord } from '@/services/schedule/scheduleApi';
 import { fakeBackend, heldReply, lineOf, type RecordedRequest } from '@/test/fakeBackend';
@@ -292,15 +292,19 @@ describe('likes', () => {
     const { user } = renderWithProviders(<FeedScreen />, { userId: ME });
     await settle();
     const heart = () => screen.getByTestId('feed-like');
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
 
     expect(heart().props.accessibilityLabel).toBe('좋아요');
     await user.press(heart());
     await waitFor(() => expect(heart().props.accessibilityLabel).toBe('좋아요 취소'));
     expect(screen.getByTestId('feed-like-count')).toHaveTextContent('2');
+    expect(announced).toHaveBeenLastCalledWith('좋아요를 눌렀어요.');
 
     await user.press(heart());
     await waitFor(() => expect(heart().props.accessibilityLabel).toBe('좋아요'));
     expect(screen.getByTestId('feed-like-count')).toHaveTextContent('1');
+    expect(announced).toHaveBeenLastCalledWith('좋아요를 취소했어요.');
+    expect(announced).toHaveBeenCalledTimes(2);
 
     expect(backend.sent.filter((request) => request.path === '/user_like_activities')).toEqual([
       {

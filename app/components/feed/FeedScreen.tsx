@@ -69,13 +69,13 @@ export function FeedScreen() {
         <CommonText size="18px" weight={600}>
           완료한 습관
         </CommonText>
-        <CommonText size="16px" color="#7e7e7e">
+        <CommonText size="16px" color="#6E6E6E">
           비공개 습관은 업데이트 될 예정이예요. 🙇♂️
         </CommonText>
         <Tabs>
           {TABS.map((item) => (
             <TabItem key={item.tab} active={tab === item.tab} onPress={() => setTab(item.tab)}>
-              <CommonText weight={600} color={tab === item.tab ? '#191919' : '#767676'}>
+              <CommonText weight={600} color={tab === item.tab ? '#191919' : '#666666'}>
                 {item.label}
               </CommonText>
             </TabItem>

@@ -43,21 +43,31 @@ export function FeedUserHabitList({ group }: FeedUserHabitListProps) {
   // The sheet stays outside the card: on the web a press inside a modal still bubbles up the React tree.
   return (
     <>
+      {/* The whole card opens the profile for a finger; for a screen reader or a keyboard the card is
+          no control of its own (it holds the like buttons), and the profile column is the button. */}
       <Pressable
         onPress={openProfile}
         style={styles.card}
-        accessibilityRole={isOwnCard ? undefined : 'button'}
+        accessible={false}
+        focusable={false}
         testID={`feed-user-${group.userId}`}
       >
-        <View style={styles.profile}>
+        <Pressable
+          onPress={openProfile}
+          disabled={isOwnCard}
+          style={styles.profile}
+          accessibilityRole={isOwnCard ? undefined : 'button'}
+          accessibilityLabel={isOwnCard ? undefined : `${group.nickname} 프로필 보기`}
+        >
           <Image
             source={group.profileImageUrl ? { uri: group.profileImageUrl } : IMAGES.character}
             style={styles.avatar}
+            accessibilityLabel={`${group.nickname} 프로필 사진`}
           />
           <CommonText weight={600} numberOfLines={2}>
             {group.nickname}
           </CommonText>
-        </View>
+        </Pressable>
         <View style={styles.records}>
           {shown.map((record) => (
             <FeedHabitItem

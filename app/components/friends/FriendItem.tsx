@@ -14,7 +14,7 @@ export function FriendItem({ nickname, profileImageUrl, onPress, onClickDelete }
   return (
     <UserRow nickname={nickname} profileImageUrl={profileImageUrl} onPress={onPress}>
       <Pressable accessibilityRole="button" onPress={onClickDelete} style={USER_ROW_ACTION_STYLE.action}>
-        <CommonText size="18px" color="#ea2929">
+        <CommonText size="18px" color="#DB1515">
           삭제
         </CommonText>
       </Pressable>

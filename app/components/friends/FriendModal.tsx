@@ -20,8 +20,8 @@ import { useReadAgainOnOpen } from './useReadAgainOnOpen';
 
 export type FriendTab = 'friends' | 'friends-requests';
 
-const TAB_BLUE = '#268dff';
-const TAB_GREY = '#9e9e9e';
+const TAB_BLUE = '#0072F0';
+const TAB_GREY = '#767676';
 
 type FriendModalProps = {
   isVisible: boolean;
@@ -65,7 +65,7 @@ export function FriendModal({ isVisible, closeModalFunc }: FriendModalProps) {
   });
 
   return (
-    <BottomSheet isVisible={shown} onClose={closeModalFunc} testID="friend-modal">
+    <BottomSheet isVisible={shown} onClose={closeModalFunc} testID="friend-modal" label="친구 목록">
       <CommonText size="22px">친구 목록</CommonText>
       <View style={styles.tabRow} accessibilityRole="tablist">
         <FriendTabButton label="친구" selected={tab === 'friends'} onPress={() => setTab('friends')} />

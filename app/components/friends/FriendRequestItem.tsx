@@ -24,7 +24,7 @@ export function FriendRequestItem({
         <CommonText size="18px">수락</CommonText>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={onClickDelete} style={USER_ROW_ACTION_STYLE.action}>
-        <CommonText size="18px" color="#ea2929">
+        <CommonText size="18px" color="#DB1515">
           거절
         </CommonText>
       </Pressable>

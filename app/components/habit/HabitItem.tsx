@@ -164,7 +164,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
               </View>
             ) : null}
           </View>
-          <CommonText size="12px" weight={300} color="#8B8B8B">
+          <CommonText size="12px" weight={300} color="#6B6B6B">
             {'마지막 실천: '}
             <CommonText
               size="12px"
@@ -174,13 +174,13 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
                   ? theme.colors.primary_700
                   : checkIn.tone === 'past'
                     ? theme.colors.text_500
-                    : '#8B8B8B'
+                    : '#6B6B6B'
               }
             >
               {checkIn.text}
             </CommonText>
           </CommonText>
-          <CommonText size="12px" weight={300} color="#8B8B8B">
+          <CommonText size="12px" weight={300} color="#6B6B6B">
             {`실패 조건일: ${limitedDay}일`}
           </CommonText>
           {countdown ? (
@@ -193,7 +193,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
               {countdown.text}
             </CommonText>
           ) : null}
-          <CommonText size="12px" weight={300} color="#8B8B8B">
+          <CommonText size="12px" weight={300} color="#6B6B6B">
             {`${formatDotDate(startDate)} ~`}
           </CommonText>
         </View>
@@ -262,6 +262,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
           onOk={confirmDialog}
           onCancel={cancelDialog}
           busy={dialogGuard.busy}
+          label={currentStatus === 'progress' ? '중지할까요?' : '중지를 해제할까요?'}
           content={
             currentStatus === 'progress' ? (
               <View>
@@ -309,8 +310,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   answers: { flexDirection: 'row', gap: 8, marginTop: 4 },
   answer: { flex: 1, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  acceptButton: { backgroundColor: theme.colors.primary_600 },
-  rejectButton: { backgroundColor: theme.colors.gray_400 },
+  acceptButton: { backgroundColor: theme.colors.primary_700 },
+  rejectButton: { backgroundColor: '#767676' },
   badge: { position: 'absolute', top: 0, right: 20, width: 40, height: 48, opacity: 0.8 },
   badgePicture: { width: 40, height: 48 },
   badgeLabel: { alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },

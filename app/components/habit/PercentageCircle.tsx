@@ -51,7 +51,7 @@ export function PercentageCircle({
   if (disabled) {
     return (
       <View style={[styles.disc, { width: size, height: size, borderRadius: radius, backgroundColor: '#e3e3e3' }]}>
-        <CommonText size="11px" color="#888">
+        <CommonText size="11px" color="#656565">
           {disabledText}
         </CommonText>
       </View>
@@ -70,7 +70,7 @@ export function PercentageCircle({
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
         {children ?? (
-          <CommonText size="11px" color="#888" style={textStyle}>
+          <CommonText size="11px" color="#656565" style={textStyle}>
             {`${percent}%`}
           </CommonText>
         )}

@@ -57,7 +57,8 @@ export function SelectFriendItemInHeader({
 
 const styles = StyleSheet.create({
   chip: { alignItems: 'center', width: 56, paddingTop: 4 },
-  inactive: { opacity: 0.3 },
+  // Faint, yet the name still reads against the page.
+  inactive: { opacity: 0.55 },
   picture: { width: 42, height: 42, borderRadius: 21, backgroundColor: theme.colors.gray_200 },
   nickname: { marginTop: 4, maxWidth: 56, textAlign: 'center' },
   close: {

@@ -21,7 +21,7 @@ export function formatDotDate(text: string): string {
 export type Countdown = { text: string; lastDay: boolean };
 
 /** The last allowed day stands out: the red of the app's other warnings. */
-export const LAST_DAY_COLOR = '#ea2929';
+export const LAST_DAY_COLOR = '#DB1515';
 
 /**
  * The backend's days left before a running habit fails, as the card and the schedule say it;

@@ -41,7 +41,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, ch
   };
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={onBackdropPress} testID="create-user-modal">
+    <BottomSheet isVisible={isVisible} onClose={onBackdropPress} testID="create-user-modal" label="프로필 만들기">
       <CommonText size="22px" weight={600}>
         프로필 만들기
       </CommonText>
@@ -58,7 +58,7 @@ export function CreateUserModal({ isVisible, closeModalFunc, onBackdropPress, ch
         onSubmitEditing={submit}
       />
       {errorText !== '' ? (
-        <CommonText size="14px" color="red" style={styles.error}>
+        <CommonText size="14px" color="#EE0000" style={styles.error}>
           {errorText}
         </CommonText>
       ) : null}

@@ -33,10 +33,10 @@ export function HabitTab({
             active={active}
             onPress={() => setCurrentStatusTab(status)}
           >
-            <CommonText weight={600} color={active ? '#191919' : '#767676'}>
+            <CommonText weight={600} color={active ? '#191919' : '#666666'}>
               {label}
               {/* A count not known (not read yet, or the read failed) is not shown as 0. */}
-              {count != null ? <CommonText weight={400} color="#8B8B8B">{`  ${count}`}</CommonText> : null}
+              {count != null ? <CommonText weight={400} color="#6B6B6B">{`  ${count}`}</CommonText> : null}
             </CommonText>
           </TabItem>
         );

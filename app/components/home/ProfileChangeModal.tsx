@@ -10,12 +10,17 @@ type ProfileChangeModalProps = {
   deleteImage: () => void;
 };
 
-const ACCENT = '#268dff';
+const ACCENT = '#0072F0';
 
 /** Neither choice closes the sheet: the user sees the new picture behind it and leaves when done. */
 export function ProfileChangeModal({ isVisible, closeModalFunc, pickImage, deleteImage }: ProfileChangeModalProps) {
   return (
-    <BottomSheet isVisible={isVisible} onClose={closeModalFunc} testID="profile-change-modal">
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={closeModalFunc}
+      testID="profile-change-modal"
+      label="프로필 이미지 변경"
+    >
       <View style={styles.box}>
         <CommonText size="22px" style={styles.title}>
           프로필 이미지 변경

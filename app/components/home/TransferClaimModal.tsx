@@ -46,7 +46,13 @@ export function TransferClaimModal({ isVisible, credentialMissing, onStartAnew }
   };
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={onStartAnew} avoidKeyboard testID="transfer-claim-modal">
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={onStartAnew}
+      avoidKeyboard
+      testID="transfer-claim-modal"
+      label="기존 계정 가져오기"
+    >
       <CommonText size="22px" weight={600}>
         {TRANSFER_CLAIM_TITLE}
       </CommonText>
@@ -73,7 +79,7 @@ export function TransferClaimModal({ isVisible, credentialMissing, onStartAnew }
         accessibilityLabel="옮기기 코드"
       />
       {errorText !== '' ? (
-        <CommonText size="14px" color="red" style={styles.error}>
+        <CommonText size="14px" color="#EE0000" style={styles.error}>
           {errorText}
         </CommonText>
       ) : null}

@@ -35,7 +35,7 @@ describe('drawn', () => {
     renderWithProviders(<Footer />, { route: '/feed' });
     expect(await screen.findByRole('tab', { name: '피드' })).toBeTruthy();
     expect(tabColours()).toEqual(['plain', 'active', 'plain']);
-    expect(screen.getByText('피드')).toHaveStyle({ color: theme.colors.primary_600 });
+    expect(screen.getByText('피드')).toHaveStyle({ color: theme.colors.primary_700 });
     expect(screen.getByText('홈')).toHaveStyle({ color: 'black' });
   });
 

@@ -31,7 +31,7 @@ export function Footer() {
     <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {FOOTER_TABS.map((tab) => {
         const active = tab.path === activePath;
-        const color = active ? theme.colors.primary_600 : 'black';
+        const color = active ? theme.colors.primary_700 : 'black';
         return (
           <Pressable
             key={tab.path}

@@ -42,7 +42,7 @@ describe('Header by path', () => {
     fakeBackend(emptyLists());
     renderWithProviders(<Header />, { route, userId: 7 });
 
-    expect(screen.queryByLabelText('뒤로 가기') !== null).toBe(back);
+    expect(screen.queryByRole('button', { name: '뒤로 가기' }) !== null).toBe(back);
     expect(screen.queryByRole('header')?.props.children ?? null).toBe(title);
     for (const label of ['알림', '친구', '설정']) {
       expect(screen.queryByRole('button', { name: label }) !== null).toBe(icons);

@@ -45,7 +45,8 @@ test('a first start shows only the pager; the start button stores the flag and o
   renderApp();
   expect(await screen.findByText('시작하기')).toBeTruthy();
   expect(screen.queryByTestId('header')).toBeNull();
-  expect(screen.queryByRole('tab')).toBeNull();
+  // The pager's dots are tabs of their own; the footer's are not there yet.
+  expect(screen.queryByRole('tab', { name: '홈' })).toBeNull();
 
   fireEvent.press(screen.getByText('시작하기'));
   await waitFor(() => expect(screen.getByTestId('screen-index')).toBeTruthy());

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   save: {
     height: 50,
     borderRadius: 12,
-    backgroundColor: theme.colors.primary_600,
+    backgroundColor: theme.colors.primary_700,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { theme } from '@/components/common/theme';
 import { isSelected, renderWithProviders } from '@/test-utils';
 
 import { OnboardingPage } from './OnboardingPage';
@@ -12,7 +13,10 @@ test('three pages with their titles and lines; the 66-day phrase stands out', ()
   renderWithProviders(<OnboardingPage onPressOnboardingStart={jest.fn()} />);
   expect(screen.getAllByText('Nuvrel')).toHaveLength(2);
   expect(screen.getByText('친구와 함께')).toBeTruthy();
-  expect(screen.getByText('66일 동안 꾸준히 반복')).toHaveStyle({ color: '#2E91D7', fontFamily: 'PretendardSemiBold' });
+  expect(screen.getByText('66일 동안 꾸준히 반복')).toHaveStyle({
+    color: theme.colors.primary_700,
+    fontFamily: 'PretendardSemiBold',
+  });
   expect(screen.getByText('새로운 습관이 형성된다고 합니다.')).toBeTruthy();
   expect(screen.getByText('66일 동안 함께해요.')).toBeTruthy();
   expect(screen.getByText('함께하면 더 즐겁고 꾸준해집니다!')).toBeTruthy();

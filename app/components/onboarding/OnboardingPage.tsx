@@ -80,7 +80,7 @@ function RulePage() {
       <Line>영국의 한 심리학자가 발표한 연구에 따르면</Line>
       <Line>
         평균적으로{' '}
-        <CommonText size="14px" weight={600} color="#2E91D7" lineHeight="22px">
+        <CommonText size="14px" weight={600} color={theme.colors.primary_700} lineHeight="22px">
           66일 동안 꾸준히 반복
         </CommonText>
         할 때
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     height: 60,
     marginHorizontal: 20,
     borderRadius: 14,
-    backgroundColor: '#71c4ff',
+    backgroundColor: theme.colors.primary_700,
     alignItems: 'center',
     justifyContent: 'center',
   },

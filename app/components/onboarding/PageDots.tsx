@@ -8,12 +8,12 @@ type PageDotsProps = {
 
 export function PageDots({ count, current, onPressDot }: PageDotsProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       {Array.from({ length: count }, (_, page) => (
         <Pressable
           key={page}
           testID={`page-dot-${page}`}
-          accessibilityRole="button"
+          accessibilityRole="tab"
           accessibilityLabel={`${page + 1} / ${count}`}
           aria-selected={page === current}
           hitSlop={8}

@@ -31,11 +31,18 @@ export function PopupModal({ isVisible, closeFunc }: PopupModalProps) {
   };
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={closeFunc} contentStyle={styles.sheet} testID="popup-notice">
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={closeFunc}
+      contentStyle={styles.sheet}
+      testID="popup-notice"
+      label="공지"
+    >
       <View style={styles.box}>
         {/* Without a link the picture is only a picture: pressing it does nothing. */}
         <Pressable
           accessibilityRole={link ? 'link' : 'image'}
+          accessibilityLabel={link ? '공지 자세히 보기' : '공지 이미지'}
           disabled={!link}
           onPress={() => void openLink(link)}
           testID="popup-image"

@@ -13,6 +13,10 @@ export default function ImageModalBody({ isVisible, closeModalFunc, children }: 
   return (
     <Modal
       testID="image-modal"
+      // react-native-modal hands these to the dialog and to the box inside it, which holds only the
+      // picture: the dialog is named, and the box is that picture.
+      accessibilityLabel="프로필 사진"
+      accessibilityRole="image"
       isVisible={isVisible}
       onBackdropPress={closeModalFunc}
       onBackButtonPress={closeModalFunc}

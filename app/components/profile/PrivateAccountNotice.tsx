@@ -11,7 +11,7 @@ export function PrivateAccountNotice() {
       </View>
       <View style={styles.texts}>
         <CommonText size="18px">비공개 계정입니다.</CommonText>
-        <CommonText size="14px" color="#7e7e7e">
+        <CommonText size="14px" color="#6E6E6E">
           습관을 보려면 친구추가를 하세요.
         </CommonText>
       </View>

@@ -105,7 +105,7 @@ test('writes counts with digit grouping and their units', async () => {
   const top = within(screen.getByTestId('ranking-row-1'));
   expect(top.getByText(/^1\D200개$/)).toBeTruthy();
   expect(top.getByText(/^1\D200$/).props.style).toEqual(
-    expect.arrayContaining([expect.objectContaining({ color: '#1D85CE', fontFamily: 'PretendardSemiBold' })]),
+    expect.arrayContaining([expect.objectContaining({ color: '#186FAC', fontFamily: 'PretendardSemiBold' })]),
   );
   expect(top.getByText(/^34\D567일$/)).toBeTruthy();
   expect(top.getByText('3개')).toBeTruthy();

@@ -16,7 +16,7 @@ export function BlockedUserRows() {
   if (!data || data.length === 0) {
     return (
       <View style={styles.row}>
-        <CommonText size="15px" color="#87888A">
+        <CommonText size="15px" color="#6B6B6B">
           차단한 사용자가 없어요.
         </CommonText>
       </View>

@@ -25,7 +25,7 @@ export function CommunityRules({
       <CommonText size="22px" weight={600} style={styles.centre}>
         {COMMUNITY_RULES_TITLE}
       </CommonText>
-      <CommonText color="#969696" style={[styles.centre, styles.gap]}>
+      <CommonText color="#6B6B6B" style={[styles.centre, styles.gap]}>
         {COMMUNITY_RULES_INTRO}
       </CommonText>
       <View style={styles.rules}>

@@ -32,6 +32,8 @@ export type SafetySheetProps = {
 type Step = 'menu' | 'reasons' | 'block';
 
 /** "신고하기" with its reasons and "차단하기" with its confirmation, in one sheet. */
+const REPORT_REASONS_TITLE = '신고 사유를 선택해주세요';
+
 export function SafetySheet({ isVisible, onClose, user, reportTarget, onBlocked }: SafetySheetProps) {
   const myUserId = useAtomValue(userIdAtom);
   const [step, setStep] = useState<Step>('menu');
@@ -71,7 +73,12 @@ export function SafetySheet({ isVisible, onClose, user, reportTarget, onBlocked 
   };
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={close} testID="safety-sheet">
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={close}
+      testID="safety-sheet"
+      label={step === 'menu' ? user.nickname : step === 'reasons' ? REPORT_REASONS_TITLE : blockQuestion(user.nickname)}
+    >
       {step === 'menu' ? (
         <View style={styles.list}>
           <CommonText size="18px" weight={600} style={styles.title}>
@@ -84,7 +91,7 @@ export function SafetySheet({ isVisible, onClose, user, reportTarget, onBlocked 
       ) : step === 'reasons' ? (
         <View style={styles.list}>
           <CommonText size="18px" weight={600} style={styles.title}>
-            신고 사유를 선택해주세요
+            {REPORT_REASONS_TITLE}
           </CommonText>
           {REPORT_REASONS.map(({ reason, label }) => (
             <SheetButton key={reason} text={label} onPress={() => sendReport(reason)} disabled={report.isPending} />
@@ -126,7 +133,7 @@ function SheetButton({
       onPress={onPress}
       style={styles.button}
     >
-      <CommonText size="16px" weight={600} color={danger ? '#e5484d' : theme.colors.text_500}>
+      <CommonText size="16px" weight={600} color={danger ? '#DB1515' : theme.colors.text_500}>
         {text}
       </CommonText>
     </Pressable>

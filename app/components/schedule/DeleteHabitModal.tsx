@@ -20,9 +20,10 @@ export function DeleteHabitModal({ habitId, isVisible, onClose }: DeleteHabitMod
   return (
     <OkCancelModal
       isVisible={isVisible}
-      okColor="#268dff"
+      okColor="#0072F0"
+      label="삭제할까요?"
       content={
-        <CommonText size="22px" weight={600} color="#ea2929" style={styles.title}>
+        <CommonText size="22px" weight={600} color="#DB1515" style={styles.title}>
           삭제할까요?
         </CommonText>
       }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
 
 import { useFrontAd } from '@/platform/ads';
@@ -116,6 +116,11 @@ describe('the grid of an own habit in progress', () => {
     );
     await drawn();
     expect(screen.getAllByTestId(/^schedule-cell-\d+$/)).toHaveLength(66);
+    // A screen reader hears each day and whether it is done: the two checked days, then the rest.
+    const labels = screen.getAllByTestId(/^schedule-cell-\d+$/).map((c) => c.props.accessibilityLabel);
+    expect(labels.slice(0, 3)).toEqual(['1일차, 완료', '2일차, 완료', '3일차, 미완료']);
+    expect(labels.filter((label) => label.endsWith(', 미완료'))).toHaveLength(64);
+    expect(screen.getByRole('button', { name: '66일차, 미완료' })).toBeTruthy();
     expect(screen.getByTestId('schedule-cell-1-picture').props.source).toEqual({ uri: 'http://img.test/d1.png' });
     expect(screen.getByTestId('schedule-cell-2-picture').props.source).toBe(IMAGES.character);
     expect(screen.getByText('12.01')).toBeTruthy();
@@ -225,10 +230,12 @@ describe('check-in', () => {
       listReads += 1;
       return { body: { list: slotsWith(listReads === 1 ? 0 : 1) } };
     });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await drawn();
     await user.press(cell(1));
     await user.press(await screen.findByText('완료'));
     await waitFor(() => expect(checkIns(backend)).toHaveLength(1));
+    await waitFor(() => expect(announced).toHaveBeenCalledWith('오늘의 실천을 완료했어요.'));
     const body = checkIns(backend)[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['habitScheduleId', 'checkedAt']);
     expect(body).toMatchObject({ habitScheduleId: 1001 });
@@ -411,11 +418,11 @@ describe('members of a shared habit', () => {
     await drawn();
     const opacity = (id: number) =>
       StyleSheet.flatten(screen.getByTestId(`friend-chip-${id}`).props.style).opacity ?? 1;
-    expect([opacity(1), opacity(2)]).toEqual([1, 0.3]);
+    expect([opacity(1), opacity(2)]).toEqual([1, 0.55]);
 
     await user.press(screen.getByTestId('friend-chip-2'));
     expect(await screen.findByText('친구의 러닝')).toBeTruthy();
-    expect([opacity(1), opacity(2)]).toEqual([0.3, 1]);
+    expect([opacity(1), opacity(2)]).toEqual([0.55, 1]);
     expect(screen.queryByText('삭제')).toBeNull();
     expect(isDisabled(4)).toBe(true);
     expect(isDisabled(1)).toBe(true);

@@ -117,14 +117,14 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
           <View style={styles.actions}>
             {isMe && habit?.currentStatus === 'stop' ? (
               <Pressable accessibilityRole="button" hitSlop={6} onPress={() => setIsResumeOpen(true)}>
-                <CommonText weight={600} color={theme.colors.primary_600}>
+                <CommonText weight={600} color={theme.colors.primary_700}>
                   계속하기
                 </CommonText>
               </Pressable>
             ) : null}
             {isMe ? (
               <Pressable accessibilityRole="button" hitSlop={6} onPress={() => setIsDeleteOpen(true)}>
-                <CommonText color="#ea2929">삭제</CommonText>
+                <CommonText color="#DB1515">삭제</CommonText>
               </Pressable>
             ) : null}
           </View>
@@ -136,7 +136,8 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
       </CommonText>
 
       <View style={styles.panel}>
-        <ScrollView contentContainerStyle={styles.grid}>
+        {/* A tab stop of its own: a keyboard scrolls the grid even where no day can be pressed. */}
+        <ScrollView contentContainerStyle={styles.grid} tabIndex={0}>
           {slots.length > 0 ? (
             slots.map((slot) => (
               <ScheduleItem
@@ -169,6 +170,7 @@ export function HabitScheduleScreen({ habitId }: HabitScheduleScreenProps) {
 
       <OkCancelModal
         isVisible={isResumeOpen}
+        label="중지를 해제할까요?"
         content={<CommonText size="20px">🐵 중지를 해제할까요?</CommonText>}
         busy={resumeGuard.busy}
         onOk={() =>

@@ -56,7 +56,7 @@ export function ScheduleItem({
       <Pressable
         testID={`schedule-cell-${day}`}
         accessibilityRole="button"
-        accessibilityLabel={`${day}일차`}
+        accessibilityLabel={`${day}일차, ${state === 'checked' ? '완료' : '미완료'}`}
         accessibilityState={{ disabled: state === 'pending' || !isMe, checked: state === 'checked' }}
         disabled={state === 'pending' || !isMe}
         onPress={onPress}
@@ -74,7 +74,7 @@ export function ScheduleItem({
             <CommonText
               size="16px"
               weight={800}
-              color={state === 'active' ? theme.colors.primary_600 : theme.colors.gray_400}
+              color={state === 'active' ? theme.colors.primary_700 : theme.colors.gray_400}
             >
               {day}
             </CommonText>
@@ -90,7 +90,7 @@ export function ScheduleItem({
         ) : null}
       </Pressable>
       {state === 'checked' ? (
-        <CommonText size="13px" weight={500} color={theme.colors.primary_600} style={styles.date}>
+        <CommonText size="13px" weight={500} color={theme.colors.primary_700} style={styles.date}>
           {formatMonthDay(checkedAt)}
         </CommonText>
       ) : null}

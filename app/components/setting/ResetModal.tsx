@@ -51,9 +51,15 @@ export function ResetModal({ isVisible, closeModalFunc }: ResetModalProps) {
   };
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={closeModalFunc} avoidKeyboard contentStyle={styles.sheet}>
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={closeModalFunc}
+      avoidKeyboard
+      contentStyle={styles.sheet}
+      label="초기화"
+    >
       <View style={styles.box}>
-        <CommonText size="24px" weight={600} color="red">
+        <CommonText size="24px" weight={600} color="#EE0000">
           초기화하기
         </CommonText>
         <TextInput
@@ -114,7 +120,7 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 24, alignSelf: 'stretch' },
   button: { flex: 1, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  ok: { backgroundColor: '#268dff' },
+  ok: { backgroundColor: '#0072F0' },
   cancel: { backgroundColor: theme.colors.white, borderWidth: 1, borderColor: 'black' },
   disabled: { opacity: 0.5 },
 });

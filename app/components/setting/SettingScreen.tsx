@@ -150,7 +150,7 @@ function AdConsentSection() {
 function Section({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <CommonText weight={500} color="#828385" style={styles.heading}>
+      <CommonText weight={500} color="#6F7072" style={styles.heading}>
         {heading}
       </CommonText>
       <View style={styles.rows}>{children}</View>
@@ -169,7 +169,7 @@ function Row({ title, text, children }: { title: ReactNode; text: string; childr
         ) : (
           title
         )}
-        <CommonText size="15px" color="#87888A" style={styles.rowText}>
+        <CommonText size="15px" color="#757678" style={styles.rowText}>
           {text}
         </CommonText>
       </View>

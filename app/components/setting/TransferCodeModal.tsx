@@ -38,7 +38,12 @@ export function TransferCodeModal({ isVisible, closeModalFunc }: TransferCodeMod
   }, [isVisible, userId, issue, reset]);
 
   return (
-    <BottomSheet isVisible={isVisible} onClose={closeModalFunc} testID="transfer-code-modal">
+    <BottomSheet
+      isVisible={isVisible}
+      onClose={closeModalFunc}
+      testID="transfer-code-modal"
+      label={TRANSFER_CODE_TITLE}
+    >
       <CommonText size="22px" weight={600}>
         {TRANSFER_CODE_TITLE}
       </CommonText>
@@ -58,7 +63,7 @@ export function TransferCodeModal({ isVisible, closeModalFunc }: TransferCodeMod
             </CommonText>
           </>
         ) : isError ? (
-          <CommonText size="15px" color="red">
+          <CommonText size="15px" color="#EE0000">
             코드를 만들지 못했어요. 잠시후 다시 시도해주세요.
           </CommonText>
         ) : null}
@@ -104,6 +109,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
   button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   secondary: { backgroundColor: theme.colors.white, borderWidth: 1, borderColor: theme.colors.border },
-  primary: { backgroundColor: theme.colors.primary_600 },
+  primary: { backgroundColor: theme.colors.primary_700 },
   disabled: { opacity: 0.5 },
 });

@@ -1,5 +1,6 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { announce } from '@/platform/announce';
 import { alertFailure } from '@/services/api/errorText';
 import { HABIT_TODAY_LIST_QUERY_KEY } from '@/services/queryKeys';
 import { deleteLike, postLike } from './likeApi';
@@ -15,12 +16,29 @@ function useInvalidateFeed() {
   };
 }
 
+export const LIKED_ANNOUNCEMENT = '좋아요를 눌렀어요.';
+export const UNLIKED_ANNOUNCEMENT = '좋아요를 취소했어요.';
+
 export function usePostLikeMutation() {
   const invalidateFeed = useInvalidateFeed();
-  return useMutation({ mutationFn: postLike, onSuccess: invalidateFeed, onError: alertLikeFailed });
+  return useMutation({
+    mutationFn: postLike,
+    onSuccess: () => {
+      invalidateFeed();
+      announce(LIKED_ANNOUNCEMENT);
+    },
+    onError: alertLikeFailed,
+  });
 }
 
 export function useDeleteLikeMutation() {
   const invalidateFeed = useInvalidateFeed();
-  return useMutation({ mutationFn: deleteLike, onSuccess: invalidateFeed, onError: alertLikeFailed });
+  return useMutation({
+    mutationFn: deleteLike,
+    onSuccess: () => {
+      invalidateFeed();
+      announce(UNLIKED_ANNOUNCEMENT);
+    },
+    onError: alertLikeFailed,
+  });
 }
