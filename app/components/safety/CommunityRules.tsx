@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 20 },
   button: { flex: 1, height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   back: { backgroundColor: '#f4f4f4' },
-  primary: { backgroundColor: theme.colors.primary_600 },
+  primary: { backgroundColor: theme.colors.primary_700 },
 });
