@@ -56,6 +56,11 @@ async function main(): Promise<number> {
   const cleanups: (() => Promise<void>)[] = [async () => rm(work, { recursive: true, force: true })];
   let passed = 0;
   let failed = 0;
+  // A failing journey can leave a promise behind that rejects once its pages are closed (a
+  // `waitForRequest` past the step that threw). Node would end the process on it, before the
+  // cleanups, and leave the backend and the static server running; it is reported instead.
+  const strayRejections: unknown[] = [];
+  process.on('unhandledRejection', (reason) => strayRejections.push(reason));
   try {
     const [apiPort, appPort] = [await freePort(), await freePort()];
     const apiUrl = `http://127.0.0.1:${apiPort}`;
@@ -140,6 +145,8 @@ async function main(): Promise<number> {
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => undefined);
   }
+  for (const reason of strayRejections) console.log(`unhandled rejection: ${(reason as Error)?.stack ?? reason}`);
+  if (strayRejections.length > 0 && failed === 0) failed = 1;
   console.log(`${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
 }
