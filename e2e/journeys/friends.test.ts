@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { journey, type TestUser } from '../harness.ts';
-import { eventually, notSee, press, see } from '../see.ts';
-import { holdRequests, requestIs, spinner } from '../steps.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestUser } from '../fixtures.ts';
+import { byText, holdRequests, openFriendsDialog, press, pressBackdrop, requestIs, spinner } from '../steps.ts';
 
 /** Reads of `who`'s habit list that this page sent. */
 function watchHabitReads(page: Page, who: TestUser): string[] {
@@ -20,128 +18,121 @@ function watchHabitReads(page: Page, who: TestUser): string[] {
   return reads;
 }
 
-async function openFriendsDialog(page: Page): Promise<void> {
-  await press(page, '친구');
-  await press(page, '친구 목록');
-  await see(page, '친구 목록', { exact: true });
-  await page.getByRole('tab', { name: /^친구/ }).waitFor({ state: 'visible' });
-}
+test('two users: search, private profile, request, accept in the dialog, friend habits, removal', async ({
+  api,
+  newPage,
+  shot,
+  uniqueName,
+}) => {
+  const a = await api.createUser(uniqueName('fa'));
+  const b = await api.createUser(uniqueName('fb'));
+  await api.post('/habit', { userId: b.userId, name: '물 마시기', limitedDay: 3, togetherUserIdList: [] }, b);
 
-/** A backdrop press: the top of the screen lies outside every bottom sheet. */
-async function pressBackdrop(page: Page): Promise<void> {
-  await page.mouse.click(195, 60);
-}
-
-journey('two users: search, private profile, request, accept in the dialog, friend habits, removal', async (ctx) => {
-  const a = await ctx.api.createUser(ctx.uniqueName('fa'));
-  const b = await ctx.api.createUser(ctx.uniqueName('fb'));
-  await ctx.api.post('/habit', { userId: b.userId, name: '물 마시기', limitedDay: 3, togetherUserIdList: [] }, b);
-
-  const pageA = await ctx.newPage({ as: a });
+  const pageA = await newPage({ as: a });
   const habitReadsOfB = watchHabitReads(pageA, b);
-  await see(pageA, '홈');
+  await expect(byText(pageA, '홈')).toBeVisible();
 
   // A finds B by nickname and opens the profile: private, and B's habits are never asked for.
   await press(pageA, '친구');
-  await see(pageA, '친구 찾기');
-  await ctx.shot(pageA, 'friends-menu');
+  await expect(byText(pageA, '친구 찾기')).toBeVisible();
+  await shot(pageA, 'friends-menu');
   await press(pageA, '친구 찾기');
-  await see(pageA, '친구를 찾아보세요. 😀');
+  await expect(byText(pageA, '친구를 찾아보세요. 😀')).toBeVisible();
   const slowSearch = await holdRequests(pageA, (r) => requestIs(r, 'GET', '/users'));
   await pageA.getByPlaceholder('닉네임을 검색하세요.').fill(b.nickname);
   await slowSearch.arrived;
-  await spinner(pageA).waitFor();
-  await notSee(pageA, '친구를 찾아보세요. 😀');
-  await ctx.shot(pageA, 'search-loading');
+  await expect(spinner(pageA)).toBeVisible();
+  await expect(byText(pageA, '친구를 찾아보세요. 😀')).toBeHidden();
+  await shot(pageA, 'search-loading');
   await slowSearch.release();
   // The profile's own area stays empty until the user is read.
   const slowProfile = await holdRequests(pageA, (r) => requestIs(r, 'GET', `/users/${b.userId}`));
   await press(pageA, b.nickname);
   await slowProfile.arrived;
-  await pageA.getByRole('button', { name: '뒤로 가기' }).filter({ visible: true }).waitFor();
-  await notSee(pageA, b.nickname);
-  await ctx.shot(pageA, 'profile-loading');
+  await expect(pageA.getByRole('button', { name: '뒤로 가기' }).filter({ visible: true })).toBeVisible();
+  await expect(byText(pageA, b.nickname)).toBeHidden();
+  await shot(pageA, 'profile-loading');
   await slowProfile.release();
-  await see(pageA, '비공개 계정입니다.');
-  await see(pageA, '습관을 보려면 친구추가를 하세요.');
-  await ctx.shot(pageA, 'profile-private');
-  assert.equal(habitReadsOfB.length, 0, 'no habit read for a user who is not a friend');
+  await expect(byText(pageA, '비공개 계정입니다.')).toBeVisible();
+  await expect(byText(pageA, '습관을 보려면 친구추가를 하세요.')).toBeVisible();
+  await shot(pageA, 'profile-private');
+  expect(habitReadsOfB, 'no habit read for a user who is not a friend').toHaveLength(0);
 
   await press(pageA, '친구 요청');
-  await see(pageA, '친구 요청이 완료됐어요.');
-  await see(pageA, '승인을 기다리고 있어요.🙂');
+  await expect(byText(pageA, '친구 요청이 완료됐어요.')).toBeVisible();
+  await expect(byText(pageA, '승인을 기다리고 있어요.🙂')).toBeVisible();
   // Only for the picture: the sheet is still sliding up when its text first shows.
   await pageA.waitForTimeout(600);
-  await ctx.shot(pageA, 'profile-request-sent');
+  await shot(pageA, 'profile-request-sent');
   await pressBackdrop(pageA);
-  await notSee(pageA, '친구 요청이 완료됐어요.');
+  await expect(byText(pageA, '친구 요청이 완료됐어요.')).toBeHidden();
   // Waiting for approval: nothing happens on a press.
   await press(pageA, '승인을 기다리고 있어요.🙂');
-  await see(pageA, '비공개 계정입니다.');
-  assert.equal(habitReadsOfB.length, 0);
+  await expect(byText(pageA, '비공개 계정입니다.')).toBeVisible();
+  expect(habitReadsOfB).toHaveLength(0);
 
   // B, starting now, sees the dot and the "N" and accepts in the dialog.
-  const pageB = await ctx.newPage({ as: b });
-  await pageB.getByTestId('친구-dot').waitFor({ state: 'visible' });
+  const pageB = await newPage({ as: b });
+  await expect(pageB.getByTestId('친구-dot')).toBeVisible();
   await press(pageB, '친구');
-  await see(pageB, 'N');
-  await ctx.shot(pageB, 'friends-menu-new-request');
+  await expect(byText(pageB, 'N')).toBeVisible();
+  await shot(pageB, 'friends-menu-new-request');
   await press(pageB, '친구 목록');
-  await see(pageB, '친구가 없어요. 🥲');
+  await expect(byText(pageB, '친구가 없어요. 🥲')).toBeVisible();
   await pageB.getByRole('tab', { name: /요청/ }).click();
-  await see(pageB, a.nickname);
-  await ctx.shot(pageB, 'friends-dialog-requests');
+  await expect(byText(pageB, a.nickname)).toBeVisible();
+  await shot(pageB, 'friends-dialog-requests');
   await press(pageB, '수락');
-  await see(pageB, '받은 친구 요청이 없어요.☺️');
-  await notSee(pageB, 'N');
+  await expect(byText(pageB, '받은 친구 요청이 없어요.☺️')).toBeVisible();
+  await expect(byText(pageB, 'N')).toBeHidden();
   await pageB.getByRole('tab', { name: /^친구/ }).click();
-  await see(pageB, a.nickname);
-  await ctx.shot(pageB, 'friends-dialog-friends');
-  await pageB.getByTestId('친구-dot').waitFor({ state: 'detached' });
+  await expect(byText(pageB, a.nickname)).toBeVisible();
+  await shot(pageB, 'friends-dialog-friends');
+  await expect(pageB.getByTestId('친구-dot')).toHaveCount(0);
 
   // A goes back to the search, which kept its text, then home with the bar's arrow,
   // which empties it; then finds B among friends.
+  const search = pageA.getByPlaceholder('닉네임을 검색하세요.');
   await press(pageA, '뒤로 가기');
-  assert.equal(await pageA.getByPlaceholder('닉네임을 검색하세요.').inputValue(), b.nickname);
-  await see(pageA, b.nickname);
+  await expect(search).toHaveValue(b.nickname);
+  await expect(byText(pageA, b.nickname)).toBeVisible();
   await press(pageA, '뒤로 가기');
-  await see(pageA, '홈');
+  await expect(byText(pageA, '홈')).toBeVisible();
   await press(pageA, '친구');
   await press(pageA, '친구 찾기');
-  await see(pageA, '친구를 찾아보세요. 😀');
-  assert.equal(await pageA.getByPlaceholder('닉네임을 검색하세요.').inputValue(), '');
+  await expect(byText(pageA, '친구를 찾아보세요. 😀')).toBeVisible();
+  await expect(search).toHaveValue('');
   await press(pageA, '뒤로 가기');
-  await see(pageA, '홈');
+  await expect(byText(pageA, '홈')).toBeVisible();
   await openFriendsDialog(pageA);
-  await see(pageA, b.nickname);
+  await expect(byText(pageA, b.nickname)).toBeVisible();
   await press(pageA, b.nickname);
 
   // Friends: the button says so and B's habits show by status tab.
-  await see(pageA, '친구 😁');
-  await see(pageA, '물 마시기');
-  await notSee(pageA, '비공개 계정입니다.');
-  await ctx.shot(pageA, 'profile-friend-habits');
+  await expect(byText(pageA, '친구 😁')).toBeVisible();
+  await expect(byText(pageA, '물 마시기')).toBeVisible();
+  await expect(byText(pageA, '비공개 계정입니다.')).toBeHidden();
+  await shot(pageA, 'profile-friend-habits');
   await press(pageA, /^성공/);
-  await see(pageA, '습관이 없어요.');
-  await notSee(pageA, '물 마시기');
+  await expect(byText(pageA, '습관이 없어요.')).toBeVisible();
+  await expect(byText(pageA, '물 마시기')).toBeHidden();
   await press(pageA, /^진행중/);
-  await see(pageA, '물 마시기');
-  await eventually(async () => {
-    assert.ok(habitReadsOfB.some((q) => q.includes('currentStatus=progress')));
-    assert.ok(habitReadsOfB.some((q) => q.includes('currentStatus=success')));
-  });
+  await expect(byText(pageA, '물 마시기')).toBeVisible();
+  await expect
+    .poll(() => ['progress', 'success'].filter((s) => habitReadsOfB.some((q) => q.includes(`currentStatus=${s}`))))
+    .toEqual(['progress', 'success']);
 
   // A removes B; both lists show it.
   await press(pageA, '뒤로 가기');
   await openFriendsDialog(pageA);
-  await see(pageA, b.nickname);
+  await expect(byText(pageA, b.nickname)).toBeVisible();
   await press(pageA, '삭제');
-  await see(pageA, '친구가 없어요. 🥲');
-  await notSee(pageA, b.nickname);
-  await ctx.shot(pageA, 'friends-dialog-removed');
+  await expect(byText(pageA, '친구가 없어요. 🥲')).toBeVisible();
+  await expect(byText(pageA, b.nickname)).toBeHidden();
+  await shot(pageA, 'friends-dialog-removed');
 
   await pressBackdrop(pageB);
-  await notSee(pageB, '친구 목록');
+  await expect(byText(pageB, '친구 목록')).toBeHidden();
   await openFriendsDialog(pageB);
-  await see(pageB, '친구가 없어요. 🥲');
+  await expect(byText(pageB, '친구가 없어요. 🥲')).toBeVisible();
 });

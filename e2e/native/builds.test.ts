@@ -10,7 +10,7 @@ import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 import configPlugins from '@expo/config-plugins';
 import plistModule from '@expo/plist';
-import { ROOT_DIR } from '../harness.ts';
+import { ROOT_DIR } from '../lib/backend.ts';
 
 const { AndroidConfig } = configPlugins;
 // A CommonJS module with an ES default export: Node hands over its whole exports object.

@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { createApiClient } from '../lib/api.ts';
+import { startServer } from '../lib/backend.ts';
+import { launchBrowser } from '../lib/chromium.ts';
 import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 import { timeUntilText } from './timing.ts';
 

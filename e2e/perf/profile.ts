@@ -10,7 +10,9 @@ import type { CDPSession } from 'playwright-core';
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { exportWeb } from '../../scripts/lib/web-export.mjs';
-import { createApiClient, launchBrowser, startServer } from '../harness.ts';
+import { createApiClient } from '../lib/api.ts';
+import { startServer } from '../lib/backend.ts';
+import { launchBrowser } from '../lib/chromium.ts';
 import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
 import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceMaps.ts';
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { PHONE_VIEWPORT, type ApiClient, type TestUser } from '../harness.ts';
+import type { ApiClient, TestUser } from '../lib/api.ts';
+import { PHONE_VIEWPORT } from '../lib/chromium.ts';
 
 /** A phone-sized page context whose localStorage holds `seed` before the app's first script runs. */
 export async function seededContext(browser: Browser, seed: Record<string, string>): Promise<BrowserContext> {
