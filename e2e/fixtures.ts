@@ -1,12 +1,16 @@
-// What a journey is handed: the shared backend (started once per run in globalSetup.ts), fresh
-// phone-sized pages as a new or a returning user, the screen gallery with its accessibility
-// check, and the backend's admin command and clock. Journeys import `test` and `expect` from here.
-import { rm, writeFile } from 'node:fs/promises';
+// What a journey is handed: its worker's backend (on a fresh data dir, with the run's web export
+// pointed at it and served), fresh phone-sized pages as a new or a returning user, the screen
+// gallery with its accessibility check, and the backend's admin command and clock. Journeys
+// import `test` and `expect` from here.
+import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { freePort } from '../scripts/lib/processes.mjs';
-import { readStack, type Stack } from './globalSetup.ts';
+import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { API_PLACEHOLDER, BACKEND_PID_FILE, readRunDirs } from './globalSetup.ts';
 import { createApiClient, type ApiClient, type TestUser } from './lib/api.ts';
 import { E2E_DIR, runAdmin, startServer, type ServerHandle } from './lib/backend.ts';
 import { PHONE_VIEWPORT } from './lib/chromium.ts';
@@ -42,7 +46,7 @@ interface JourneyFixtures {
    * what is shown has serious or critical accessibility faults.
    */
   shot: Shot;
-  /** A nickname no other journey of the run uses (short enough for the 20-character limit). */
+  /** A nickname no other journey on this backend uses (short enough for the 20-character limit). */
   uniqueName: (prefix: string) => string;
   /** Runs the server's admin command against the running journey backend. */
   admin: (args: string[]) => Promise<string>;
@@ -55,10 +59,73 @@ interface JourneyFixtures {
   setServerTime: (at: Date | null) => Promise<void>;
 }
 
+interface Stack {
+  apiUrl: string;
+  appUrl: string;
+  workerDir: string;
+  /** The backend's test clock: the milliseconds in this file are added to its time. */
+  clockFile: string;
+  /** The backend's settings, for the admin command and for extra backends beside it. */
+  serverEnv: Record<string, string>;
+}
+
+const gzipAsync = promisify(gzip);
+
+/**
+ * Copies the run's export to `to` with the backend address it was built with replaced by
+ * `apiUrl`, and the gzipped twins of the files that changed made again.
+ */
+async function exportPointedAt(from: string, to: string, apiUrl: string): Promise<void> {
+  await cp(from, to, { recursive: true });
+  let replaced = 0;
+  for (const entry of await readdir(to, { recursive: true })) {
+    if (!/\.(js|html)$/.test(entry)) continue;
+    const file = path.join(to, entry);
+    const text = await readFile(file, 'utf8');
+    if (!text.includes(API_PLACEHOLDER)) continue;
+    const pointed = text.replaceAll(API_PLACEHOLDER, apiUrl);
+    await writeFile(file, pointed);
+    await writeFile(`${file}.gz`, await gzipAsync(pointed));
+    replaced++;
+  }
+  if (replaced === 0) throw new Error(`the web export in ${from} never names ${API_PLACEHOLDER}`);
+}
+
 let nameCounter = 0;
 
 export const test = base.extend<JourneyFixtures, { stack: Stack }>({
-  stack: [async ({}, use) => use(readStack()), { scope: 'worker' }],
+  // Each worker has a backend of its own, so journeys in different workers never see each
+  // other's users, clock or notices; within a worker they run one after another.
+  stack: [
+    async ({}, use, workerInfo) => {
+      const { workDir, webDir } = readRunDirs();
+      const workerDir = path.join(workDir, `worker-${workerInfo.workerIndex}`);
+      const [apiPort, appPort] = [await freePort(), await freePort()];
+      const apiUrl = `http://127.0.0.1:${apiPort}`;
+      const appDir = path.join(workerDir, 'web');
+      const clockFile = path.join(workerDir, 'clock-offset');
+      await exportPointedAt(webDir, appDir, apiUrl);
+      const server = await startServer(apiPort, path.join(workerDir, 'data'), {
+        CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+        TEST_CLOCK_FILE: clockFile,
+      });
+      // Named for the run's teardown, in case this worker dies before its own.
+      const pidFile = path.join(workerDir, BACKEND_PID_FILE);
+      await writeFile(pidFile, String(server.proc.child.pid));
+      try {
+        const web = await serveStatic({ root: appDir, port: appPort });
+        try {
+          await use({ apiUrl, appUrl: web.url, workerDir, clockFile, serverEnv: server.env });
+        } finally {
+          await web.close();
+        }
+      } finally {
+        await server.proc.stop();
+        await rm(pidFile, { force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
   apiUrl: async ({ stack }, use) => use(stack.apiUrl),
   appUrl: async ({ stack }, use) => use(stack.appUrl),
   api: async ({ stack }, use) => use(createApiClient(stack.apiUrl)),
@@ -104,10 +171,8 @@ export const test = base.extend<JourneyFixtures, { stack: Stack }>({
     });
   },
 
-  uniqueName: async ({}, use, testInfo) => {
-    // The worker's index keeps names apart when a failure brings up a new worker with a new counter.
-    const worker = testInfo.workerIndex.toString(36);
-    await use((prefix) => `${prefix}${Date.now().toString(36).slice(-4)}${worker}${(nameCounter++).toString(36)}`);
+  uniqueName: async ({}, use) => {
+    await use((prefix) => `${prefix}${Date.now().toString(36).slice(-4)}${(nameCounter++).toString(36)}`);
   },
 
   admin: async ({ stack }, use) => use((args) => runAdmin(stack.serverEnv, args)),
@@ -116,7 +181,7 @@ export const test = base.extend<JourneyFixtures, { stack: Stack }>({
     const extras: ServerHandle[] = [];
     await use(async (env) => {
       const port = await freePort();
-      const extra = await startServer(port, path.join(stack.workDir, `extra-${port}`), {
+      const extra = await startServer(port, path.join(stack.workerDir, `extra-${port}`), {
         CORS_ORIGINS: stack.serverEnv.CORS_ORIGINS,
         ...env,
       });

@@ -6,10 +6,9 @@ export default defineConfig({
   testMatch: '*.test.ts',
   outputDir: './.out/failures',
   globalSetup: './globalSetup.ts',
-  // One backend serves every journey, and some move its clock or put up a notice for everyone:
-  // they run one after another.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has a backend of its own (fixtures.ts), so the journeys can spread over them.
+  workers: 3,
+  fullyParallel: true,
   timeout: 180_000,
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
