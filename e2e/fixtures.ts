@@ -18,9 +18,9 @@ import { PHONE_VIEWPORT } from './lib/chromium.ts';
 export { expect } from '@playwright/test';
 export type { ApiClient, TestUser };
 
-export const GALLERY_DIR = path.join(E2E_DIR, 'gallery');
+const GALLERY_DIR = path.join(E2E_DIR, 'gallery');
 
-export interface NewPageOptions {
+interface NewPageOptions {
   /** Start as an existing user: the device already holds its id and credential. */
   as?: TestUser;
   /** Mark the onboarding as seen (implied by `as`). */

@@ -7,6 +7,8 @@ export default defineConfig({
   outputDir: './.out/failures',
   globalSetup: './globalSetup.ts',
   // Every worker has a backend of its own (fixtures.ts), so the journeys can spread over them.
+  // They start in the order of their files: the longest, day.test.ts, sorts first, so that it
+  // does not start last and hold up the end of the run.
   workers: 3,
   fullyParallel: true,
   timeout: 180_000,

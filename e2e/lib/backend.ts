@@ -16,7 +16,7 @@ export interface ServerHandle {
 }
 
 /** The settings a backend on `port` with its data in `dataDir` runs with (the admin command needs the same). */
-export function serverEnv(port: number, dataDir: string, env: Record<string, string>): Record<string, string> {
+function serverEnv(port: number, dataDir: string, env: Record<string, string>): Record<string, string> {
   return {
     PORT: String(port),
     HOST: '127.0.0.1',
