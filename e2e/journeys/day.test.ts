@@ -467,7 +467,7 @@ test('a day in the life: two fresh users share a habit, check in, like, pause, m
   await pageA.getByPlaceholder('초기화').fill('초기화');
   await expectAppFont(pageA.getByPlaceholder('초기화'), 'confirmation word input');
   await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
-  await still(pageA, 'reset-dialog');
+  await still(pageA, 'reset-dialog-confirm');
   const sharedIdOfB = await habitIdOf(api, b, HABIT);
   await confirm.click();
   await expect(byText(pageA, '시작하기')).toBeVisible();

@@ -157,7 +157,7 @@ test('feed: a friend’s check-in under 친구, a stranger’s under 둘러보�
   await expect(byText(pageC, '0명')).toBeVisible();
   await pageC.getByRole('tab', { name: '둘러보기' }).click();
   await expect(byText(feedCard(pageC, b.nickname), '아침 달리기')).toBeVisible();
-  await shot(pageC, 'feed-browse');
+  await shot(pageC, 'feed-browse-stranger');
 });
 
 test('ranking: a user with check-ins above those without, rows open profiles, one’s own does not', async ({
@@ -212,7 +212,7 @@ test('ranking: a user with check-ins above those without, rows open profiles, on
   const rowB = page.getByTestId(`ranking-row-${b.userId}`);
   await rowB.scrollIntoViewIfNeeded();
   await expect(byText(rowB, '1일')).toBeVisible();
-  await shot(page, 'ranking');
+  await shot(page, 'ranking-rows');
   await rowB.click();
   await expect.poll(whereIs(page)).toEqual({ pathname: '/users', id: String(b.userId) });
   await expect(byText(page, b.nickname)).toBeVisible();

@@ -35,7 +35,7 @@ test('two users: search, private profile, request, accept in the dialog, friend 
   // A finds B by nickname and opens the profile: private, and B's habits are never asked for.
   await press(pageA, '친구');
   await expect(byText(pageA, '친구 찾기')).toBeVisible();
-  await shot(pageA, 'friends-menu');
+  await shot(pageA, 'friends-menu-search');
   await press(pageA, '친구 찾기');
   await expect(byText(pageA, '친구를 찾아보세요. 😀')).toBeVisible();
   const slowSearch = await holdRequests(pageA, (r) => requestIs(r, 'GET', '/users'));
@@ -55,7 +55,7 @@ test('two users: search, private profile, request, accept in the dialog, friend 
   await slowProfile.release();
   await expect(byText(pageA, '비공개 계정입니다.')).toBeVisible();
   await expect(byText(pageA, '습관을 보려면 친구추가를 하세요.')).toBeVisible();
-  await shot(pageA, 'profile-private');
+  await shot(pageA, 'profile-private-found');
   expect(habitReadsOfB, 'no habit read for a user who is not a friend').toHaveLength(0);
 
   await press(pageA, '친구 요청');
@@ -76,12 +76,12 @@ test('two users: search, private profile, request, accept in the dialog, friend 
   await expect(pageB.getByTestId('친구-dot')).toBeVisible();
   await press(pageB, '친구');
   await expect(byText(pageB, 'N')).toBeVisible();
-  await shot(pageB, 'friends-menu-new-request');
+  await shot(pageB, 'friends-menu-request-dot');
   await press(pageB, '친구 목록');
   await expect(byText(pageB, '친구가 없어요. 🥲')).toBeVisible();
   await pageB.getByRole('tab', { name: /요청/ }).click();
   await expect(byText(pageB, a.nickname)).toBeVisible();
-  await shot(pageB, 'friends-dialog-requests');
+  await shot(pageB, 'friends-dialog-request-tab');
   await press(pageB, '수락');
   await expect(byText(pageB, '받은 친구 요청이 없어요.☺️')).toBeVisible();
   await expect(byText(pageB, 'N')).toBeHidden();

@@ -90,7 +90,7 @@ test('habits: create alone, check in day 1 with a picture and comment, memo, pau
 
   // Create: the form's checks first, then the real thing with its interstitial.
   await createHabitInApp(page, '', { limitedDay: '3' });
-  await shot(page, 'create-habit');
+  await shot(page, 'create-habit-alone');
   await createButton(page).click();
   await expect(byText(page, '습관명을 입력해주세요.')).toBeVisible();
   await page.getByTestId('habit-name-input').fill('아침 러닝');
@@ -141,7 +141,7 @@ test('habits: create alone, check in day 1 with a picture and comment, memo, pau
   await slowUpload.release();
   await expect(page.getByTestId('checkin-picture')).toBeVisible();
   await page.getByPlaceholder('(선택) 피드에 남길 말을 작성해보세요.').fill('첫 날 완료!');
-  await shot(page, 'checkin-dialog');
+  await shot(page, 'checkin-dialog-alone');
   const checkIn = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/habit_schedule');
   await press(page, '완료');
   // The first picture or comment asks for the community rules, once.
@@ -263,7 +263,7 @@ test('habits: a shared habit waits for the friend, then both keep 66-day copies 
     onPicked: () => shot(page, 'select-friend-modal'),
   });
   await expect(byText(page, friend.nickname)).toBeVisible();
-  await shot(page, 'create-habit-with-friend');
+  await shot(page, 'create-habit-with-one-friend');
   const created = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/habit');
   await pressCreateAndCloseAd(page, shot);
   const sent = JSON.parse((await created).postData() ?? '{}') as { togetherUserIdList: number[]; message: string };

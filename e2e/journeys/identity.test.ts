@@ -63,7 +63,7 @@ test('a first start creates the profile: empty and taken nicknames, the empty ho
   await expect(byText(page, '진행중  0')).toBeVisible();
   await expect(byText(page, '성공  0')).toBeVisible();
   await expect(byText(page, '실패  0')).toBeVisible();
-  await shot(page, 'home-empty');
+  await shot(page, 'home-empty-created');
 
   // The empty box follows the banner on every tab; while the tab's list is read, only the spinner.
   const slowList = await holdRequests(
@@ -167,7 +167,7 @@ test('habit cards on home: pause with a required reason, resume, and answering i
   await expect(byText(card, '실패 조건일: 3일')).toBeVisible();
   await expect(byText(card, /^\d{4}\.\d{2}\.\d{2} ~$/)).toBeVisible();
   await expect(byText(page, '진행중  3')).toBeVisible();
-  await shot(page, 'home-cards');
+  await shot(page, 'home-cards-invitations');
 
   // Pause: the menu, then the dialog half a second later; an empty reason is refused.
   await card.getByRole('button', { name: '메뉴' }).click();
