@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from './lib/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from './lib/chromium.ts';
 
 export default defineConfig({
   testDir: './journeys',
@@ -18,11 +18,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-    hasTouch: false,
+    // Journeys open their phone-sized pages through the `newPage` fixture.
     screenshot: 'only-on-failure',
   },
 });
