@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, type JourneyContext, type TestUser } from '../harness.ts';
-import { clippedTexts, emulateFontScale } from '../lib/fontScale.ts';
+import { LARGE_FONT_SCALE, clippedTexts, emulateFontScale, scaleShownPage } from '../lib/fontScale.ts';
 import { notSee, press, see } from '../see.ts';
 import { dayCell, habitCard, seoulNow, settled, uploadPicture } from '../steps.ts';
 
@@ -57,6 +57,9 @@ journey('large text: every screen and dialog stays whole at 1.3× on a 390 px wi
   await press(fresh, '만들기');
   await see(fresh, '첫번째 습관을 만들어봐요 😀');
   await look(fresh, 'home-empty');
+  // The app's own 28-unit greeting is drawn larger: the scale reaches what the app writes.
+  const greeting = await see(fresh, /^Hello, /);
+  assert.equal(await greeting.evaluate((el) => getComputedStyle(el).fontSize), `${28 * LARGE_FONT_SCALE}px`);
 
   // A user with running habits, an invitation, friends with check-ins and a friend request.
   const me = await ctx.api.createUser(ctx.uniqueName('fs'));
@@ -195,4 +198,34 @@ journey('large text: every screen and dialog stays whole at 1.3× on a 390 px wi
   }
 
   assert.deepEqual(found, [], `texts that do not stay whole at 1.3×:\n  ${found.join('\n  ')}`);
+});
+
+// Each rule of the check, on a page built to break it at the large size and not at the normal one.
+const FAULTY_PAGE = `
+  <body style="margin: 0; font: 10px/12px monospace">
+    <div style="height: 12px; overflow: hidden; width: 200px">fixed-height</div>
+    <div style="width: 70px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">ellipsised</div>
+    <div style="display: flex; margin-left: 100px">
+      <div style="width: 70px; display: flex; justify-content: flex-end"><span style="white-space: nowrap">left-label</span></div>
+      <div style="width: 70px; display: flex; justify-content: flex-end"><span style="white-space: nowrap">right-labl</span></div>
+    </div>
+    <div style="display: flex"><span style="flex: none; white-space: nowrap">${'w'.repeat(58)}</span></div>
+    <div style="position: fixed; top: 810px; font: 30px/30px monospace">bottom-line</div>
+    <p style="width: 300px">a sentence that wraps onto as many lines as it needs stays whole at any size</p>
+  </body>`;
+
+journey('large text: the check names each kind of clipping on a page built to have it', async (ctx) => {
+  const page = await ctx.newPage();
+  await page.goto('about:blank');
+  await page.setContent(FAULTY_PAGE);
+  await scaleShownPage(page);
+  const found = await clippedTexts(page);
+  const problemsOf = (start: string) => found.filter((c) => c.text.startsWith(start)).map((c) => c.problem);
+  assert.match(problemsOf('fixed-height').join(), /^cut off \(/);
+  assert.match(problemsOf('ellipsised').join(), /^cut short with an ellipsis/);
+  assert.match(problemsOf('left-label').join(), /spills out of its 70×\d+ box.*runs over "right-labl"/);
+  assert.match(problemsOf('w').join(), /runs past the 390 px wide screen/);
+  assert.deepEqual(problemsOf('bottom-line'), ['below the screen with nothing to scroll it into view']);
+  assert.match(problemsOf('(page)').join(), /^the page scrolls sideways: \d+ px wide$/);
+  assert.deepEqual(problemsOf('a sentence'), [], 'wrapping text stays whole');
 });

@@ -180,17 +180,21 @@ const PAGE_SCRIPT = String.raw`
   const SCROLLING = ['auto', 'scroll'];
   const round = (n) => Math.round(n);
 
-  // Text wider or taller than the box laid out for it runs over what is beside it; the box
-  // is the text's own, or for a nested piece the text it sits in.
+  // Text wider or taller than the box laid out for it runs over what is beside it. The boxes
+  // are the text's own (for a nested piece, the text it sits in) and the view holding it.
   const spillOf = ({ el, box }) => {
     if (isField(el)) return null;
     let holder = el;
     while (holder.parentElement && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
-    const held = getComputedStyle(holder);
-    if (CLIPPING.includes(held.overflowX) || CLIPPING.includes(held.overflowY)) return null; // reported as cut
-    const r = holder.getBoundingClientRect();
-    if (box.left >= r.left - 1 && box.right <= r.right + 1 && box.top >= r.top - 1 && box.bottom <= r.bottom + 1) return null;
-    return 'spills out of its ' + round(r.width) + '×' + round(r.height) + ' box (text ' + round(box.right - box.left) + '×' + round(box.bottom - box.top) + ')';
+    for (const cell of [holder, holder.parentElement]) {
+      if (!cell || cell === document.body) continue;
+      const held = getComputedStyle(cell);
+      if (CLIPPING.includes(held.overflowX) || CLIPPING.includes(held.overflowY)) return null; // reported as cut
+      const r = cell.getBoundingClientRect();
+      if (box.left >= r.left - 1 && box.right <= r.right + 1 && box.top >= r.top - 1 && box.bottom <= r.bottom + 1) continue;
+      return 'spills out of its ' + round(r.width) + '×' + round(r.height) + ' box (text ' + round(box.right - box.left) + '×' + round(box.bottom - box.top) + ')';
+    }
+    return null;
   };
 
   const problemsOf = ({ el, box }) => {
@@ -278,7 +282,16 @@ const PAGE_SCRIPT = String.raw`
  * with that system font scale would. Call before the app is loaded (`newPage`'s `beforeLoad`).
  */
 export async function emulateFontScale(page: Page, factor = LARGE_FONT_SCALE): Promise<void> {
-  await page.addInitScript(`${PAGE_SCRIPT}\nwindow.__fontScale.set(${JSON.stringify(factor)});`);
+  await page.addInitScript(scaleScript(factor));
+}
+
+/** The same, on the document the page shows now (one set with `setContent`, say). */
+export async function scaleShownPage(page: Page, factor = LARGE_FONT_SCALE): Promise<void> {
+  await page.evaluate(scaleScript(factor));
+}
+
+function scaleScript(factor: number): string {
+  return `${PAGE_SCRIPT}\nwindow.__fontScale.set(${JSON.stringify(factor)});`;
 }
 
 /**
