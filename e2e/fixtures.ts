@@ -20,7 +20,7 @@ export type { ApiClient, TestUser };
 
 const GALLERY_DIR = path.join(E2E_DIR, 'gallery');
 
-interface NewPageOptions {
+export interface NewPageOptions {
   /** Start as an existing user: the device already holds its id and credential. */
   as?: TestUser;
   /** Mark the onboarding as seen (implied by `as`). */

@@ -8,9 +8,9 @@
 // Inherited sizes follow by themselves, as on the phone. A mutation observer keeps it applied to
 // whatever the app draws or re-styles later, before the browser paints it.
 //
-// The page code is a plain script, not a function passed to Playwright: the journeys run under
-// tsx, whose helpers (`__name`) would not exist in the page.
-import type { Page } from 'playwright-core';
+// The page code is a plain script, not a function passed to Playwright: such a function is sent
+// as its compiled source, and a TypeScript transform's helpers (`__name`) do not exist in the page.
+import type { Page } from '@playwright/test';
 
 /** The largest system font scale the app promises to stay readable at. */
 export const LARGE_FONT_SCALE = 1.3;
