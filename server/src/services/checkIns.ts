@@ -1,0 +1,115 @@
+import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { Database, HabitRow } from '../db/types.ts';
+import { instantOfLocal, parseLocalDateTime } from '../domain/calendar.ts';
+import { HABIT_DAYS, checkInJudgedAt, checkInRefusal, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
+import { notificationTexts } from '../domain/notificationTexts.ts';
+import { forbidden, httpError, notFound } from '../http/errors.ts';
+import { notify } from '../repositories/notifications.ts';
+import { lockSlotHabit, storeCheckIn } from '../repositories/schedules.ts';
+import type { CheckInBody } from '../schemas/schedules.ts';
+import { forgetRecentCheckIns } from './feed.ts';
+import { applyFailureRule, failsAtFor, type HabitClock } from './habits.ts';
+
+export type CheckIn = Static<typeof CheckInBody>;
+
+/** The moment a check-in's sent time stands for in the caller's zone; null when it is no time at all. */
+function sentInstant(input: CheckIn, clock: HabitClock): Date | null {
+  const sent = parseLocalDateTime(input.checkedAt);
+  return sent && instantOfLocal(sent, clock.timeZone);
+}
+
+/** What a check-in writes, decided from the habit as it stands; a refusal when the rules say no. */
+function planCheckIn(
+  habit: HabitRow,
+  slot: { day: number; checkedAt: string | null },
+  input: CheckIn,
+  clock: HabitClock,
+  instant: Date | null,
+) {
+  const refusal = checkInRefusal({
+    habitStatus: habit.current_status,
+    slotDay: slot.day,
+    slotCheckedAt: slot.checkedAt,
+    // Days are filled in order, so the day count says where the first open slot is.
+    firstUncheckedDay: habit.current_day < HABIT_DAYS ? habit.current_day + 1 : null,
+    previous:
+      slot.day > 1 && habit.latest_checked_date !== null
+        ? { date: habit.latest_checked_date, instant: habit.latest_checked_instant, zone: habit.latest_checked_zone }
+        : null,
+    checkedAt: input.checkedAt,
+    checkedAtInstant: instant,
+    timeZone: clock.timeZone,
+    now: clock.now,
+  });
+  if (refusal || instant === null) return { refusal: refusal! } as const;
+  const date = input.checkedAt.slice(0, 10);
+  const status = statusAfterCheckIn(slot.day);
+  return {
+    refusal: null,
+    status,
+    counters: { ...rankingDelta(habit.current_status, status), checkDayLength: 1 },
+    habit: {
+      current_day: slot.day,
+      current_status: status,
+      latest_checked_at: input.checkedAt,
+      latest_checked_date: date,
+      latest_checked_instant: instant,
+      latest_checked_zone: clock.timeZone,
+      fails_at: failsAtFor({ ...habit, latest_checked_instant: instant }, clock.timeZone),
+      ended_at: status === 'success' ? clock.now : null,
+      updated_at: clock.now,
+    },
+    slot: {
+      checked_at: input.checkedAt,
+      checked_date: date,
+      recorded_at: clock.now,
+      feed_comment: input.feedComment ?? null,
+      feed_image_url: input.feedImageUrl ?? null,
+    },
+  } as const;
+}
+
+/**
+ * Stores one check-in of the caller's. The habit row is locked as the slot is read, so of two
+ * check-ins racing for one habit the second sees the day count already moved and is refused.
+ * A habit found overdue on the way fails, and stays failed though the check-in is refused.
+ */
+export async function checkIn(
+  db: Kysely<Database>,
+  callerId: number,
+  input: CheckIn,
+  clock: HabitClock,
+): Promise<void> {
+  const refused = await db.transaction().execute(async (trx) => {
+    const found = await lockSlotHabit(trx, input.habitScheduleId);
+    if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
+    const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
+    if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
+    const instant = sentInstant(input, clock);
+    const habit = await applyFailureRule(trx, locked, clock, checkInJudgedAt(instant, clock.now));
+    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
+    if (plan.refusal) return httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
+    await storeCheckIn(trx, {
+      slotId: input.habitScheduleId,
+      slot: plan.slot,
+      habitId: habit.id,
+      habit: plan.habit,
+      userId: callerId,
+      counters: plan.counters,
+    });
+    if (plan.status === 'success') {
+      await notify(trx, {
+        userId: callerId,
+        type: 'habit_success',
+        text: notificationTexts.habitSuccess(habit.name),
+        habitId: habit.id,
+        at: clock.now,
+      });
+    }
+    return null;
+  });
+  // A failure the rule found on the way is committed before the refusal is answered.
+  if (refused) throw refused;
+  forgetRecentCheckIns(db);
+}
