@@ -12,14 +12,16 @@ import { SharedReads } from './sharedReads.ts';
  * it is the most read route after the day slots, and most of each answer is the same for every
  * reader (the day's newest check-ins of strangers), so those records are written once, kept as
  * bytes, and joined into each reader's answer around the parts that are the reader's own (their
- * friends, requests and likes). Members go in the answer schema's order; the tests check each
- * answer against the schema (test/schedules.test.ts).
+ * friends, requests and likes); the friends' records come as JSON text written by the database
+ * (feedReaderRow), sent on without being parsed. Members go in the answer schema's order; the
+ * tests check each answer against the schema (test/schedules.test.ts).
  */
 
 /** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
 export const FEED_OTHERS_LIMIT = 100;
 
 type FriendStatusValue = Static<typeof FeedRecord>['friendStatus'];
+
 /**
  * A feed record as JSON text around its two parts that vary by reader: the friend status and the
  * likes. Members in the answer schema's order.
