@@ -238,7 +238,7 @@ export async function insertGroup(db: Db, creatorId: number, at: Date): Promise<
   return row.id;
 }
 
-export interface HabitValues {
+interface HabitValues {
   name: string;
   message: string;
   limited_day: number;

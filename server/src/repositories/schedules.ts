@@ -179,7 +179,7 @@ export async function likersOf(db: Db, slotIds: readonly number[]): Promise<{ sl
  * The id lists come as comma-separated text: split by the caller, they cost a fraction of what
  * parsing arrays does.
  */
-export interface FeedReadRow {
+interface FeedReadRow {
   /** The friends' records, newest first, each its time, id and JSON text without its likes (base64). */
   friends: string;
   friend_ids: string;

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { AppInstance } from '../app.ts';
 import { badRequest } from '../http/errors.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
-import { timeZoneOf } from '../repositories/habits.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
 import {
   AcceptHabitBody,
@@ -32,14 +31,10 @@ export function habitClock(app: AppInstance, request: FastifyRequest): HabitCloc
 }
 
 export default async function habitRoutes(app: AppInstance): Promise<void> {
-  /** A habit's countdown is in its owner's calendar, whoever reads it. */
   const readerOf = (request: FastifyRequest): Reader => ({
     ...habitClock(app, request),
     userId: callerId(request),
-    zoneOf: async (userId) =>
-      userId === request.user.id
-        ? request.user.timeZone
-        : ((await timeZoneOf(app.db, userId)) ?? app.settings.timeZone),
+    fallbackTimeZone: app.settings.timeZone,
   });
 
   app.get('/habit', { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } }, async (request) =>

@@ -7,7 +7,7 @@ import { INBOX_DAYS } from '../repositories/notifications.ts';
 import type { AlarmList } from '../schemas/alarm.ts';
 
 /** Generous upper bound; a month of notifications of an active user stays well below it. */
-export const INBOX_LIMIT = 500;
+const INBOX_LIMIT = 500;
 
 /** The inbox holds the reader's last INBOX_DAYS calendar days, today included, in their zone. */
 export async function inbox(

@@ -66,8 +66,8 @@ export interface HabitClock {
   timeZone: string;
 }
 
-export type HabitView = Static<typeof Habit>;
-export type HabitListView = Static<typeof HabitListResult>;
+type HabitView = Static<typeof Habit>;
+type HabitListView = Static<typeof HabitListResult>;
 
 type AnchorColumns = 'latest_checked_instant' | 'started_at' | 'resumed_at' | 'days_left' | 'limited_day';
 
@@ -300,12 +300,7 @@ function sortNewestFirst(rows: HabitReadRow[]): HabitReadRow[] {
  * (all copies of a set show each other). `groupId`, when known, is the set of the habit being
  * read (null: none); unknown, any set the two share counts.
  */
-export async function canReadHabitsOf(
-  db: Db,
-  viewerId: number,
-  ownerId: number,
-  groupId?: number | null,
-): Promise<boolean> {
+async function canReadHabitsOf(db: Db, viewerId: number, ownerId: number, groupId?: number | null): Promise<boolean> {
   if (viewerId === ownerId) return true;
   const pair = { viewerId, ownerId };
   if (groupId === undefined) return areFriendsOrShareAnySet(db, pair);
@@ -315,10 +310,16 @@ export async function canReadHabitsOf(
 
 const notYours = () => forbidden('친구의 습관만 볼 수 있어요.');
 
-/** Where a request reads from: the moment, the reader, and the zone of any user (their own first). */
+/** Who reads, when, in their own zone; `fallbackTimeZone` stands for an owner whose zone is unknown. */
 export interface Reader extends HabitClock {
   userId: number;
-  zoneOf(userId: number): Promise<string>;
+  fallbackTimeZone: string;
+}
+
+/** A habit's countdown is in its owner's calendar, whoever reads it. */
+async function ownerZone(db: Db, reader: Reader, ownerId: number): Promise<string> {
+  if (ownerId === reader.userId) return reader.timeZone;
+  return (await timeZoneOf(db, ownerId)) ?? reader.fallbackTimeZone;
 }
 
 export async function habitList(
@@ -328,7 +329,7 @@ export async function habitList(
   status: ListedStatus,
 ): Promise<HabitListView> {
   if (!(await canReadHabitsOf(db, reader.userId, userId))) throw notYours();
-  const countdown = { now: reader.now, ownerTimeZone: await reader.zoneOf(userId) };
+  const countdown = { now: reader.now, ownerTimeZone: await ownerZone(db, reader, userId) };
   const { rows, members } = await loadSettled(db, () => loadUserHabits(db, userId), reader);
   const count = (statuses: readonly HabitStatus[]) => rows.filter((r) => statuses.includes(r.current_status)).length;
   const listed = LIST_STATUSES[status];
@@ -346,7 +347,7 @@ export async function habitOne(db: Kysely<Database>, reader: Reader, habitId: nu
   const { rows, members } = await loadSettled(db, () => loadOneHabit(db, habitId), reader);
   const row = rows[0];
   if (!row) throw notFound('습관을 찾을 수 없어요.');
-  const countdown = { now: reader.now, ownerTimeZone: await reader.zoneOf(row.user_id) };
+  const countdown = { now: reader.now, ownerTimeZone: await ownerZone(db, reader, row.user_id) };
   const habit = toView(row, row.group_id === null ? undefined : members.get(row.group_id), countdown);
   const sharedWithReader = habit.userList.some((m) => m.id === reader.userId);
   if (!sharedWithReader && !(await canReadHabitsOf(db, reader.userId, habit.userId, null))) throw notYours();
@@ -368,7 +369,7 @@ export async function settleHabit(db: Kysely<Database>, habitId: number, clock: 
   return rows.length > 0;
 }
 
-export type NewHabit = Required<Static<typeof CreateHabitBody>>;
+type NewHabit = Required<Static<typeof CreateHabitBody>>;
 
 export async function createHabit(db: Kysely<Database>, input: NewHabit, clock: HabitClock): Promise<number> {
   const invitees = input.togetherUserIdList;

@@ -13,11 +13,11 @@ export const RANKING_SIZE = 100;
  * shared for this long. A write answered here drops it (the writer sees the change at once); a
  * change made through another instance, or by a job, shows within this time.
  */
-export const RANKING_SHARED_MS = 1000;
+const RANKING_SHARED_MS = 1000;
 
-export type RankedUser = Static<typeof RankingRow>;
+type RankedUser = Static<typeof RankingRow>;
 
-export interface RankingService {
+interface RankingService {
   top(): Promise<RankedUser[]>;
   /** The reader's own row with their exact place in the public ranking. */
   own(userId: number): Promise<Static<typeof OwnRanking>>;
