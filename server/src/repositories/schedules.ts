@@ -1,6 +1,6 @@
-import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
-import type { Database, HabitSchedulesTable, HabitsTable } from '../db/types.ts';
-import { HABIT_COLUMNS, movedCounters, type Db } from './habits.ts';
+import { sql, type Kysely, type Updateable } from 'kysely';
+import type { Database, HabitSchedulesTable, HabitsTable, NotificationType } from '../db/types.ts';
+import { movedCounters, type Db } from './habits.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
 
 const SLOT_COLUMNS = [
@@ -50,42 +50,130 @@ export async function setMemo(db: Db, userId: number, slotId: number, memo: stri
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** What a check-in decides on: the habit's state and the dates its failure is counted from. */
+const CHECK_IN_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'current_status',
+  'current_day',
+  'latest_checked_at',
+  'latest_checked_date',
+  'latest_checked_instant',
+  'latest_checked_zone',
+  'fails_at',
+  'started_at',
+  'resumed_at',
+  'days_left',
+  'limited_day',
+] as const;
+
 /**
- * A slot with its habit, the habit row locked: of two check-ins racing for one habit the second
- * waits here and then sees the day count already moved.
+ * A slot with its habit, read without a lock, with the versions of both rows (their xmin: the id
+ * of the transaction that last wrote each) for storeCheckIn to write only if neither moved.
  */
-export async function lockSlotHabit(trx: Transaction<Database>, slotId: number) {
-  return trx
+export async function checkInTarget(db: Db, slotId: number) {
+  return db
     .selectFrom('habit_schedules as s')
     .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(HABIT_COLUMNS.map((c) => `h.${c}` as const))
-    .select(['s.day as slot_day', 's.checked_at as slot_checked_at'])
+    .select(CHECK_IN_COLUMNS.map((c) => `h.${c}` as const))
+    .select([
+      's.day as slot_day',
+      's.checked_at as slot_checked_at',
+      sql<string>`h.xmin::text`.as('habit_version'),
+      sql<string>`s.xmin::text`.as('slot_version'),
+    ])
     .where('s.id', '=', slotId)
-    .forUpdate('h')
     .executeTakeFirst();
 }
 
-/** A check-in's three writes (slot, habit, owner's counters) in one statement. */
+/** An inbox entry written with the check-in that earned it. */
+export interface CheckInNotice {
+  userId: number;
+  type: NotificationType;
+  text: string;
+  habitId: number;
+  at: Date;
+}
+
+/**
+ * A check-in's writes (habit, slot, the owner's counters, and a notice if it earned one) in one
+ * statement, made only if neither the habit nor the slot has changed since they were read at
+ * these versions. Whether it was made.
+ */
 export async function storeCheckIn(
-  trx: Transaction<Database>,
+  db: Db,
   input: {
-    slotId: number;
-    slot: Updateable<HabitSchedulesTable>;
     habitId: number;
+    habitVersion: string;
     habit: Updateable<HabitsTable>;
+    slotId: number;
+    slotVersion: string;
+    slot: Updateable<HabitSchedulesTable>;
     userId: number;
     counters: RankingDelta;
+    notice?: CheckInNotice;
   },
-): Promise<void> {
-  await trx
-    .with('slot', (qc) =>
-      qc.updateTable('habit_schedules').set(input.slot).where('id', '=', input.slotId).returning('id'),
+): Promise<boolean> {
+  // The habit row is written first, as every locking writer of a habit takes it first.
+  const writes = db
+    .with('habit', (qc) =>
+      qc
+        .updateTable('habits')
+        .set(input.habit)
+        .where('id', '=', input.habitId)
+        .where(sql<boolean>`xmin = ${input.habitVersion}::xid`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('habit_schedules')
+              .select('id')
+              .where('id', '=', input.slotId)
+              .where(sql<boolean>`xmin = ${input.slotVersion}::xid`),
+          ),
+        )
+        .returning('id'),
     )
-    .with('habit', (qc) => qc.updateTable('habits').set(input.habit).where('id', '=', input.habitId).returning('id'))
-    .updateTable('users')
-    .set(movedCounters(input.counters))
-    .where('id', '=', input.userId)
-    .execute();
+    .with('slot', (qc) =>
+      qc
+        .updateTable('habit_schedules')
+        .set(input.slot)
+        .where('id', '=', input.slotId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    )
+    .with('counters', (qc) =>
+      qc
+        .updateTable('users')
+        .set(movedCounters(input.counters))
+        .where('id', '=', input.userId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
+        .returning('id'),
+    );
+  const notice = input.notice;
+  const stored = notice
+    ? await writes
+        .with('notice', (qc) =>
+          qc
+            .insertInto('notifications')
+            .columns(['user_id', 'type', 'message', 'habit_id', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('habit')
+                .select([
+                  sql<number>`${notice.userId}::int`.as('user_id'),
+                  sql<NotificationType>`${notice.type}::text`.as('type'),
+                  sql<string>`${notice.text}::text`.as('message'),
+                  sql<number>`${notice.habitId}::int`.as('habit_id'),
+                  sql<Date>`${notice.at}::timestamptz`.as('created_at'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .selectFrom('habit')
+        .select('id')
+        .executeTakeFirst()
+    : await writes.selectFrom('habit').select('id').executeTakeFirst();
+  return stored !== undefined;
 }
 
 /** What the feed shows of a check-in. */

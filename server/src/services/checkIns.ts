@@ -5,11 +5,10 @@ import { instantOfLocal, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInJudgedAt, checkInRefusal, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { notify } from '../repositories/notifications.ts';
-import { lockSlotHabit, storeCheckIn } from '../repositories/schedules.ts';
+import { checkInTarget, storeCheckIn } from '../repositories/schedules.ts';
 import type { CheckInBody } from '../schemas/schedules.ts';
 import { forgetRecentCheckIns } from './feed.ts';
-import { applyFailureRule, failsAtFor, type HabitClock } from './habits.ts';
+import { failIfOverdue, failsAtFor, overdue, type HabitClock } from './habits.ts';
 
 export type CheckIn = Static<typeof CheckInBody>;
 
@@ -20,8 +19,21 @@ function sentInstant(input: CheckIn, clock: HabitClock): Date | null {
 }
 
 /** What a check-in writes, decided from the habit as it stands; a refusal when the rules say no. */
+type CheckInHabit = Pick<
+  HabitRow,
+  | 'current_status'
+  | 'current_day'
+  | 'latest_checked_date'
+  | 'latest_checked_instant'
+  | 'latest_checked_zone'
+  | 'started_at'
+  | 'resumed_at'
+  | 'days_left'
+  | 'limited_day'
+>;
+
 function planCheckIn(
-  habit: HabitRow,
+  habit: CheckInHabit,
   slot: { day: number; checkedAt: string | null },
   input: CheckIn,
   clock: HabitClock,
@@ -70,10 +82,16 @@ function planCheckIn(
   } as const;
 }
 
+/** How often a check-in is decided again on rows that changed under it before it gives up. */
+const MAX_ATTEMPTS = 8;
+
 /**
- * Stores one check-in of the caller's. The habit row is locked as the slot is read, so of two
- * check-ins racing for one habit the second sees the day count already moved and is refused.
- * A habit found overdue on the way fails, and stays failed though the check-in is refused.
+ * Stores one check-in of the caller's: the slot and its habit are read without a lock, the rules
+ * decide, and one statement writes everything only if neither row has changed since it was read.
+ * A row that moved meanwhile (a check-in racing this one, a pause) has the check-in decided again
+ * on what it is now, so of two check-ins racing for one habit the second sees the day count
+ * already moved and is refused. A habit found overdue fails first, through the habit rules, and
+ * stays failed though the check-in is then refused.
  */
 export async function checkIn(
   db: Kysely<Database>,
@@ -81,35 +99,43 @@ export async function checkIn(
   input: CheckIn,
   clock: HabitClock,
 ): Promise<void> {
-  const refused = await db.transaction().execute(async (trx) => {
-    const found = await lockSlotHabit(trx, input.habitScheduleId);
+  const instant = sentInstant(input, clock);
+  const judgedAt = checkInJudgedAt(instant, clock.now);
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const found = await checkInTarget(db, input.habitScheduleId);
     if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
-    const { slot_day: slotDay, slot_checked_at: slotCheckedAt, ...locked } = found;
-    if (locked.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
-    const instant = sentInstant(input, clock);
-    const habit = await applyFailureRule(trx, locked, clock, checkInJudgedAt(instant, clock.now));
-    const plan = planCheckIn(habit, { day: slotDay, checkedAt: slotCheckedAt }, input, clock, instant);
-    if (plan.refusal) return httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
-    await storeCheckIn(trx, {
-      slotId: input.habitScheduleId,
-      slot: plan.slot,
+    const { slot_day: day, slot_checked_at: checkedAt, habit_version: habitVersion, slot_version: slotVersion, ...habit } = found;
+    if (habit.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
+    if (overdue(habit, judgedAt)) {
+      await failIfOverdue(db, habit.id, clock, judgedAt);
+      continue;
+    }
+    const plan = planCheckIn(habit, { day, checkedAt }, input, clock, instant);
+    if (plan.refusal) throw httpError(plan.refusal.status, plan.refusal.code, plan.refusal.message);
+    const stored = await storeCheckIn(db, {
       habitId: habit.id,
+      habitVersion,
       habit: plan.habit,
+      slotId: input.habitScheduleId,
+      slotVersion,
+      slot: plan.slot,
       userId: callerId,
       counters: plan.counters,
+      notice:
+        plan.status === 'success'
+          ? {
+              userId: callerId,
+              type: 'habit_success',
+              text: notificationTexts.habitSuccess(habit.name),
+              habitId: habit.id,
+              at: clock.now,
+            }
+          : undefined,
     });
-    if (plan.status === 'success') {
-      await notify(trx, {
-        userId: callerId,
-        type: 'habit_success',
-        text: notificationTexts.habitSuccess(habit.name),
-        habitId: habit.id,
-        at: clock.now,
-      });
+    if (stored) {
+      forgetRecentCheckIns(db);
+      return;
     }
-    return null;
-  });
-  // A failure the rule found on the way is committed before the refusal is answered.
-  if (refused) throw refused;
-  forgetRecentCheckIns(db);
+  }
+  throw httpError(409, 'RETRY', 'Concurrent change, please retry');
 }

@@ -169,6 +169,19 @@ export async function applyFailureRule<T extends HabitRow>(
   return { ...habit, current_status: 'failed', ended_at: clock.now };
 }
 
+/** Fails the habit if it is overdue at `judgedAt`, re-checked under its lock. */
+export async function failIfOverdue(
+  db: Kysely<Database>,
+  habitId: number,
+  clock: HabitClock,
+  judgedAt: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const habit = await lockHabit(trx, habitId);
+    if (habit) await applyFailureRule(trx, habit, clock, judgedAt);
+  });
+}
+
 interface Loaded {
   rows: HabitReadRow[];
   members: Map<number, MemberRow[]>;
