@@ -10,7 +10,7 @@ import type { CheckInBody } from '../schemas/schedules.ts';
 import { forgetRecentCheckIns } from './feed.ts';
 import { failIfOverdue, failsAtFor, overdue, type HabitClock } from './habits.ts';
 
-export type CheckIn = Static<typeof CheckInBody>;
+type CheckIn = Static<typeof CheckInBody>;
 
 /** The moment a check-in's sent time stands for in the caller's zone; null when it is no time at all. */
 function sentInstant(input: CheckIn, clock: HabitClock): Date | null {
@@ -18,7 +18,7 @@ function sentInstant(input: CheckIn, clock: HabitClock): Date | null {
   return sent && instantOfLocal(sent, clock.timeZone);
 }
 
-/** What a check-in writes, decided from the habit as it stands; a refusal when the rules say no. */
+/** What a check-in decides on: the habit's state and the dates its failure is counted from. */
 type CheckInHabit = Pick<
   HabitRow,
   | 'current_status'
@@ -32,6 +32,7 @@ type CheckInHabit = Pick<
   | 'limited_day'
 >;
 
+/** What a check-in writes, decided from the habit as read; a refusal when the rules say no. */
 function planCheckIn(
   habit: CheckInHabit,
   slot: { day: number; checkedAt: string | null },
