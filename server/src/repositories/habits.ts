@@ -26,7 +26,7 @@ export type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]>;
  * Every column of a habit, by name: a statement answering `*` is never kept prepared (a migration
  * may add a column under it). The check below fails to compile when a column is missing here.
  */
-export const HABIT_COLUMNS = [
+const HABIT_COLUMNS = [
   'id',
   'user_id',
   'name',

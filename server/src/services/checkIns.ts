@@ -105,7 +105,13 @@ export async function checkIn(
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     const found = await checkInTarget(db, input.habitScheduleId);
     if (!found) throw notFound('기록할 일차를 찾을 수 없어요.');
-    const { slot_day: day, slot_checked_at: checkedAt, habit_version: habitVersion, slot_version: slotVersion, ...habit } = found;
+    const {
+      slot_day: day,
+      slot_checked_at: checkedAt,
+      habit_version: habitVersion,
+      slot_version: slotVersion,
+      ...habit
+    } = found;
     if (habit.user_id !== callerId) throw forbidden('내 습관만 기록할 수 있어요.');
     if (overdue(habit, judgedAt)) {
       await failIfOverdue(db, habit.id, clock, judgedAt);

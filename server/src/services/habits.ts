@@ -158,7 +158,7 @@ async function markFailed(db: Db, habit: HabitRow, clock: HabitClock): Promise<v
  * Fails the habit when the failure rule says so at `judgedAt` (the request's moment unless a
  * check-in says otherwise). Call it with the row locked; returns the row as it now stands.
  */
-export async function applyFailureRule<T extends HabitRow>(
+async function applyFailureRule<T extends HabitRow>(
   trx: Transaction<Database>,
   habit: T,
   clock: HabitClock,
