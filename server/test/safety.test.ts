@@ -13,7 +13,7 @@ import {
   type TestUser,
 } from './helpers.ts';
 import { befriend, call, checkNext, createHabit, slots, START, type FeedJson } from './habit-fixtures.ts';
-import { forgetRecentCheckIns } from '../src/repositories/schedules.ts';
+import { forgetRecentCheckIns } from '../src/services/feed.ts';
 import { hideCheckIn, resolveReport, setBanned } from '../src/repositories/safety.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { BANNED_MESSAGE } from '../src/plugins/bans.ts';

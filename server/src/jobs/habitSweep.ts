@@ -1,4 +1,4 @@
-import { sweepHabits } from '../repositories/habits.ts';
+import { sweepHabits } from '../services/habits.ts';
 import { pruneNotifications } from '../repositories/notifications.ts';
 import type { JobDeps } from './index.ts';
 import type { JobRunner } from './runner.ts';

@@ -3,7 +3,7 @@ import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
-import { likeChanged } from './schedules.ts';
+import { likeChanged } from '../services/feed.ts';
 import type { PushMessage } from '../push/pushSender.ts';
 
 /**

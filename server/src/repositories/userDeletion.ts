@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppInstance } from '../app.ts';
 import type { Database } from '../db/types.ts';
 import { HttpError } from '../http/errors.ts';
-import { deleteHabit, type HabitClock } from './habits.ts';
+import { deleteHabit, type HabitClock } from '../services/habits.ts';
 import { deleteUserCascade, type DeletedUser } from './users.ts';
 
 /**

@@ -14,9 +14,9 @@ import {
   storeReport,
   unblockUser,
 } from '../repositories/safety.ts';
-import { deleteHabit } from '../repositories/habits.ts';
+import { deleteHabit } from '../services/habits.ts';
 import { habitClock } from './habits.ts';
-import { forgetRecentCheckIns } from '../repositories/schedules.ts';
+import { forgetRecentCheckIns } from '../services/feed.ts';
 
 export default async function safetyRoutes(app: AppInstance): Promise<void> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });

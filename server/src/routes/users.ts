@@ -5,7 +5,7 @@ import { hashDeviceId } from '../plugins/auth.ts';
 import { assertSelf } from '../http/guards.ts';
 import { badRequest, conflict, httpError, notFound } from '../http/errors.ts';
 import { isUniqueViolation } from '../http/errors.ts';
-import { moveToTimeZone } from '../repositories/habits.ts';
+import { moveToTimeZone } from '../services/habits.ts';
 import { canonicalTimeZone } from '../domain/calendar.ts';
 import { checkNickname } from '../domain/nickname.ts';
 import { findUserAsSeenBy, searchUsers, toSummary } from '../repositories/users.ts';
