@@ -4,7 +4,8 @@ import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
 import { notify } from './notifications.ts';
 import { reusedStatement } from '../db/reusedStatement.ts';
-import { toSummary, type UserSummaryView } from './users.ts';
+import type { UserSummaryView } from '../schemas/users.ts';
+import { toSummary } from '../services/users.ts';
 import { blockedBetween } from './safety.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;

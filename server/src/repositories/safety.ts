@@ -2,7 +2,8 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, ReportReason } from '../db/types.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { lockPair } from './friends.ts';
-import { toSummary, type UserSummaryView } from './users.ts';
+import type { UserSummaryView } from '../schemas/users.ts';
+import { toSummary } from '../services/users.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

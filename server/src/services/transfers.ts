@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { badRequest, conflict, isUniqueViolation } from '../http/errors.ts';
+import { badRequest, isUniqueViolation } from '../http/errors.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import {
   formatTransferCode,
@@ -20,6 +20,7 @@ import {
   replaceTransferCode,
   setFailedTransferGuesses,
 } from '../repositories/transfers.ts';
+import { deviceRegistered } from './users.ts';
 
 export const INVALID_TRANSFER_CODE = 'INVALID_TRANSFER_CODE';
 
@@ -92,7 +93,7 @@ export async function claimTransferCode(
   } catch (error) {
     // The whole claim was undone: the code still works, with a device id never seen before.
     if (isUniqueViolation(error, 'users_device_id_hash_key')) {
-      throw conflict('This device id is already registered', 'DEVICE_REGISTERED');
+      throw deviceRegistered();
     }
     throw error;
   }
