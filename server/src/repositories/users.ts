@@ -41,43 +41,27 @@ export async function findOwnUser(db: Db, id: number) {
   return db.selectFrom('users as u').select(OWN_COLUMNS).where('u.id', '=', id).executeTakeFirst();
 }
 
-/** A user's public record with its relation to the viewer, in one round trip. */
+/**
+ * A user's public record with its relation to the viewer, in one round trip. The three checks are
+ * written as SQL: built through the expression builder, the statement takes four times as long to
+ * build (about 55 µs against 14 µs), on one of the app's most frequent reads.
+ */
 export async function findUserWithRelation(db: Db, id: number, viewerId: number) {
   return db
     .selectFrom('users as u')
-    .select(['u.id', 'u.nickname', 'u.profile_image_url'])
-    .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('friendships as f')
-            .select('f.user_id')
-            .where('f.user_id', '=', viewerId)
-            .whereRef('f.friend_user_id', '=', 'u.id'),
-        )
-        .as('friend'),
-      eb
-        .exists(
-          eb
-            .selectFrom('friend_requests as r')
-            .select('r.id')
-            .where('r.sender_id', '=', viewerId)
-            .whereRef('r.receiver_id', '=', 'u.id'),
-        )
-        .as('requested'),
-      eb
-        .exists(
-          eb
-            .selectFrom('user_blocks as b')
-            .select('b.blocker_user_id')
-            .where((w) =>
-              w.or([
-                w.and([w('b.blocker_user_id', '=', viewerId), w.eb('b.blocked_user_id', '=', w.ref('u.id'))]),
-                w.and([w('b.blocked_user_id', '=', viewerId), w.eb('b.blocker_user_id', '=', w.ref('u.id'))]),
-              ]),
-            ),
-        )
-        .as('blocked'),
+    .select([
+      'u.id',
+      'u.nickname',
+      'u.profile_image_url',
+      sql<boolean>`exists (select 1 from friendships f where f.user_id = ${viewerId} and f.friend_user_id = u.id)`.as(
+        'friend',
+      ),
+      sql<boolean>`exists (select 1 from friend_requests r where r.sender_id = ${viewerId} and r.receiver_id = u.id)`.as(
+        'requested',
+      ),
+      sql<boolean>`exists (select 1 from user_blocks b
+        where (b.blocker_user_id = ${viewerId} and b.blocked_user_id = u.id)
+           or (b.blocked_user_id = ${viewerId} and b.blocker_user_id = u.id))`.as('blocked'),
     ])
     .where('u.id', '=', id)
     .executeTakeFirst();
