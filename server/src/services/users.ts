@@ -25,9 +25,9 @@ import {
   type UserSummaryView,
 } from '../schemas/users.ts';
 
-export const SEARCH_LIMIT = 30;
+const SEARCH_LIMIT = 30;
 
-export const NICKNAME_TAKEN_MESSAGE = '이미 등록된 닉네임이예요.';
+const NICKNAME_TAKEN_MESSAGE = '이미 등록된 닉네임이예요.';
 
 /** A device id names one account: a second registration of it, by creation or transfer, is refused. */
 export const deviceRegistered = () => conflict('이미 다른 계정에 등록된 기기예요.', 'DEVICE_REGISTERED');
@@ -36,7 +36,7 @@ export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_
   return { id: row.id, nickname: row.nickname, profileImageUrl: row.profile_image_url };
 }
 
-export function validTimeZone(name: string): string {
+function validTimeZone(name: string): string {
   const zone = canonicalTimeZone(name);
   if (zone === null) throw badRequest(`"${name}"은(는) 알 수 없는 시간대예요.`, 'INVALID_TIME_ZONE');
   return zone;
