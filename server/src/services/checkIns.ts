@@ -4,7 +4,7 @@ import type { Database, HabitRow } from '../db/types.ts';
 import { instantOfLocal, parseLocalDateTime } from '../domain/calendar.ts';
 import { HABIT_DAYS, checkInJudgedAt, checkInRefusal, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
-import { forbidden, httpError, notFound } from '../http/errors.ts';
+import { CONCURRENT_CHANGE_MESSAGE, forbidden, httpError, notFound } from '../http/errors.ts';
 import { checkInTarget, storeCheckIn } from '../repositories/schedules.ts';
 import type { CheckInBody } from '../schemas/schedules.ts';
 import { forgetRecentCheckIns } from './feed.ts';
@@ -144,5 +144,5 @@ export async function checkIn(
       return;
     }
   }
-  throw httpError(409, 'RETRY', 'Concurrent change, please retry');
+  throw httpError(409, 'RETRY', CONCURRENT_CHANGE_MESSAGE);
 }

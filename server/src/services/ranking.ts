@@ -51,7 +51,7 @@ export function rankingService(app: AppInstance): RankingService {
     // drops both, moves their place at once.
     async own(userId) {
       const [user, shown] = await Promise.all([rankedUser(db, userId), order.get('all')]);
-      if (!user) throw notFound('No such user');
+      if (!user) throw notFound('사용자를 찾을 수 없어요.');
       return { rank: shown.placeOf(user), ...user };
     },
     friends: (userId) => friendsRanked(db, userId),
