@@ -142,3 +142,11 @@ export type TimeZoneAdapter = {
   /** The device's IANA zone ("Asia/Seoul"), the one its clock shows local time in; null if unknown. */
   deviceTimeZone: () => string | null;
 };
+
+export type IdleAdapter = {
+  /**
+   * Runs `task` once the device has drawn what it was drawing and has a moment to spare; returns
+   * a function that cancels it if it has not run yet.
+   */
+  whenIdle: (task: () => void) => () => void;
+};

@@ -12,6 +12,7 @@ import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
+import { whenIdle } from '@/platform/idle';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { useReadAgainAtMidnight } from '@/services/freshness';
@@ -78,7 +79,9 @@ export function RootLayout() {
       return;
     }
     checksStarted.current = true;
-    void checkAppVersion();
+    // Its alert is for a drawn screen; asked with the first screen's reads, its request and answer
+    // would share their link and hold back their drawing in a browser.
+    whenIdle(() => void checkAppVersion());
     void checkOnboarding();
     void startAds();
     void loadAsync(DEFERRED_FONTS).catch(() => undefined);
