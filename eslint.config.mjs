@@ -2,6 +2,39 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import expoConfig from 'eslint-config-expo/flat.js';
 
+const appRuleExceptions = ['app/components/common/CommonText.tsx', 'app/**/*.test.{ts,tsx}', 'app/test-utils.tsx'];
+
+const commonTextOnly = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Draw text with CommonText from @/components/common/CommonText.',
+};
+const reactNativeOutsidePlatform = {
+  name: 'react-native',
+  importNames: ['Text', 'Alert', 'Linking', 'AppState', 'AccessibilityInfo'],
+  message: 'Draw text with CommonText; reach alerts, links, app state and announcements through @/platform.',
+};
+
+const phoneServiceLibraries = [
+  '@react-native-async-storage/async-storage',
+  'expo-crypto',
+  'expo-device',
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-localization',
+  'expo-network',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sharing',
+  'react-native-google-mobile-ads',
+  'react-native-pager-view',
+  'react-native-svg',
+];
+const phoneServicesInPlatformOnly = phoneServiceLibraries.map((name) => ({
+  name,
+  message: 'Phone services are reached through their adapter in @/platform (web and tests get stand-ins).',
+}));
+
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/gallery/**', '**/*.d.ts'] },
   ...expoConfig.map((c) => ({ ...c, files: ['app/**/*.{ts,tsx,js,jsx}'] })),
@@ -24,23 +57,18 @@ export default [
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // All text goes through CommonText, so fonts and defaults stay in one place.
+    // All text goes through CommonText, so fonts and defaults stay in one place; phone services go
+    // through the adapters in platform/, so web and the tests get their stand-ins.
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/components/common/CommonText.tsx', 'app/**/*.test.{ts,tsx}', 'app/test-utils.tsx'],
+    ignores: [...appRuleExceptions, 'app/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Draw text with CommonText from @/components/common/CommonText.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [reactNativeOutsidePlatform, ...phoneServicesInPlatformOnly] }],
     },
+  },
+  {
+    files: ['app/platform/**/*.{ts,tsx}'],
+    ignores: appRuleExceptions,
+    rules: { 'no-restricted-imports': ['error', { paths: [commonTextOnly] }] },
   },
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'] })),
   {

@@ -7,11 +7,11 @@ import { renderWithProviders } from '@/test-utils';
 
 import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
 
-import { pushService } from './pushService';
+import { pushService } from '@/platform/push';
 import { useOpenNotifiedRoute } from './useOpenNotifiedRoute';
 import { usePushNotification } from './usePushNotification';
 
-jest.mock('./pushService', () => ({
+jest.mock('@/platform/push', () => ({
   pushService: {
     installPresentationRule: jest.fn(),
     registerForPushNotificationsAsync: jest.fn(),

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { expoPushTokenAtom } from '@/services/atoms';
 
 import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
-import { pushService } from './pushService';
-import type { ReceivedNotification } from './pushService.types';
+import { pushService } from '@/platform/push';
+import type { ReceivedNotification } from '@/platform/types';
 
 /**
  * Started once by the root: registers for push and keeps the token in

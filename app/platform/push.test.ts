@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { showAlert } from '@/platform/alert';
 
-import { handleNotification, pushService, registerForPushNotificationsAsync } from './pushService.native';
+import { handleNotification, pushService, registerForPushNotificationsAsync } from './push.native';
 
 const mockDevice = { isDevice: true };
 jest.mock('expo-device', () => ({
@@ -133,7 +133,7 @@ describe('presentation and listeners', () => {
 
 describe('in a browser', () => {
   // Imported by its full name: the test platform would otherwise resolve the native file.
-  const { pushService: webPushService } = jest.requireActual<typeof import('./pushService')>('./pushService.ts');
+  const { pushService: webPushService } = jest.requireActual<typeof import('./push')>('./push.ts');
 
   test('there is no push service: no prompt, no token, no alert', async () => {
     webPushService.installPresentationRule();

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 
 import { showAlert } from '@/platform/alert';
 
-import type { PushService } from './pushService.types';
+import type { PushAdapter } from './types';
 
 export const PUSH_CHANNEL_ID = 'default';
 
@@ -82,4 +82,4 @@ export const pushService = {
       response.remove();
     };
   },
-} satisfies PushService;
+} satisfies PushAdapter;
