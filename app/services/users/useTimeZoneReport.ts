@@ -21,9 +21,10 @@ function afterReadsDrawn(queryClient: QueryClient, task: () => void): () => void
     unsubscribe();
     cancelIdle = whenIdle(task);
   };
-  // The start sends the cache many events; only a read that has stopped can make it the last one.
+  // The start sends the cache many events; only a read that stopped or went away can have been
+  // the last one.
   unsubscribe = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'updated' && event.query.state.fetchStatus === 'idle') tryNow();
+    if (event.type === 'removed' || (event.type === 'updated' && event.query.state.fetchStatus === 'idle')) tryNow();
   });
   tryNow();
   return () => {
