@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '@/components/common/theme';
 import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
@@ -98,19 +97,19 @@ export function RootLayout() {
     }
   }, [fontsReady, fontError]);
 
+  // The safe area comes from expo-router's root, which provides it to every screen: a provider of
+  // our own here measured the page a second time at start, and what reads the area drew again.
   return (
-    <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        {fontsReady ? (
-          isOnboardingVisible ? (
-            <OnboardingPage onPressOnboardingStart={() => void onPressOnboardingStart()} />
-          ) : (
-            <MainFrame />
-          )
-        ) : null}
-        <AlertHost />
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      {fontsReady ? (
+        isOnboardingVisible ? (
+          <OnboardingPage onPressOnboardingStart={() => void onPressOnboardingStart()} />
+        ) : (
+          <MainFrame />
+        )
+      ) : null}
+      <AlertHost />
+    </QueryClientProvider>
   );
 }
 
