@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings, SettingsError } from './settings.ts';
 import { openDatabase, DataDirLockedError } from './db/index.ts';
 import { addPopup, endPopup, listPopups } from './repositories/popups.ts';
-import { hideCheckIn, listReports, resolveReport, setBanned } from './repositories/safety.ts';
+import { hideCheckIn, listReports, resolveReport, setBan } from './services/safety.ts';
 import type { Database } from './db/types.ts';
 import type { Kysely } from 'kysely';
 
@@ -73,7 +73,7 @@ const SAFETY_COMMANDS: Record<SafetyArea, Record<string, SafetyCommand>> = {
     },
     async resolve(db, positionals) {
       const id = idArgument(positionals, 'report id');
-      const closed = await db.transaction().execute((trx) => resolveReport(trx, id, new Date()));
+      const closed = await resolveReport(db, id, new Date());
       if (closed === null) throw new UsageError(`report ${id} does not exist`);
       return [`resolved report ${id} (${closed} open report${closed === 1 ? '' : 's'} on its target closed)`];
     },
@@ -88,12 +88,12 @@ const SAFETY_COMMANDS: Record<SafetyArea, Record<string, SafetyCommand>> = {
   user: {
     async ban(db, positionals) {
       const id = idArgument(positionals, 'user id');
-      if (!(await setBanned(db, id, new Date()))) throw new UsageError(`user ${id} does not exist`);
+      if (!(await setBan(db, id, new Date()))) throw new UsageError(`user ${id} does not exist`);
       return [`banned user ${id}`];
     },
     async unban(db, positionals) {
       const id = idArgument(positionals, 'user id');
-      if (!(await setBanned(db, id, null))) throw new UsageError(`user ${id} does not exist`);
+      if (!(await setBan(db, id, null))) throw new UsageError(`user ${id} does not exist`);
       return [`unbanned user ${id}`];
     },
   },

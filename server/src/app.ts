@@ -17,7 +17,7 @@ import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
 import { createStorage, type MediaStorage } from './media/storage.ts';
-import { badRequest, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
+import { badRequest, CONCURRENT_CHANGE_MESSAGE, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
 import { DatabaseUnavailableError } from './db/unavailable.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { refuseBannedWrites } from './plugins/bans.ts';
@@ -99,12 +99,12 @@ export const LOG_REDACT = [
 ];
 
 const PG_ERRORS: Record<string, [number, string, string]> = {
-  '23505': [409, 'CONFLICT', 'That record already exists'],
-  '23503': [409, 'CONFLICT', 'A record this change refers to no longer exists'],
-  '40001': [409, 'RETRY', 'Concurrent change, please retry'],
-  '40P01': [409, 'RETRY', 'Concurrent change, please retry'],
-  '22P02': [400, 'BAD_REQUEST', 'Malformed value'],
-  '22003': [400, 'BAD_REQUEST', 'Number out of range'],
+  '23505': [409, 'CONFLICT', '이미 있는 기록이에요.'],
+  '23503': [409, 'CONFLICT', '이 변경이 가리키는 기록이 더 이상 없어요.'],
+  '40001': [409, 'RETRY', CONCURRENT_CHANGE_MESSAGE],
+  '40P01': [409, 'RETRY', CONCURRENT_CHANGE_MESSAGE],
+  '22P02': [400, 'BAD_REQUEST', '값의 형식이 올바르지 않아요.'],
+  '22003': [400, 'BAD_REQUEST', '숫자가 허용 범위를 벗어났어요.'],
 };
 
 const CLIENT_ERRORS: Record<string, [number, string, string, string]> = {
@@ -211,7 +211,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<AppInstance> {
       return reply.status(status).send({ code: error.code ?? 'BAD_REQUEST', message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ code: 'INTERNAL', message: 'Something went wrong' });
+    return reply.status(500).send({ code: 'INTERNAL', message: '서버에 문제가 생겼어요. 잠시 후 다시 시도해 주세요.' });
   });
 
   app.setNotFoundHandler((request, reply) => {

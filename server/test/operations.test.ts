@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { startTestApp, uniqueNickname } from './helpers.ts';
+import { tooManyRequests } from '../src/http/rateLimit.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 
 test('logs never carry the credential or a device id', async (t) => {
@@ -59,6 +60,7 @@ test('rate limits: user creation per address, uploads per user', async (t) => {
   assert.equal(limited.json().code, 'RATE_LIMITED');
   assert.equal(typeof limited.json().message, 'string');
   assert.ok(Number(limited.headers['retry-after']) > 0);
+  assert.match(limited.json().message, /^요청이 너무 많아요\. (\d+초|1분) 후에 다시 시도해주세요\.$/);
   const fromTheWebApp = await ctx.app.inject({
     method: 'POST',
     url: '/users',
@@ -130,5 +132,21 @@ test('settings: defaults and refusals', () => {
     { S3_BUCKET: 'media' },
   ]) {
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  }
+});
+
+test('rate limit refusals tell the wait in seconds, or whole minutes rounded up', () => {
+  for (const [ttl, wait] of [
+    [1, '1초'],
+    [30_000, '30초'],
+    [59_001, '1분'],
+    [60_000, '1분'],
+    [60_001, '2분'],
+    [600_000, '10분'],
+  ] as const) {
+    const refusal = tooManyRequests(undefined, { ttl });
+    assert.equal(refusal.statusCode, 429);
+    assert.equal(refusal.code, 'RATE_LIMITED');
+    assert.equal(refusal.message, `요청이 너무 많아요. ${wait} 후에 다시 시도해주세요.`, String(ttl));
   }
 });

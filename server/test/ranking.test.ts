@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Value } from 'typebox/value';
 import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { befriend, call, checkNext, counters, createHabit, recountedCounters, START } from './habit-fixtures.ts';
-import { RANKING_SIZE } from '../src/repositories/ranking.ts';
+import { RANKING_SIZE } from '../src/services/ranking.ts';
 import { OwnRanking, RankingList } from '../src/schemas/ranking.ts';
 import { RankingOrder } from '../src/domain/rankingOrder.ts';
 

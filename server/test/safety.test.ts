@@ -13,8 +13,8 @@ import {
   type TestUser,
 } from './helpers.ts';
 import { befriend, call, checkNext, createHabit, slots, START, type FeedJson } from './habit-fixtures.ts';
-import { forgetRecentCheckIns } from '../src/repositories/schedules.ts';
-import { hideCheckIn, resolveReport, setBanned } from '../src/repositories/safety.ts';
+import { forgetRecentCheckIns } from '../src/services/feed.ts';
+import { hideCheckIn, resolveReport, setBan } from '../src/services/safety.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { BANNED_MESSAGE } from '../src/plugins/bans.ts';
 import { runAdmin, UsageError } from '../src/admin.ts';
@@ -50,7 +50,7 @@ const operator = {
       .select('id')
       .where('habit_schedule_id', '=', slotId)
       .executeTakeFirstOrThrow();
-    await ctx.db.transaction().execute((trx) => resolveReport(trx, row.id, ctx.clock.now()));
+    await resolveReport(ctx.db, row.id, ctx.clock.now());
   },
 };
 
@@ -133,7 +133,7 @@ describe('reports, blocks and bans: who sees what', () => {
       ],
       [
         'the poster is banned: gone for everyone, friends included',
-        async () => void (await setBanned(ctx.db, poster.id, ctx.clock.now())),
+        async () => void (await setBan(ctx.db, poster.id, ctx.clock.now())),
         [
           [reader, []],
           [friend, [t1]],
@@ -272,7 +272,7 @@ describe('reports, blocks and bans: who sees what', () => {
     const friend = await ctx.createUser();
     await checkedIn(banned);
     const slotId = await checkedIn(friend);
-    await setBanned(ctx.db, banned.id, ctx.clock.now());
+    await setBan(ctx.db, banned.id, ctx.clock.now());
     ctx.app.credentials.forgetUser(banned.id);
 
     const writes: Array<[string, 'POST' | 'PUT' | 'DELETE', string, unknown]> = [

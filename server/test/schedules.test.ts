@@ -14,7 +14,7 @@ import {
 } from './habit-fixtures.ts';
 import { Value } from 'typebox/value';
 import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
-import { FEED_OTHERS_LIMIT } from '../src/repositories/schedules.ts';
+import { FEED_OTHERS_LIMIT } from '../src/services/feed.ts';
 import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
 import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
 

@@ -95,9 +95,15 @@ test('friends, requests and the inbox', async (t) => {
   await t.test('refused requests: to oneself, repeated, to a friend', async () => {
     const a = await ctx.createUser();
     const b = await ctx.createUser();
-    assert.equal((await request(a, a)).statusCode, 409);
+    // The app shows a refusal's message as it stands.
+    const refused = async (answer: Promise<{ statusCode: number; json(): { code: unknown; message: string } }>) => {
+      const res = await answer;
+      assert.match(res.json().message, /[가-힣]/, `${res.json().code}: a reason in Korean`);
+      return [res.statusCode, res.json().code];
+    };
+    assert.deepEqual(await refused(request(a, a)), [409, 'SELF_REQUEST']);
     assert.equal((await request(a, b)).statusCode, 200);
-    assert.equal((await request(a, b)).statusCode, 409);
+    assert.deepEqual(await refused(request(a, b)), [409, 'REQUEST_PENDING']);
     const [req] = await received(b);
     await app.inject({
       method: 'POST',
@@ -105,15 +111,22 @@ test('friends, requests and the inbox', async (t) => {
       headers: b.auth,
       payload: { friendRequestId: req.friendRequestId },
     });
-    assert.equal((await request(a, b)).statusCode, 409);
-    assert.equal((await request(b, a)).statusCode, 409);
-    const ghost = await app.inject({
+    assert.deepEqual(await refused(request(a, b)), [409, 'ALREADY_FRIENDS']);
+    assert.deepEqual(await refused(request(b, a)), [409, 'ALREADY_FRIENDS']);
+    const ghost = app.inject({
       method: 'POST',
       url: '/friends_requests',
       headers: a.auth,
       payload: { senderId: a.id, receiverId: 2147483647 },
     });
-    assert.equal(ghost.statusCode, 404);
+    assert.deepEqual(await refused(ghost), [404, 'NOT_FOUND']);
+    const answerAgain = app.inject({
+      method: 'POST',
+      url: '/friends_requests/accept',
+      headers: b.auth,
+      payload: { friendRequestId: req.friendRequestId },
+    });
+    assert.deepEqual(await refused(answerAgain), [404, 'NOT_FOUND']);
   });
 
   await t.test(

@@ -107,7 +107,8 @@ test('uploads to local disk', async (t) => {
         payload,
         headers: { 'content-type': contentType, ...user.auth },
       });
-    const cases: Array<[string, Promise<{ statusCode: number; json(): { code: unknown } }>, number]> = [
+    type Answer = Promise<{ statusCode: number; json(): { code: unknown; message: string } }>;
+    const cases: Array<[string, Answer, number]> = [
       ['text file', upload(ctx, user, Buffer.from('hello, not a picture'), 'note.txt', 'image/txt'), 415],
       ['truncated JPEG', upload(ctx, user, full.subarray(0, Math.floor(full.length / 2))), 415],
       [
@@ -160,6 +161,8 @@ test('uploads to local disk', async (t) => {
       const res = await pending;
       assert.equal(res.statusCode, status, why);
       assert.ok(res.json().code !== undefined, why);
+      // The app shows the reason as it stands.
+      assert.match(res.json().message, /[가-힣]/, `${why}: a reason in Korean`);
     }
     assert.equal(fs.readdirSync(path.join(ctx.settings.dataDir, 'media')).length, before, 'nothing stored');
   });
@@ -174,7 +177,7 @@ test('uploads to local disk', async (t) => {
     for (const method of ['GET', 'HEAD'] as const) {
       const res = await ctx.app.inject({ method, url: `/media/${absent}` });
       assert.equal(res.statusCode, 404, method);
-      if (method === 'GET') assert.deepEqual(res.json(), { code: 'NOT_FOUND', message: 'No such picture' });
+      if (method === 'GET') assert.deepEqual(res.json(), { code: 'NOT_FOUND', message: '사진을 찾을 수 없어요.' });
     }
   });
 });

@@ -58,7 +58,7 @@ export function FeedHabitItem({ record, isLiked, onLike, onUnlike, likeDisabled,
           </Pressable>
           <CommonText testID="feed-like-count">{formatCount(likeCount)}</CommonText>
         </View>
-        <View style={styles.likes}>
+        <View style={[styles.likes, styles.checkedAt]}>
           <CommonText color={theme.colors.text_300}>{formatCheckedAt(record.checkedAt)}</CommonText>
           {onOpenSafety ? <SafetyMenuButton label="신고 및 차단" onPress={onOpenSafety} /> : null}
         </View>
@@ -76,6 +76,8 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.colors.border,
   },
   picture: { width: 150, height: 150, borderRadius: 10 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the time wraps rather than running into the like count.
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  checkedAt: { flexShrink: 1 },
 });

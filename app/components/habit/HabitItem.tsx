@@ -147,7 +147,7 @@ export function HabitItem({ habit, type, onPress }: HabitItemProps) {
         </View>
         <View style={styles.details}>
           <View style={styles.titleRow}>
-            <CommonText size="16px" weight={600} numberOfLines={1} style={styles.title}>
+            <CommonText size="16px" weight={600} numberOfLines={2} style={styles.title}>
               {name}
             </CommonText>
             {hasMenu ? (

@@ -55,12 +55,15 @@ export function SelectFriendItemInHeader({
   );
 }
 
+const NAME_MAX_WIDTH = 76;
+
 const styles = StyleSheet.create({
-  chip: { alignItems: 'center', width: 56, paddingTop: 4 },
+  // As wide as the picture; a name in large text may widen it a little before it is cut short.
+  chip: { alignItems: 'center', minWidth: 56, maxWidth: NAME_MAX_WIDTH, paddingTop: 4 },
   // Faint, yet the name still reads against the page.
   inactive: { opacity: 0.55 },
   picture: { width: 42, height: 42, borderRadius: 21, backgroundColor: theme.colors.gray_200 },
-  nickname: { marginTop: 4, maxWidth: 56, textAlign: 'center' },
+  nickname: { marginTop: 4, maxWidth: NAME_MAX_WIDTH, textAlign: 'center' },
   close: {
     position: 'absolute',
     top: 0,

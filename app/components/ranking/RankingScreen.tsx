@@ -87,8 +87,10 @@ export function RankingScreen() {
           <CommonText color={theme.colors.text_300}>닉네임</CommonText>
         </View>
         {COUNT_LABELS.map((label) => (
-          <View key={label} style={styles.countColumn}>
-            <CommonText color={theme.colors.text_300}>{label}</CommonText>
+          <View key={label} style={[styles.countColumn, styles.countHeading]}>
+            <CommonText color={theme.colors.text_300} style={styles.countLabel}>
+              {label}
+            </CommonText>
           </View>
         ))}
       </View>
@@ -147,7 +149,7 @@ function RankingRowItem({ row, index, cell = rankCell(index) }: { row: RankingRo
       <View style={[styles.nicknameColumn, styles.nicknameCell]}>
         <Image source={row.profileImageUrl ? { uri: row.profileImageUrl } : IMAGES.character} style={styles.avatar} />
         <View style={styles.nicknameText}>
-          <CommonText numberOfLines={1}>{row.nickname}</CommonText>
+          <CommonText numberOfLines={2}>{row.nickname}</CommonText>
         </View>
       </View>
       <View style={styles.countColumn}>
@@ -190,4 +192,7 @@ const styles = StyleSheet.create({
   nicknameText: { flex: 1 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   countColumn: { width: 70, alignItems: 'flex-end' },
+  // Large text wraps a heading onto two lines instead of running it into the next one.
+  countHeading: { paddingLeft: 6 },
+  countLabel: { textAlign: 'right' },
 });

@@ -51,5 +51,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: theme.colors.white,
   },
-  input: { flex: 1, marginLeft: 6, fontSize: 16, fontFamily: INPUT_FONT_FAMILY, paddingVertical: 0 },
+  // A browser gives a field a width of its own from its font; it must not push the bar wider.
+  input: { flex: 1, minWidth: 0, marginLeft: 6, fontSize: 16, fontFamily: INPUT_FONT_FAMILY, paddingVertical: 0 },
 });

@@ -69,6 +69,9 @@ describe('result rule', () => {
     await expect(putRequest('/users/alarm', { id: 1 })).rejects.toBe(offline);
   });
 
+  const ANSWERED_AT = Date.UTC(2026, 11, 25, 9, 0, 0);
+  afterEach(() => jest.restoreAllMocks());
+
   test.each([
     [
       "the backend's shape",
@@ -84,11 +87,13 @@ describe('result rule', () => {
       'a 429 with a date to wait for',
       429,
       '{}',
-      new Date(Date.now() + 90_000).toUTCString(),
+      new Date(ANSWERED_AT + 90_000).toUTCString(),
       { retryAfterSeconds: 90 },
     ],
     ['a 429 without a time', 429, '{}', null, { retryAfterSeconds: undefined }],
   ])('a failing answer carries what it said: %s', async (_case, status, body, retryAfter, carried) => {
+    // An HTTP date has whole seconds: the answer is read at a fixed moment, however busy the machine.
+    jest.spyOn(Date, 'now').mockReturnValue(ANSWERED_AT);
     fetchMock.mockResolvedValueOnce(
       new Response(body, { status, headers: retryAfter === null ? {} : { 'Retry-After': retryAfter } }),
     );

@@ -16,9 +16,12 @@ export function httpError(statusCode: number, code: ErrorCode, message: string):
   return new HttpError(statusCode, code, message);
 }
 
+/** Two writes met on the same rows; the later one may simply be sent again. */
+export const CONCURRENT_CHANGE_MESSAGE = '다른 변경과 겹쳤어요. 잠시 후 다시 시도해 주세요.';
+
 export const badRequest = (message: string, code: ErrorCode = 'BAD_REQUEST') => httpError(400, code, message);
-export const forbidden = (message = 'Not allowed for this user') => httpError(403, 'FORBIDDEN', message);
-export const notFound = (message = 'Not found') => httpError(404, 'NOT_FOUND', message);
+export const forbidden = (message = '이 사용자에게는 허용되지 않아요.') => httpError(403, 'FORBIDDEN', message);
+export const notFound = (message = '찾을 수 없어요.') => httpError(404, 'NOT_FOUND', message);
 export const conflict = (message: string, code: ErrorCode = 'CONFLICT') => httpError(409, code, message);
 
 /** The answer while the database cannot be reached: the request may be sent again shortly. */

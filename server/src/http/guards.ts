@@ -8,5 +8,5 @@ export function callerId(request: FastifyRequest): number {
 
 /** A request that names the acting user must name the caller. */
 export function assertSelf(request: FastifyRequest, actingUserId: number): void {
-  if (request.user.id !== actingUserId) throw forbidden('You can only act as yourself');
+  if (request.user.id !== actingUserId) throw forbidden('내 계정으로만 할 수 있는 일이에요.');
 }

@@ -1,4 +1,5 @@
-import { sweepHabits } from '../repositories/habits.ts';
+import { sweepHabits } from '../services/habits.ts';
+import { pruneJobRuns } from '../repositories/jobRuns.ts';
 import { pruneNotifications } from '../repositories/notifications.ts';
 import type { JobDeps } from './index.ts';
 import type { JobRunner } from './runner.ts';
@@ -22,10 +23,7 @@ export async function runHabitSweep(deps: Pick<JobDeps, 'db' | 'settings' | 'log
   const result = await sweepHabits(deps.db, { now, timeZone: deps.settings.timeZone });
   const pruned = await pruneNotifications(deps.db, now);
   // Claims only need to outlive the slot they guard.
-  await deps.db
-    .deleteFrom('job_runs')
-    .where('claimed_at', '<', new Date(now.getTime() - JOB_RUNS_KEPT_MS))
-    .execute();
+  await pruneJobRuns(deps.db, new Date(now.getTime() - JOB_RUNS_KEPT_MS));
   deps.log.info({ ...result, prunedNotifications: pruned }, 'habit sweep done');
 }
 

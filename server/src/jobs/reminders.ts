@@ -1,12 +1,18 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { JobRunner } from './runner.ts';
 import type { JobDeps } from './index.ts';
 import type { PushMessage } from '../push/pushSender.ts';
 import type { Database } from '../db/types.ts';
 import { addDays, daysBetween, localDateTime, startOfDay } from '../domain/calendar.ts';
+import { claimJobSlot } from '../repositories/jobRuns.ts';
+import {
+  lastDayHabits,
+  morningRecipients,
+  openHabitCounts,
+  pushableZones,
+  type ReminderSwitch,
+} from '../repositories/reminders.ts';
 import { HABIT_SAYINGS } from './sayings.ts';
-
-export type ReminderSwitch = 'alarm1' | 'alarm2' | 'alarm3';
 
 /**
  * Reminders go out at their local time in every user's own zone: each job looks every quarter of
@@ -37,24 +43,12 @@ async function zonesDue(
   time: string,
   now: Date,
 ): Promise<Array<{ zone: string; today: string }>> {
-  const zones = await trx
-    .selectFrom('users')
-    .select('time_zone')
-    .distinct()
-    .where('expo_push_token', 'is not', null)
-    .execute();
   const due: Array<{ zone: string; today: string }> = [];
-  for (const { time_zone: zone } of zones) {
+  for (const zone of await pushableZones(trx)) {
     const local = localDateTime(now, zone);
     if (local.slice(11, 16) !== time) continue;
     const today = local.slice(0, 10);
-    const claim = await trx
-      .insertInto('job_runs')
-      .values({ job, slot: `${today} ${zone}` })
-      .onConflict((oc) => oc.columns(['job', 'slot']).doNothing())
-      .returning('job')
-      .executeTakeFirst();
-    if (claim) due.push({ zone, today });
+    if (await claimJobSlot(trx, job, `${today} ${zone}`)) due.push({ zone, today });
   }
   return due;
 }
@@ -69,101 +63,77 @@ export function reminderText(field: ReminderSwitch, count: number): string {
   return `아직 오늘 완료하지 않은 습관이 ${count}개 있어요. 지금 체크해 볼까요?`;
 }
 
-export function registerReminderJobs(runner: JobRunner, deps: JobDeps): void {
-  const { push, log } = deps;
+type Collect = (trx: Transaction<Database>, zone: string, today: string, now: Date) => Promise<PushMessage[]>;
 
-  runner.registerJob(MORNING_JOB.name, REMINDER_CRON, async ({ trx, now, afterCommit }) => {
+/**
+ * A job that, for every zone whose clock shows `time`, collects its pushes inside the claim's
+ * transaction and sends them once the claim has committed.
+ */
+function registerZoneJob(
+  runner: JobRunner,
+  { push, log }: JobDeps,
+  job: { name: string; time: string },
+  collect: Collect,
+  done: string,
+): void {
+  runner.registerJob(job.name, REMINDER_CRON, async ({ trx, now, afterCommit }) => {
     const messages: PushMessage[] = [];
-    for (const { zone, today } of await zonesDue(trx, MORNING_JOB.name, MORNING_JOB.time, now)) {
-      const users = await trx
-        .selectFrom('users')
-        .select(['id', 'expo_push_token'])
-        .where('morning_alarm', '=', 1)
-        .where('expo_push_token', 'is not', null)
-        .where('time_zone', '=', zone)
-        .execute();
-      const body = sayingOf(today);
-      for (const u of users)
-        messages.push({ userId: u.id, token: u.expo_push_token as string, title: '오늘의 명언', body });
+    for (const { zone, today } of await zonesDue(trx, job.name, job.time, now)) {
+      messages.push(...(await collect(trx, zone, today, now)));
     }
     afterCommit(async () => {
       const report = await push.send(messages);
-      log.info(
-        { job: MORNING_JOB.name, ...report, clearedUserIds: report.clearedUserIds.length },
-        'morning sayings sent',
-      );
+      log.info({ job: job.name, ...report, clearedUserIds: report.clearedUserIds.length }, done);
     });
   });
+}
+
+export function registerReminderJobs(runner: JobRunner, deps: JobDeps): void {
+  registerZoneJob(
+    runner,
+    deps,
+    MORNING_JOB,
+    async (trx, zone, today) => {
+      const body = sayingOf(today);
+      const users = await morningRecipients(trx, zone);
+      return users.map((u) => ({ userId: u.id, token: u.expo_push_token as string, title: '오늘의 명언', body }));
+    },
+    'morning sayings sent',
+  );
 
   for (const job of REMINDER_JOBS) {
-    runner.registerJob(job.name, REMINDER_CRON, async ({ trx, now, afterCommit }) => {
-      const messages: PushMessage[] = [];
-      for (const { zone, today } of await zonesDue(trx, job.name, job.time, now)) {
-        // Started, running habits without a check-in dated today, which have not already run out of
-        // days (those are failed even if the sweep has not marked them yet).
-        const rows = await trx
-          .selectFrom('users as u')
-          .innerJoin('habits as h', 'h.user_id', 'u.id')
-          .select(['u.id', 'u.expo_push_token', (eb) => eb.fn.countAll<number>().as('open')])
-          .where(`u.${job.field}`, '=', 1)
-          .where('u.expo_push_token', 'is not', null)
-          .where('u.time_zone', '=', zone)
-          .where('h.current_status', '=', 'progress')
-          .where('h.started_at', 'is not', null)
-          .where((eb) => eb.or([eb('h.latest_checked_date', 'is', null), eb('h.latest_checked_date', '<', today)]))
-          .where(sql<boolean>`(h.fails_at is null or h.fails_at > ${now})`)
-          .groupBy(['u.id', 'u.expo_push_token'])
-          .execute();
-        for (const r of rows) {
-          messages.push({
-            userId: r.id,
-            token: r.expo_push_token as string,
-            title: '습관 알림',
-            body: reminderText(job.field, Number(r.open)),
-          });
-        }
-      }
-      afterCommit(async () => {
-        const report = await push.send(messages);
-        log.info({ job: job.name, ...report, clearedUserIds: report.clearedUserIds.length }, 'habit reminders sent');
-      });
-    });
-  }
-
-  runner.registerJob(LAST_DAY_JOB.name, REMINDER_CRON, async ({ trx, now, afterCommit }) => {
-    const messages: PushMessage[] = [];
-    for (const { zone, today } of await zonesDue(trx, LAST_DAY_JOB.name, LAST_DAY_JOB.time, now)) {
-      // Running habits not checked today that fail at the coming midnight: one push per user, naming
-      // the first of them.
-      const rows = await trx
-        .selectFrom('users as u')
-        .innerJoin('habits as h', 'h.user_id', 'u.id')
-        .select(['u.id', 'u.expo_push_token', sql<string>`(array_agg(h.name order by h.id))[1]`.as('name')])
-        .where('u.last_day_alarm', '=', 1)
-        .where('u.expo_push_token', 'is not', null)
-        .where('u.time_zone', '=', zone)
-        .where('h.current_status', '=', 'progress')
-        .where('h.started_at', 'is not', null)
-        .where((eb) => eb.or([eb('h.latest_checked_date', 'is', null), eb('h.latest_checked_date', '<', today)]))
-        .where('h.fails_at', '>', now)
-        .where('h.fails_at', '<=', startOfDay(addDays(today, 1), zone))
-        .groupBy(['u.id', 'u.expo_push_token'])
-        .execute();
-      for (const r of rows) {
-        messages.push({
+    registerZoneJob(
+      runner,
+      deps,
+      job,
+      async (trx, zone, today, now) => {
+        const rows = await openHabitCounts(trx, { field: job.field, zone, today, now });
+        return rows.map((r) => ({
           userId: r.id,
           token: r.expo_push_token as string,
           title: '습관 알림',
-          body: lastDayText(r.name),
-        });
-      }
-    }
-    afterCommit(async () => {
-      const report = await push.send(messages);
-      log.info(
-        { job: LAST_DAY_JOB.name, ...report, clearedUserIds: report.clearedUserIds.length },
-        'last-day pushes sent',
-      );
-    });
-  });
+          body: reminderText(job.field, Number(r.open)),
+        }));
+      },
+      'habit reminders sent',
+    );
+  }
+
+  // Running habits not checked today that fail at the coming midnight: one push per user, naming
+  // the first of them.
+  registerZoneJob(
+    runner,
+    deps,
+    LAST_DAY_JOB,
+    async (trx, zone, today, now) => {
+      const rows = await lastDayHabits(trx, { zone, today, now, failsBy: startOfDay(addDays(today, 1), zone) });
+      return rows.map((r) => ({
+        userId: r.id,
+        token: r.expo_push_token as string,
+        title: '습관 알림',
+        body: lastDayText(r.name),
+      }));
+    },
+    'last-day pushes sent',
+  );
 }

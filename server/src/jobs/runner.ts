@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/types.ts';
 import type { Clock } from '../clock.ts';
 import { localDateTime } from '../domain/calendar.ts';
+import { claimJobSlot } from '../repositories/jobRuns.ts';
 
 export interface JobContext {
   /** The transaction holding this slot's claim; work done here commits with the claim. */
@@ -47,13 +48,7 @@ export function createJobRunner(options: JobRunnerOptions): JobRunner {
     const after: Array<() => Promise<void>> = [];
     const now = options.clock.now();
     const claimed = await options.db.transaction().execute(async (trx) => {
-      const claim = await trx
-        .insertInto('job_runs')
-        .values({ job: name, slot })
-        .onConflict((oc) => oc.columns(['job', 'slot']).doNothing())
-        .returning('job')
-        .executeTakeFirst();
-      if (!claim) return false;
+      if (!(await claimJobSlot(trx, name, slot))) return false;
       await job.fn({ trx, db: options.db, slot, now, afterCommit: (fn) => after.push(fn) });
       return true;
     });

@@ -18,13 +18,13 @@ export async function normalizeImage(input: Buffer): Promise<Buffer> {
   try {
     meta = await sharp(input, { limitInputPixels: LIMIT_INPUT_PIXELS }).metadata();
   } catch {
-    throw new NotAnImageError('The file is not a picture that can be read');
+    throw new NotAnImageError('사진만 올릴 수 있어요.');
   }
   const { format, width = 0, height = 0 } = meta;
   if (!format || !ACCEPTED_FORMATS.has(format))
-    throw new NotAnImageError(`Pictures of type ${format ?? 'unknown'} are not accepted`);
+    throw new NotAnImageError(`사진만 올릴 수 있어요 (${format ?? '알 수 없는'} 형식은 받지 않아요).`);
   if (width * height > LIMIT_INPUT_PIXELS)
-    throw new NotAnImageError('The picture has too many pixels (at most 50 megapixels)');
+    throw new NotAnImageError('사진이 너무 커요. 5천만 화소 이하의 사진을 골라주세요.');
   try {
     return await sharp(input, { limitInputPixels: LIMIT_INPUT_PIXELS, failOn: 'truncated' })
       .rotate()
@@ -33,6 +33,6 @@ export async function normalizeImage(input: Buffer): Promise<Buffer> {
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();
   } catch {
-    throw new NotAnImageError('The picture is damaged or incomplete');
+    throw new NotAnImageError('사진이 손상되었거나 덜 받아졌어요. 다른 사진을 골라주세요.');
   }
 }

@@ -1,6 +1,8 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache, type Perf } from 'lru-cache';
 import { httpError } from '../http/errors.ts';
+import { findCredential } from '../repositories/users.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,12 +31,16 @@ const BEARER = /^Bearer ([0-9A-Za-z-]{1,100})$/;
 /**
  * Credentials rarely change, while every request needs one checked: a short-lived cache saves a
  * query per request. A deleted user, or one whose zone changed, leaves it at once on this
- * instance (forgetUser), and within CACHE_TTL_MS on others.
+ * instance (forgetUser), and within CACHE_TTL_MS on others. When full, the credentials used
+ * least recently make room.
  */
-const CACHE_TTL_MS = 30_000;
-const CACHE_MAX = 20_000;
+export const CACHE_TTL_MS = 30_000;
+export const CACHE_MAX = 20_000;
 
 export interface CredentialCache {
+  /** The caller a device id hash stands for, while remembered. */
+  get(hash: string): CallerIdentity | undefined;
+  remember(hash: string, user: CallerIdentity): void;
   forgetUser(userId: number): void;
 }
 
@@ -44,31 +50,32 @@ declare module 'fastify' {
   }
 }
 
-export async function authPlugin(app: FastifyInstance): Promise<void> {
-  const cache = new Map<string, { user: CallerIdentity; expires: number }>();
-  app.decorate('credentials', {
-    forgetUser(userId: number) {
-      for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+/** `perf` replaces the cache's clock (tests). */
+export function createCredentialCache(perf?: Perf): CredentialCache {
+  const cache = new LRUCache<string, CallerIdentity>({ max: CACHE_MAX, ttl: CACHE_TTL_MS, ...(perf && { perf }) });
+  return {
+    get: (hash) => cache.get(hash),
+    remember: (hash, user) => void cache.set(hash, user),
+    forgetUser(userId) {
+      // Collected first: the cache's iterators are not promised to survive a deletion under them.
+      const hashes = [...cache.entries()].filter(([, user]) => user.id === userId).map(([hash]) => hash);
+      for (const hash of hashes) cache.delete(hash);
     },
-  } satisfies CredentialCache);
+  };
+}
+
+export async function authPlugin(app: FastifyInstance): Promise<void> {
+  const cache = createCredentialCache();
+  app.decorate('credentials', cache);
   app.decorateRequest('user', null as unknown as CallerIdentity);
 
   async function lookup(hash: string): Promise<CallerIdentity | undefined> {
-    const now = Date.now();
     const hit = cache.get(hash);
-    if (hit && hit.expires > now) return hit.user;
-    const row = await app.db
-      .selectFrom('users')
-      .select(['id', 'time_zone', 'banned_at'])
-      .where('device_id_hash', '=', hash)
-      .executeTakeFirst();
-    if (!row) {
-      cache.delete(hash);
-      return undefined;
-    }
+    if (hit) return hit;
+    const row = await findCredential(app.db, hash);
+    if (!row) return undefined;
     const user = { id: row.id, timeZone: row.time_zone, banned: row.banned_at !== null };
-    if (cache.size >= CACHE_MAX) cache.clear();
-    cache.set(hash, { user, expires: now + CACHE_TTL_MS });
+    cache.remember(hash, user);
     return user;
   }
 
@@ -76,9 +83,9 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     if (request.is404 || request.routeOptions.config?.public) return;
     const header = request.headers.authorization;
     const match = header ? BEARER.exec(header.trim()) : null;
-    if (!match) throw httpError(401, 'UNAUTHORIZED', 'A device credential is required');
+    if (!match) throw httpError(401, 'UNAUTHORIZED', '기기 인증 정보가 필요해요.');
     const user = await lookup(hashDeviceId(match[1] as string));
-    if (user === undefined) throw httpError(401, 'UNAUTHORIZED', 'Unknown device credential');
+    if (user === undefined) throw httpError(401, 'UNAUTHORIZED', '등록되지 않은 기기예요.');
     request.user = user;
   });
 }

@@ -37,3 +37,20 @@ export async function pruneNotifications(db: Kysely<Database>, now: Date): Promi
   const result = await db.deleteFrom('notifications').where('created_at', '<', cutoff).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Whether the user's inbox holds this very entry already. */
+export async function hasNotification(
+  db: Kysely<Database> | Transaction<Database>,
+  entry: { userId: number; type: NotificationType; actorUserId: number; habitId: number; text: string },
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', entry.userId)
+    .where('type', '=', entry.type)
+    .where('actor_user_id', '=', entry.actorUserId)
+    .where('habit_id', '=', entry.habitId)
+    .where('message', '=', entry.text)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,46 +1,44 @@
-import type { Kysely } from 'kysely';
-import type { AppInstance } from '../app.ts';
+import type { Transaction } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { HttpError } from '../http/errors.ts';
-import { deleteHabit, type HabitClock } from './habits.ts';
-import { deleteUserCascade, type DeletedUser } from './users.ts';
 
-/**
- * Deletes a user, all of it or nothing: a deletion cut short must not leave the user in place
- * with some of their shared habits gone. Shared habits go first, through the habit rules, so
- * the other participants' copies learn that this one is gone (pending invitations it sent are
- * withdrawn, a creator left without partners starts alone); set by set in one order, as every
- * writer of a set locks.
- */
-export async function deleteUser(
-  db: Kysely<Database>,
-  userId: number,
-  clock: HabitClock,
-): Promise<DeletedUser | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const shared = await trx
-      .selectFrom('habits')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('group_id', 'is not', null)
-      .orderBy('group_id')
-      .execute();
-    for (const { id } of shared) {
-      await deleteHabit(trx, userId, id, clock).catch((error: unknown) => {
-        if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-      });
-    }
-    return deleteUserCascade(trx, userId);
-  });
+type Trx = Transaction<Database>;
+
+/** Locks the user's row until the transaction ends; false for an unknown user. */
+export async function lockUser(trx: Trx, id: number): Promise<boolean> {
+  const row = await trx.selectFrom('users').select('id').where('id', '=', id).forUpdate().executeTakeFirst();
+  return row !== undefined;
 }
 
-/** Stored pictures go after the commit: a failed delete of a file must not bring the user back. */
-export async function afterUserDeleted(app: AppInstance, mediaNames: string[]): Promise<void> {
-  for (const name of mediaNames) {
-    try {
-      await app.storage.delete(name);
-    } catch (error) {
-      app.log.warn({ err: error, name }, 'could not delete a stored picture of a deleted user');
-    }
-  }
+/** The user's habits that belong to a set, in the order of their sets. */
+export async function sharedHabitIdsOf(trx: Trx, userId: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('habits')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('group_id', 'is not', null)
+    .orderBy('group_id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function mediaNamesOf(trx: Trx, ownerId: number): Promise<string[]> {
+  const rows = await trx.selectFrom('media').select('name').where('owner_user_id', '=', ownerId).execute();
+  return rows.map((m) => m.name);
+}
+
+/** The copies of the user's invitations still waiting for an answer. */
+export async function deleteWaitingInvitationsFrom(trx: Trx, userId: number): Promise<void> {
+  await trx
+    .deleteFrom('habits')
+    .where('invited_by_user_id', '=', userId)
+    .where('current_status', '=', 'wait')
+    .execute();
+}
+
+/**
+ * Deletes the user and, through foreign keys, their habits and slots, friendships, requests,
+ * likes given and received, notifications and media records.
+ */
+export async function deleteUserRow(trx: Trx, id: number): Promise<void> {
+  await trx.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -1,22 +1,28 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, UserRow } from '../db/types.ts';
-import { reusedStatement } from '../db/reusedStatement.ts';
+import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export type FriendStatusValue = 'not' | 'request' | 'friend';
+// The feed's repository reads a viewer's relation to a poster under this name.
 
-export interface UserSummaryView {
-  id: number;
-  nickname: string;
-  profileImageUrl: string | null;
+/** The user a device id hash is the credential of. */
+export async function findCredential(db: Db, deviceIdHash: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'time_zone', 'banned_at'])
+    .where('device_id_hash', '=', deviceIdHash)
+    .executeTakeFirst();
 }
 
-export function toSummary(row: Pick<UserRow, 'id' | 'nickname' | 'profile_image_url'>): UserSummaryView {
-  return { id: row.id, nickname: row.nickname, profileImageUrl: row.profile_image_url };
+export async function insertUser(db: Db, user: { nickname: string; deviceIdHash: string; timeZone: string }) {
+  return db
+    .insertInto('users')
+    .values({ nickname: user.nickname, device_id_hash: user.deviceIdHash, time_zone: user.timeZone })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 }
 
-const USER_COLUMNS = [
+const OWN_COLUMNS = [
   'u.id',
   'u.nickname',
   'u.profile_image_url',
@@ -30,74 +36,58 @@ const USER_COLUMNS = [
   'u.show_in_ranking',
 ] as const;
 
-const ownUser = reusedStatement((db, v: { id: number }) =>
-  db.selectFrom('users as u').select(USER_COLUMNS).where('u.id', '=', v.id),
-);
-
-const userSeenBy = reusedStatement((db, v: { id: number; viewerId: number }) =>
-  db
-    .selectFrom('users as u')
-    .select(USER_COLUMNS)
-    .select((eb) => [
-      eb
-        .exists(
-          eb
-            .selectFrom('friendships as f')
-            .select('f.user_id')
-            .where('f.user_id', '=', v.viewerId)
-            .whereRef('f.friend_user_id', '=', 'u.id'),
-        )
-        .as('friend'),
-      eb
-        .exists(
-          eb
-            .selectFrom('friend_requests as r')
-            .select('r.id')
-            .where('r.sender_id', '=', v.viewerId)
-            .whereRef('r.receiver_id', '=', 'u.id'),
-        )
-        .as('requested'),
-      eb
-        .exists(
-          eb
-            .selectFrom('user_blocks as b')
-            .select('b.blocker_user_id')
-            .where((w) =>
-              w.or([
-                w.and([w('b.blocker_user_id', '=', v.viewerId), w.eb('b.blocked_user_id', '=', w.ref('u.id'))]),
-                w.and([w('b.blocked_user_id', '=', v.viewerId), w.eb('b.blocker_user_id', '=', w.ref('u.id'))]),
-              ]),
-            ),
-        )
-        .as('blocked'),
-    ])
-    .where('u.id', '=', v.id),
-);
-
-/** A user's record with the relation to the viewer, in one round trip; none across a block. */
-export async function findUserAsSeenBy(db: Db, id: number, viewerId: number) {
-  // One's own record, the app's most frequent read of a user: nobody is their own friend.
-  if (id === viewerId) {
-    const own = await ownUser.first(db, { id });
-    return own && { ...own, friendStatus: 'not' as FriendStatusValue };
-  }
-  const row = await userSeenBy.first(db, { id, viewerId });
-  if (!row || row.blocked) return undefined;
-  const { friend, requested, ...rest } = row;
-  const status: FriendStatusValue = friend ? 'friend' : requested ? 'request' : 'not';
-  return { ...rest, friendStatus: status };
+export async function findOwnUser(db: Db, id: number) {
+  return db.selectFrom('users as u').select(OWN_COLUMNS).where('u.id', '=', id).executeTakeFirst();
 }
 
-export const SEARCH_LIMIT = 30;
+/**
+ * A user's public record with its relation to the viewer, in one round trip. The three checks are
+ * written as SQL: built through the expression builder, the statement takes four times as long to
+ * build (about 55 µs against 14 µs), on one of the app's most frequent reads.
+ */
+export async function findUserWithRelation(db: Db, id: number, viewerId: number) {
+  return db
+    .selectFrom('users as u')
+    .select([
+      'u.id',
+      'u.nickname',
+      'u.profile_image_url',
+      sql<boolean>`exists (select 1 from friendships f where f.user_id = ${viewerId} and f.friend_user_id = u.id)`.as(
+        'friend',
+      ),
+      sql<boolean>`exists (select 1 from friend_requests r where r.sender_id = ${viewerId} and r.receiver_id = u.id)`.as(
+        'requested',
+      ),
+      sql<boolean>`exists (select 1 from user_blocks b
+        where (b.blocker_user_id = ${viewerId} and b.blocked_user_id = u.id)
+           or (b.blocked_user_id = ${viewerId} and b.blocker_user_id = u.id))`.as('blocked'),
+    ])
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function findNickname(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst();
+  return row?.nickname;
+}
+
+export async function findPushToken(db: Db, id: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('users').select('expo_push_token').where('id', '=', id).executeTakeFirst();
+  return row?.expo_push_token;
+}
+
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
 
 /**
- * Nickname contains the text, case-insensitively; exact and prefix matches first. Neither side of a
- * block finds the other, and banned users are not found.
+ * Nicknames holding `needle` (already lower-cased) anywhere, exact and prefix matches first, up to
+ * `limit`; never `excludeUserId`, anyone on either side of a block with them, or a banned user.
  */
-export async function searchUsers(db: Db, text: string, excludeUserId: number): Promise<UserSummaryView[]> {
-  const needle = text.normalize('NFC').toLowerCase();
+export async function searchByNickname(db: Db, needle: string, excludeUserId: number, limit: number) {
   // position() instead of LIKE: the search text may hold % or _, which must match literally.
-  const rows = await db
+  return db
     .selectFrom('users')
     .select(['id', 'nickname', 'profile_image_url'])
     .where(sql<boolean>`position(${needle} in lower(nickname)) > 0`)
@@ -114,30 +104,34 @@ export async function searchUsers(db: Db, text: string, excludeUserId: number): 
     )
     .orderBy(sql`length(nickname)`)
     .orderBy('nickname')
-    .limit(SEARCH_LIMIT)
+    .limit(limit)
     .execute();
-  return rows.map(toSummary);
 }
 
-export interface DeletedUser {
-  mediaNames: string[];
+export async function setProfileImage(db: Db, id: number, url: string | null): Promise<void> {
+  await db.updateTable('users').set({ profile_image_url: url }).where('id', '=', id).execute();
 }
 
-/**
- * Deletes a user and, through foreign keys, their habits and slots, friendships, requests, likes
- * given and received, notifications and media records. Invitations they sent that are still
- * unanswered go too: those copies would wait for a creator who no longer exists.
- * Returns the stored pictures to remove once the transaction has committed.
- */
-export async function deleteUserCascade(trx: Transaction<Database>, userId: number): Promise<DeletedUser | undefined> {
-  const user = await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
-  if (!user) return undefined;
-  const media = await trx.selectFrom('media').select('name').where('owner_user_id', '=', userId).execute();
-  await trx
-    .deleteFrom('habits')
-    .where('invited_by_user_id', '=', userId)
-    .where('current_status', '=', 'wait')
+export async function setPushToken(db: Db, id: number, token: string | null): Promise<void> {
+  await db.updateTable('users').set({ expo_push_token: token }).where('id', '=', id).execute();
+}
+
+/** Clears `token` from every user but `keeperId`. */
+export async function releasePushToken(db: Db, token: string, keeperId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ expo_push_token: null })
+    .where('expo_push_token', '=', token)
+    .where('id', '<>', keeperId)
     .execute();
-  await trx.deleteFrom('users').where('id', '=', userId).execute();
-  return { mediaNames: media.map((m) => m.name) };
+}
+
+export type AlarmColumn = 'morning_alarm' | 'alarm1' | 'alarm2' | 'alarm3' | 'last_day_alarm';
+
+export async function setAlarmSwitch(db: Db, id: number, column: AlarmColumn, value: 0 | 1): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ [column]: value })
+    .where('id', '=', id)
+    .execute();
 }

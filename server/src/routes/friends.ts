@@ -19,7 +19,7 @@ import {
   rejectFriendRequest,
   removeFriend,
   sendFriendRequest,
-} from '../repositories/friends.ts';
+} from '../services/friends.ts';
 
 export default async function friendRoutes(app: AppInstance): Promise<void> {
   app.get('/friends', { schema: { querystring: UserIdQuery, response: { 200: FriendList } } }, async (request) => {
@@ -32,7 +32,7 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     { schema: { querystring: DeleteFriendQuery, response: { 200: OkResponse } } },
     async (request) => {
       assertSelf(request, request.query.myUserId);
-      await app.db.transaction().execute((trx) => removeFriend(trx, request.user.id, request.query.friendsId));
+      await removeFriend(app.db, request.user.id, request.query.friendsId);
       return ok;
     },
   );
@@ -52,9 +52,7 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     async (request) => {
       assertSelf(request, request.body.senderId);
       const now = app.clock.now();
-      const friendStatus = await app.db
-        .transaction()
-        .execute((trx) => sendFriendRequest(trx, request.user.id, request.body.receiverId, now));
+      const friendStatus = await sendFriendRequest(app.db, request.user.id, request.body.receiverId, now);
       pushInboxEntries(
         { db: app.db, push: app.push, log: request.log },
         {
@@ -73,9 +71,7 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     { schema: { body: FriendRequestIdBody, response: { 200: OkResponse } } },
     async (request) => {
       const now = app.clock.now();
-      await app.db
-        .transaction()
-        .execute((trx) => acceptFriendRequest(trx, request.body.friendRequestId, request.user.id, now));
+      await acceptFriendRequest(app.db, request.body.friendRequestId, request.user.id, now);
       pushInboxEntries(
         { db: app.db, push: app.push, log: request.log },
         { actorUserId: request.user.id, at: now, types: ['friend_accept'] },
@@ -88,9 +84,7 @@ export default async function friendRoutes(app: AppInstance): Promise<void> {
     '/friends_requests',
     { schema: { querystring: FriendRequestIdQuery, response: { 200: OkResponse } } },
     async (request) => {
-      await app.db
-        .transaction()
-        .execute((trx) => rejectFriendRequest(trx, request.query.friendRequestId, request.user.id));
+      await rejectFriendRequest(app.db, request.query.friendRequestId, request.user.id);
       return ok;
     },
   );

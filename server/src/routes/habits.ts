@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppInstance } from '../app.ts';
+import { badRequest } from '../http/errors.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
-import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
 import {
   AcceptHabitBody,
@@ -16,15 +16,14 @@ import {
 } from '../schemas/habits.ts';
 import {
   acceptHabit,
-  canReadHabitsOf,
   changeStatus,
   createHabit,
   deleteHabit,
   habitList,
   habitOne,
-  timeZoneOf,
   type HabitClock,
-} from '../repositories/habits.ts';
+  type Reader,
+} from '../services/habits.ts';
 
 /** The request's moment, in the caller's own calendar. */
 export function habitClock(app: AppInstance, request: FastifyRequest): HabitClock {
@@ -32,40 +31,26 @@ export function habitClock(app: AppInstance, request: FastifyRequest): HabitCloc
 }
 
 export default async function habitRoutes(app: AppInstance): Promise<void> {
-  /** A habit's countdown is in its owner's calendar, whoever reads it. */
-  const zoneOf = (request: FastifyRequest) => async (userId: number) =>
-    userId === request.user.id ? request.user.timeZone : ((await timeZoneOf(app.db, userId)) ?? app.settings.timeZone);
+  const readerOf = (request: FastifyRequest): Reader => ({
+    ...habitClock(app, request),
+    userId: callerId(request),
+    fallbackTimeZone: app.settings.timeZone,
+  });
 
-  app.get(
-    '/habit',
-    { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } },
-    async (request) => {
-      const { userId, currentStatus } = request.query;
-      if (!(await canReadHabitsOf(app.db, callerId(request), userId))) throw forbidden('친구의 습관만 볼 수 있어요.');
-      return habitList(app.db, userId, currentStatus, habitClock(app, request), await zoneOf(request)(userId));
-    },
+  app.get('/habit', { schema: { querystring: HabitListQuery, response: { 200: HabitListResult } } }, async (request) =>
+    habitList(app.db, readerOf(request), request.query.userId, request.query.currentStatus),
   );
 
-  app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) => {
-    const habit = await habitOne(app.db, request.params.habitId, habitClock(app, request), zoneOf(request));
-    if (!habit) throw notFound('습관을 찾을 수 없어요.');
-    const sharedWithCaller = habit.userList.some((m) => m.id === callerId(request));
-    if (!sharedWithCaller && !(await canReadHabitsOf(app.db, callerId(request), habit.userId, null))) {
-      throw forbidden('친구의 습관만 볼 수 있어요.');
-    }
-    return habit;
-  });
+  app.get('/habit/:habitId', { schema: { params: HabitParams, response: { 200: Habit } } }, async (request) =>
+    habitOne(app.db, readerOf(request), request.params.habitId),
+  );
 
   app.post('/habit', { schema: { body: CreateHabitBody, response: { 200: CreateHabitResponse } } }, async (request) => {
     const body = request.body;
     assertSelf(request, body.userId);
     if (body.togetherUserIdList.includes(body.userId))
       throw badRequest('자기 자신은 초대할 수 없어요.', 'INVALID_TOGETHER');
-    const habitId = await createHabit(
-      app.db,
-      { ...body, togetherUserIdList: body.togetherUserIdList, message: body.message ?? '' },
-      habitClock(app, request),
-    );
+    const habitId = await createHabit(app.db, { ...body, message: body.message ?? '' }, habitClock(app, request));
     return { ok: true as const, habitId };
   });
 

@@ -2,7 +2,7 @@ import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
 import { LikeBody, UnlikeBody } from '../schemas/likes.ts';
-import { addLike, removeLike } from '../repositories/likes.ts';
+import { addLike, removeLike } from '../services/likes.ts';
 
 export default async function likeRoutes(app: AppInstance): Promise<void> {
   app.post('/user_like_activities', { schema: { body: LikeBody, response: { 200: OkResponse } } }, async (request) => {

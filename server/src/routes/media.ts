@@ -14,13 +14,13 @@ export default async function mediaRoutes(app: AppInstance): Promise<void> {
       await media.register(fastifyStatic, { serve: false });
       // A name that passes the check but has no file ends here, through the plugin.
       media.setNotFoundHandler((_request, reply) => {
-        reply.status(404).send({ code: 'NOT_FOUND', message: 'No such picture' });
+        reply.status(404).send({ code: 'NOT_FOUND', message: '사진을 찾을 수 없어요.' });
       });
       media.get('/:name', { config: { public: true }, schema: { params: MediaParams } }, async (request, reply) => {
         const dir = app.storage.localDir;
         const { name } = request.params;
         // Names are ours (random hex): anything else never becomes a path.
-        if (!dir || !MEDIA_NAME.test(name)) throw notFound('No such picture');
+        if (!dir || !MEDIA_NAME.test(name)) throw notFound('사진을 찾을 수 없어요.');
         // A stored name never changes its bytes, so caches may keep it for good.
         return reply
           .header('x-content-type-options', 'nosniff')

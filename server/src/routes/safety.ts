@@ -1,22 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
-import { badRequest, HttpError } from '../http/errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { tooManyRequests } from '../http/rateLimit.ts';
 import { OkResponse, ok } from '../schemas/common.ts';
 import { UserIdQuery } from '../schemas/friends.ts';
 import { BlockBody, BlockedList, BlockQuery, CreateReportBody, RulesAgreementBody } from '../schemas/safety.ts';
-import {
-  agreeToRules,
-  blockUser,
-  invitationsBetween,
-  listBlocked,
-  storeReport,
-  unblockUser,
-} from '../repositories/safety.ts';
-import { deleteHabit } from '../repositories/habits.ts';
+import { forgetRecentCheckIns } from '../services/feed.ts';
+import { agreeToRules, blockUser, listBlocked, reportContent, unblockUser } from '../services/safety.ts';
 import { habitClock } from './habits.ts';
-import { forgetRecentCheckIns } from '../repositories/schedules.ts';
 
 export default async function safetyRoutes(app: AppInstance): Promise<void> {
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
@@ -40,9 +32,11 @@ export default async function safetyRoutes(app: AppInstance): Promise<void> {
       if ((habitScheduleId === undefined) === (reportedUserId === undefined))
         throw badRequest('habitScheduleId 또는 reportedUserId 중 하나만 보내주세요.');
       const target = habitScheduleId !== undefined ? { habitScheduleId } : { userId: reportedUserId! };
-      const { hidden } = await app.db
-        .transaction()
-        .execute((trx) => storeReport(trx, { reporterId: userId, reason, target }, app.settings.reportsToHideCheckIn));
+      const { hidden } = await reportContent(
+        app.db,
+        { reporterId: userId, reason, target },
+        app.settings.reportsToHideCheckIn,
+      );
       // The day's shared list may hold the check-in that is hidden now.
       if (hidden) forgetRecentCheckIns(app.db);
       return ok;
@@ -56,18 +50,7 @@ export default async function safetyRoutes(app: AppInstance): Promise<void> {
 
   app.post('/blocks', { schema: { body: BlockBody, response: { 200: OkResponse } } }, async (request) => {
     assertSelf(request, request.body.userId);
-    const { blockedUserId } = request.body;
-    await app.db.transaction().execute((trx) => blockUser(trx, request.user.id, blockedUserId));
-    // Unanswered invitations between the two are declined through the habit rules, as their invitee
-    // would (the creator's copy starts alone if nobody else is left to answer). A block repeated
-    // after a failure here finishes the rest.
-    for (const invitation of await invitationsBetween(app.db, request.user.id, blockedUserId)) {
-      await deleteHabit(app.db, invitation.userId, invitation.habitId, habitClock(app, request)).catch(
-        (error: unknown) => {
-          if (!(error instanceof HttpError && error.statusCode === 404)) throw error;
-        },
-      );
-    }
+    await blockUser(app.db, request.user.id, request.body.blockedUserId, habitClock(app, request));
     return ok;
   });
 

@@ -1,10 +1,10 @@
 import type { AppInstance } from '../app.ts';
+import { httpError } from '../http/errors.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
-import { forbidden, httpError, notFound } from '../http/errors.ts';
-import { hasAgreedToRules } from '../repositories/safety.ts';
-import { RULES_NOT_AGREED_CODE } from '../schemas/safety.ts';
 import { sendJsonText } from '../http/jsonText.ts';
+import { hasAgreedToRules } from '../repositories/safety.ts';
 import { ok, OkResponse } from '../schemas/common.ts';
+import { RULES_NOT_AGREED_CODE } from '../schemas/safety.ts';
 import {
   CheckInBody,
   Feed,
@@ -15,41 +15,16 @@ import {
   ScheduleListQuery,
   ScheduleParams,
 } from '../schemas/schedules.ts';
-import { canReadHabitsOf, habitAccessInfo } from '../repositories/habits.ts';
-import {
-  checkIn,
-  feedJson,
-  habitWithSlots,
-  putMemo,
-  scheduleListJson,
-  scheduleOne,
-} from '../repositories/schedules.ts';
+import { checkIn } from '../services/checkIns.ts';
+import { feedJson } from '../services/feed.ts';
+import { putMemo, scheduleList, scheduleOne } from '../services/schedules.ts';
 import { habitClock } from './habits.ts';
 
 export default async function scheduleRoutes(app: AppInstance): Promise<void> {
-  /** Day slots are read by whoever may read their habit. */
-  async function assertCanRead(viewerId: number, owner: { userId: number; groupId: number | null }): Promise<void> {
-    if (!(await canReadHabitsOf(app.db, viewerId, owner.userId, owner.groupId)))
-      throw forbidden('친구의 습관만 볼 수 있어요.');
-  }
-
   app.get(
     '/habit_schedule',
     { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } },
-    async (request, reply) => {
-      const { habitId } = request.query;
-      const found = await habitWithSlots(app.db, habitId);
-      if (!found) throw notFound('습관을 찾을 수 없어요.');
-      await assertCanRead(callerId(request), found);
-      let list = found.listJson;
-      if (found.groupId !== null) {
-        // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
-        const settled = await habitAccessInfo(app.db, habitId, habitClock(app, request));
-        if (!settled) throw notFound('습관을 찾을 수 없어요.');
-        list = await scheduleListJson(app.db, habitId);
-      }
-      return sendJsonText(reply, `{"list":${list}}`);
-    },
+    async (request) => scheduleList(app.db, callerId(request), request.query.habitId, habitClock(app, request)),
   );
 
   app.get(
@@ -57,7 +32,7 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
     { schema: { querystring: FeedQuery, response: { 200: Feed } } },
     async (request, reply) => {
       assertSelf(request, request.query.userId);
-      // Already JSON in the answer schema's shape (written from prepared pieces; see feedJson).
+      // Already JSON in the answer schema's shape (see services/feed.ts).
       const json = await feedJson(
         app.db,
         request.query.userId,
@@ -71,12 +46,7 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   app.get(
     '/habit_schedule/:id',
     { schema: { params: ScheduleParams, response: { 200: HabitScheduleWithName } } },
-    async (request) => {
-      const slot = await scheduleOne(app.db, request.params.id);
-      if (!slot) throw notFound('일차를 찾을 수 없어요.');
-      await assertCanRead(callerId(request), slot);
-      return slot;
-    },
+    async (request) => scheduleOne(app.db, callerId(request), request.params.id),
   );
 
   app.put('/habit_schedule', { schema: { body: CheckInBody, response: { 200: OkResponse } } }, async (request) => {

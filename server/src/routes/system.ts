@@ -1,10 +1,8 @@
-import { sql } from 'kysely';
-import { Type } from 'typebox';
 import type { AppInstance } from '../app.ts';
 import { DATABASE_UNAVAILABLE } from '../http/errors.ts';
+import { ping } from '../repositories/system.ts';
 import { ErrorResponse, ok, OkResponse } from '../schemas/common.ts';
-
-const VersionInfo = Type.Object({ android: Type.String(), ios: Type.String() });
+import { Liveness, VersionInfo } from '../schemas/system.ts';
 
 /** How long readiness waits for the database: a load balancer probes again soon anyway. */
 const READY_TIMEOUT_MS = 2_000;
@@ -17,11 +15,9 @@ export default async function systemRoutes(app: AppInstance): Promise<void> {
 
   // Liveness of the process itself: it must answer at once even while the database is busy,
   // so it does not wait for a database connection.
-  app.get(
-    '/healthz',
-    { config: { public: true }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-    async () => ({ ok: true }),
-  );
+  app.get('/healthz', { config: { public: true }, schema: { response: { 200: Liveness } } }, async () => ({
+    ok: true,
+  }));
 
   // Readiness: whether this instance can serve, that is whether its database answers, so that a
   // load balancer takes it out of rotation while the database is away.
@@ -31,7 +27,7 @@ export default async function systemRoutes(app: AppInstance): Promise<void> {
     async (_request, reply) => {
       let timer: NodeJS.Timeout | undefined;
       const answered = await Promise.race([
-        sql`select 1`.execute(app.db).then(
+        ping(app.db).then(
           () => true,
           () => false,
         ),

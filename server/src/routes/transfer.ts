@@ -32,8 +32,7 @@ export default async function transferRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       assertSelf(request, request.body.userId);
-      const issued = await issueTransferCode(app.db, request.user.id, app.clock.now());
-      return { transferCode: issued.transferCode, expiresAt: issued.expiresAt.toISOString() };
+      return issueTransferCode(app.db, request.user.id, app.clock.now());
     },
   );
 

@@ -9,6 +9,18 @@ import { NotAnImageError, normalizeImage } from '../media/images.ts';
 
 const UploadAnswer = Type.Object({ url: Type.String(), name: Type.String() });
 
+const ONE_FILE_PART = '사진은 "file"이라는 이름의 파트 하나에 담아 보내주세요.';
+const UNREADABLE_BODY = '사진을 담은 multipart 본문을 읽을 수 없어요 (경계가 없거나 본문이 잘렸어요).';
+
+/** The multipart parser's refusals, keeping its status and code, in the user's words. */
+const MULTIPART_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '사진이 너무 커요. 더 작은 사진을 골라주세요.',
+  FST_PARTS_LIMIT: ONE_FILE_PART,
+  FST_FILES_LIMIT: ONE_FILE_PART,
+  FST_FIELDS_LIMIT: ONE_FILE_PART,
+  FST_MP_PREMATURE_CLOSE: UNREADABLE_BODY,
+};
+
 export default async function uploadRoutes(app: AppInstance): Promise<void> {
   const maxBytes = app.settings.uploadMaxBytes;
   await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyRequests });
@@ -32,11 +44,7 @@ export default async function uploadRoutes(app: AppInstance): Promise<void> {
     },
     async (request) => {
       if (!request.isMultipart()) {
-        throw httpError(
-          415,
-          'UNSUPPORTED_MEDIA_TYPE',
-          'Send the picture as multipart/form-data with one part named "file"',
-        );
+        throw httpError(415, 'UNSUPPORTED_MEDIA_TYPE', `multipart/form-data로 보내주세요. ${ONE_FILE_PART}`);
       }
       let bytes: Buffer | undefined;
       try {
@@ -44,20 +52,21 @@ export default async function uploadRoutes(app: AppInstance): Promise<void> {
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'file' || bytes) {
             part.file.resume();
-            throw httpError(400, 'BAD_REQUEST', 'Send exactly one file part, named "file"');
+            throw httpError(400, 'BAD_REQUEST', ONE_FILE_PART);
           }
           bytes = await part.toBuffer();
         }
       } catch (error) {
-        // The multipart parser's own errors (no boundary, a body cut off) are plain errors.
-        if (error instanceof HttpError || (error as { statusCode?: number }).statusCode) throw error;
-        throw httpError(
-          400,
-          'BAD_REQUEST',
-          '사진을 담은 multipart 본문을 읽을 수 없어요 (경계가 없거나 본문이 잘렸어요).',
-        );
+        if (error instanceof HttpError) throw error;
+        const { statusCode, code } = error as { statusCode?: number; code?: string };
+        if (statusCode !== undefined && statusCode >= 500) throw error;
+        if (statusCode !== undefined && code !== undefined) {
+          throw httpError(statusCode, code, MULTIPART_REFUSALS[code] ?? UNREADABLE_BODY);
+        }
+        // The parser of the body itself (no boundary, a body cut off) fails with plain errors.
+        throw httpError(400, 'BAD_REQUEST', UNREADABLE_BODY);
       }
-      if (!bytes || bytes.length === 0) throw httpError(400, 'BAD_REQUEST', 'The part "file" is missing or empty');
+      if (!bytes || bytes.length === 0) throw httpError(400, 'BAD_REQUEST', '"file" 파트가 없거나 비어 있어요.');
 
       let jpeg: Buffer;
       try {

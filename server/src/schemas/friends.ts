@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { UserSummary } from './users.ts';
 
@@ -12,6 +12,7 @@ export const FriendRequest = Type.Object({
   nickname: Type.String(),
   profileImageUrl: Nullable(Type.String()),
 });
+export type FriendRequestView = Static<typeof FriendRequest>;
 export const FriendRequestList = Type.Array(FriendRequest);
 
 export const CreateFriendRequestBody = Type.Object({ senderId: Id, receiverId: Id }, { additionalProperties: false });
@@ -20,5 +21,6 @@ export const CreateFriendRequestResponse = Type.Object({
   /** "request": a request is now pending; "friend": the receiver had asked first, so both are friends now. */
   friendStatus: Type.Union([Type.Literal('request'), Type.Literal('friend')]),
 });
+export type FriendRequestOutcome = Static<typeof CreateFriendRequestResponse>['friendStatus'];
 export const FriendRequestIdBody = Type.Object({ friendRequestId: Id }, { additionalProperties: false });
 export const FriendRequestIdQuery = Type.Object({ friendRequestId: Id }, { additionalProperties: false });

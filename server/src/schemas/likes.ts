@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Id } from './common.ts';
 
 export const LikeBody = Type.Object(
@@ -7,3 +7,6 @@ export const LikeBody = Type.Object(
 );
 
 export const UnlikeBody = Type.Object({ userId: Id, habitScheduleId: Id }, { additionalProperties: false });
+
+export type Like = Static<typeof LikeBody>;
+export type Unlike = Static<typeof UnlikeBody>;

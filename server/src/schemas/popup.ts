@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 export const PopupInfo = Type.Object({
   id: Type.Integer(),
@@ -6,3 +6,4 @@ export const PopupInfo = Type.Object({
   link: Type.Union([Type.String(), Type.Null()]),
 });
 export const PopupAnswer = Type.Union([PopupInfo, Type.Null()]);
+export type PopupView = Static<typeof PopupInfo>;

@@ -8,6 +8,7 @@ export const IssuedTransferCode = Type.Object({
   transferCode: Type.String(),
   expiresAt: Type.String({ format: 'date-time' }),
 });
+export type IssuedTransferCodeView = Static<typeof IssuedTransferCode>;
 
 export const ClaimTransferBody = Type.Object(
   {
@@ -19,5 +20,6 @@ export const ClaimTransferBody = Type.Object(
   { additionalProperties: false },
 );
 export const ClaimTransferResponse = Type.Object({ userId: Type.Integer() });
+export type ClaimedTransfer = Static<typeof ClaimTransferResponse>;
 
 export type ClaimTransfer = Static<typeof ClaimTransferBody>;

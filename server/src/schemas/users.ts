@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Id, Nullable } from './common.ts';
 
 export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
@@ -22,6 +22,7 @@ export const CreateUserBody = Type.Object(
   { additionalProperties: false },
 );
 export const CreateUserResponse = Type.Object({ userId: Type.Integer() });
+export type CreateUser = Static<typeof CreateUserBody>;
 
 export const UserParams = Type.Object({ userId: Id }, { additionalProperties: false });
 export const UserInfoQuery = Type.Object(
@@ -35,6 +36,7 @@ export const FriendStatus = Type.Unsafe<'not' | 'request' | 'friend'>({
   type: 'string',
   enum: ['not', 'request', 'friend'],
 });
+export type FriendStatusValue = Static<typeof FriendStatus>;
 
 export const UserInfo = Type.Object({
   id: Type.Integer(),
@@ -51,12 +53,14 @@ export const UserInfo = Type.Object({
   lastDayAlarm: Type.Optional(Type.Integer()),
   showInRanking: Type.Optional(Type.Integer()),
 });
+export type UserInfoView = Static<typeof UserInfo>;
 
 export const UserSummary = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
   profileImageUrl: Nullable(Type.String()),
 });
+export type UserSummaryView = Static<typeof UserSummary>;
 
 export const SearchQuery = Type.Object({ search: Type.String({ maxLength: 100 }) }, { additionalProperties: false });
 export const SearchResponse = Type.Object({ list: Type.Array(UserSummary) });
@@ -81,3 +85,4 @@ export const UpdateAlarmBody = Type.Object(
   },
   { additionalProperties: false },
 );
+export type AlarmSwitches = Omit<Static<typeof UpdateAlarmBody>, 'userId'>;

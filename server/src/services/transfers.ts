@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { badRequest, conflict, isUniqueViolation } from '../http/errors.ts';
+import { badRequest, isUniqueViolation } from '../http/errors.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
 import {
   formatTransferCode,
@@ -20,19 +20,20 @@ import {
   replaceTransferCode,
   setFailedTransferGuesses,
 } from '../repositories/transfers.ts';
+import type { ClaimedTransfer, ClaimTransfer, IssuedTransferCodeView } from '../schemas/transfer.ts';
+import { deviceRegistered } from './users.ts';
 
 export const INVALID_TRANSFER_CODE = 'INVALID_TRANSFER_CODE';
 
 /** Selectors are shared by no two live codes; a clash with another user's is simply drawn again. */
 const ISSUE_ATTEMPTS = 5;
 
-export interface IssuedTransferCode {
-  transferCode: string;
-  expiresAt: Date;
-}
-
 /** A new code for the user, replacing the one they had. */
-export async function issueTransferCode(db: Kysely<Database>, userId: number, now: Date): Promise<IssuedTransferCode> {
+export async function issueTransferCode(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+): Promise<IssuedTransferCodeView> {
   // Codes past their time are dead weight, and would hold their selectors.
   await deleteExpiredTransferCodes(db, now);
   const expiresAt = new Date(now.getTime() + TRANSFER_CODE_TTL_MS);
@@ -46,7 +47,7 @@ export async function issueTransferCode(db: Kysely<Database>, userId: number, no
         createdAt: now,
         expiresAt,
       });
-      return { transferCode: formatTransferCode(code), expiresAt };
+      return { transferCode: formatTransferCode(code), expiresAt: expiresAt.toISOString() };
     } catch (error) {
       if (attempt < ISSUE_ATTEMPTS && isUniqueViolation(error, 'transfer_codes_selector_key')) continue;
       throw error;
@@ -58,7 +59,7 @@ function sameHash(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
-type ClaimOutcome = { userId: number } | { wrong: true };
+type ClaimOutcome = ClaimedTransfer | { wrong: true };
 
 /**
  * Moves the account whose code this is to the device `deviceId` names: that id becomes its
@@ -68,9 +69,9 @@ type ClaimOutcome = { userId: number } | { wrong: true };
  */
 export async function claimTransferCode(
   db: Kysely<Database>,
-  input: { transferCode: string; deviceId: string },
+  input: ClaimTransfer,
   now: Date,
-): Promise<{ userId: number }> {
+): Promise<ClaimedTransfer> {
   const wrongCode = () => badRequest('코드가 맞지 않거나 만료되었어요.', INVALID_TRANSFER_CODE);
   const code = normaliseTransferCode(input.transferCode);
   if (code === null) throw wrongCode();
@@ -92,7 +93,7 @@ export async function claimTransferCode(
   } catch (error) {
     // The whole claim was undone: the code still works, with a device id never seen before.
     if (isUniqueViolation(error, 'users_device_id_hash_key')) {
-      throw conflict('This device id is already registered', 'DEVICE_REGISTERED');
+      throw deviceRegistered();
     }
     throw error;
   }

@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { Static } from 'typebox';
+import type { Database } from '../db/types.ts';
+import { forbidden, notFound } from '../http/errors.ts';
+import { habitWithSlotRows, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
+import type { HabitScheduleWithName, MemoBody, ScheduleList } from '../schemas/schedules.ts';
+import { assertCanReadHabit, settleHabit, type HabitClock } from './habits.ts';
+
+/** Day slots are read by whoever may read their habit. */
+export async function scheduleList(
+  db: Kysely<Database>,
+  viewerId: number,
+  habitId: number,
+  clock: HabitClock,
+): Promise<Static<typeof ScheduleList>> {
+  let rows = await habitWithSlotRows(db, habitId);
+  const habit = rows[0];
+  if (!habit) throw notFound('습관을 찾을 수 없어요.');
+  await assertCanReadHabit(db, viewerId, { userId: habit.ownerId, groupId: habit.groupId });
+  if (habit.groupId !== null) {
+    // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
+    if (!(await settleHabit(db, habitId, clock))) throw notFound('습관을 찾을 수 없어요.');
+    rows = await habitWithSlotRows(db, habitId);
+  }
+  // A habit not started yet has no slots: its one row carries the habit alone.
+  return {
+    list: rows.flatMap(({ id, habitId, day, checkedAt, memo, feedComment, feedImageUrl }) =>
+      id === null || habitId === null || day === null
+        ? []
+        : [{ id, habitId, day, checkedAt, memo, feedComment, feedImageUrl }],
+    ),
+  };
+}
+
+export async function scheduleOne(
+  db: Kysely<Database>,
+  viewerId: number,
+  slotId: number,
+): Promise<Static<typeof HabitScheduleWithName>> {
+  const slot = await slotWithHabit(db, slotId);
+  if (!slot) throw notFound('일차를 찾을 수 없어요.');
+  await assertCanReadHabit(db, viewerId, slot);
+  const { id, habitId, day, checkedAt, memo, feedComment, feedImageUrl, name } = slot;
+  return { id, habitId, day, checkedAt, memo, feedComment, feedImageUrl, name };
+}
+
+export async function putMemo(db: Kysely<Database>, callerId: number, input: Static<typeof MemoBody>): Promise<void> {
+  if (await setMemo(db, callerId, input.habitScheduleId, input.memo)) return;
+  throw (await slotExists(db, input.habitScheduleId))
+    ? forbidden('내 기록에만 메모할 수 있어요.')
+    : notFound('일차를 찾을 수 없어요.');
+}
