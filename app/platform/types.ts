@@ -143,6 +143,14 @@ export type TimeZoneAdapter = {
   deviceTimeZone: () => string | null;
 };
 
+export type IdleAdapter = {
+  /**
+   * Runs `task` once the device has drawn what it was drawing and has a moment to spare; returns
+   * a function that cancels it if it has not run yet.
+   */
+  whenIdle: (task: () => void) => () => void;
+};
+
 export type ReceivedNotification = { request: { identifier: string; content: unknown } };
 
 export type PushAdapter = {

@@ -14,9 +14,11 @@ import * as fontkit from 'fontkit';
 import subsetFont from 'subset-font';
 
 import { fallbackFamily } from '../components/common/fontStack';
+import { ICON_FACES } from '../components/common/iconFaces';
 import {
   fallbackFaceRule,
   fallbackOverrides,
+  iconFacesStyle,
   preloadLink,
   preloadByStoredUser,
   sliceFaceRule,
@@ -179,6 +181,22 @@ async function firstStartChunks(webDir: string): Promise<string[]> {
   return found.map((n) => `${CHUNKS_PATH}/${n}`);
 }
 
+/** The icon faces as the export serves them: Metro writes each file under a hashed name. */
+async function exportedIconFaces(webDir: string): Promise<{ family: string; url: string }[]> {
+  const files = (await readdir(webDir, { recursive: true }).catch(() => [] as string[])).map((f) =>
+    f.split(path.sep).join('/'),
+  );
+  const faces: { family: string; url: string }[] = [];
+  for (const { family, file } of Object.values(ICON_FACES)) {
+    const stem = file.replace(/\.ttf$/, '').replace(/[.]/g, '\\.');
+    const found = files.find((f) => new RegExp(`(^|/)${stem}\\.[0-9a-f]+\\.ttf$`).test(f));
+    // Undeclared, the face is declared by the app when its first icon is drawn, as in development.
+    if (found) faces.push({ family, url: `/${found}` });
+    else console.warn(`web fonts: ${file} is not in the export; its icons declare it themselves`);
+  }
+  return faces;
+}
+
 export async function buildWebFonts(webDir: string): Promise<{ files: number }> {
   const outDir = path.join(webDir, PUBLIC_PATH);
   await mkdir(outDir, { recursive: true });
@@ -203,6 +221,7 @@ export async function buildWebFonts(webDir: string): Promise<{ files: number }> 
     faces.flatMap((f) => f.laterCss),
   );
   const links = [
+    iconFacesStyle(await exportedIconFaces(webDir)),
     ...faces.flatMap((f) => f.preloads).map(preloadLink),
     preloadByStoredUser(STORED_USER_KEY, {
       fontsWhenStored: faces.flatMap((f) => f.returningPreloads),

@@ -58,6 +58,21 @@ export function fallbackFaceRule(family: string, localNames: readonly string[], 
   );
 }
 
+/**
+ * The icon faces, declared where expo-font looks for the faces it has declared itself (the style
+ * element its static rendering writes into a page): an icon whose face is found there draws its
+ * glyph at once instead of declaring the face and waiting for it. `block`: an icon is hidden, not
+ * drawn as a wrong glyph, while its file (1–2 KB) loads.
+ */
+export function iconFacesStyle(faces: readonly { family: string; url: string }[]): string {
+  if (faces.length === 0) return '';
+  const rules = faces.map(
+    ({ family, url }) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block}`,
+  );
+  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+}
+
 export function preloadLink(url: string): string {
   return `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`;
 }

@@ -2,7 +2,8 @@
 // web export with source maps (or reuses PROFILE_WEB_DIR), seeds a user with one habit, opens the
 // app as a returning user (storage as an earlier visit left it; PROFILE_BARE=1: the user entries
 // only) with the CPU profiler running, and prints: the request waterfall, the page's milestones,
-// and the sampled CPU time per source module and per package.
+// and the sampled CPU time per source module and per package. PROFILE_MODULE_TIMES=0 leaves out the
+// per-module timing, whose wrapper around every factory adds to the very time it measures.
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -129,13 +130,20 @@ async function main(): Promise<void> {
     const runs = Number(process.env.PROFILE_RUNS ?? 3);
     let profile: CpuProfile | null = null;
     let moduleTimes: ModuleTime[] = [];
+    const timeModules = process.env.PROFILE_MODULE_TIMES !== '0';
+    // When the page was asked for, on the clock the profile's timestamps use.
+    let navigationAt = 0;
     for (let i = 0; i < runs; i++) {
       const context = await seededContext(browser, seed);
       const last = i === runs - 1;
-      if (last) await context.addInitScript(timeModuleFactories);
+      if (last && timeModules) await context.addInitScript(timeModuleFactories);
       const page = await context.newPage();
       const cdp: CDPSession = await context.newCDPSession(page);
       if (last) {
+        await cdp.send('Network.enable');
+        cdp.on('Network.requestWillBeSent', (event: { type?: string; timestamp: number }) => {
+          if (event.type === 'Document') navigationAt = event.timestamp;
+        });
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
@@ -148,9 +156,11 @@ async function main(): Promise<void> {
       const shown = await page.evaluate(() => performance.now());
       if (last) {
         profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
-        moduleTimes = await page.evaluate(
-          () => (globalThis as unknown as { __moduleTimes: ModuleTime[] }).__moduleTimes,
-        );
+        if (timeModules) {
+          moduleTimes = await page.evaluate(
+            () => (globalThis as unknown as { __moduleTimes: ModuleTime[] }).__moduleTimes,
+          );
+        }
       }
       const timing = await page.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -276,7 +286,8 @@ async function main(): Promise<void> {
       }
       // A phase view: what the main thread did in each 25 ms of the start.
       const buckets = new Map<number, Map<string, number>>();
-      let t = 0;
+      // Milliseconds from the page's request, as the waterfall above counts them.
+      let t = navigationAt ? profile.startTime / 1000 - navigationAt * 1000 : 0;
       profile.samples.forEach((id, k) => {
         t += profile!.timeDeltas[k] / 1000;
         const frame = byId.get(id)!.callFrame;
@@ -289,7 +300,9 @@ async function main(): Promise<void> {
         m.set(key, (m.get(key) ?? 0) + profile!.timeDeltas[k] / 1000);
         buckets.set(bucket, m);
       });
-      console.log('\nphases (25 ms windows from the profile start; top three)');
+      console.log(
+        `\nphases (25 ms windows from ${navigationAt ? 'the page request' : 'the profile start'}; top three)`,
+      );
       for (const [start, m] of buckets) {
         const top = [...m].sort((a, b) => b[1] - a[1]).slice(0, 3);
         console.log(`  ${String(start).padStart(5)} ms  ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);

@@ -5,13 +5,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from '@/components/common/theme';
 import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
+import { whenIdle } from '@/platform/idle';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { useReadAgainAtMidnight } from '@/services/freshness';
@@ -78,7 +78,9 @@ export function RootLayout() {
       return;
     }
     checksStarted.current = true;
-    void checkAppVersion();
+    // Its alert is for a drawn screen; asked with the first screen's reads, its request and answer
+    // would share their link and hold back their drawing in a browser.
+    whenIdle(() => void checkAppVersion());
     void checkOnboarding();
     void startAds();
     void loadAsync(DEFERRED_FONTS).catch(() => undefined);
@@ -95,19 +97,19 @@ export function RootLayout() {
     }
   }, [fontsReady, fontError]);
 
+  // The safe area comes from expo-router's root, which provides it to every screen: a provider of
+  // our own here measured the page a second time at start, and what reads the area drew again.
   return (
-    <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        {fontsReady ? (
-          isOnboardingVisible ? (
-            <OnboardingPage onPressOnboardingStart={() => void onPressOnboardingStart()} />
-          ) : (
-            <MainFrame />
-          )
-        ) : null}
-        <AlertHost />
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      {fontsReady ? (
+        isOnboardingVisible ? (
+          <OnboardingPage onPressOnboardingStart={() => void onPressOnboardingStart()} />
+        ) : (
+          <MainFrame />
+        )
+      ) : null}
+      <AlertHost />
+    </QueryClientProvider>
   );
 }
 

@@ -1,9 +1,9 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/test/fakeBackend';
+import { deferred, fakeBackend } from '@/test/fakeBackend';
 import { subscribeToForeground } from '@/platform/appActivity';
 import { deviceTimeZone } from '@/platform/timeZone';
-import { renderWithProviders } from '@/test-utils';
+import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 
 import { useTimeZoneReport } from './useTimeZoneReport';
 
@@ -59,6 +59,23 @@ test('a refused report is tried again at the next return to the foreground', asy
   await waitFor(() => expect(backend.sent).toHaveLength(2));
   await setState('active');
   expect(backend.sent).toHaveLength(2);
+});
+
+test("the start's report waits until the first screen's reads are answered", async () => {
+  const backend = fakeBackend({ 'PUT /users/timeZone': { body: { ok: true } } });
+  zone.mockClear().mockReturnValue('Asia/Seoul');
+  const queryClient = createTestQueryClient();
+  const reads = [deferred<string>(), deferred<string>()];
+  reads.forEach((read, i) => void queryClient.fetchQuery({ queryKey: ['read', i], queryFn: () => read.promise }));
+  renderWithProviders(<Reporter />, { userId: 7, queryClient });
+  reads[0].resolve('first');
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(zone).not.toHaveBeenCalled();
+  expect(backend.sent).toEqual([]);
+
+  reads[1].resolve('second');
+  await waitFor(() => expect(backend.sent).toHaveLength(1));
+  expect(backend.sent[0].body).toEqual({ userId: 7, timeZone: 'Asia/Seoul' });
 });
 
 test('nothing is sent before there is a user', async () => {
