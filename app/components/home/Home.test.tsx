@@ -1,4 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
@@ -9,6 +11,7 @@ import type { Habit } from '@/services/habit/habitApi';
 import { renderWithProviders } from '@/test-utils';
 
 import { Home } from './Home';
+import { useHomeReadsSentEarly } from './useHomeReadsSentEarly';
 import { pushTokenToSend } from './pushTokenRule';
 
 jest.mock('@/platform/imagePicker', () => ({
@@ -75,6 +78,32 @@ describe('display', () => {
     expect(screen.getByTestId('banner-ad')).toBeTruthy();
     const names = screen.getAllByText(/^습관 \d+$/).map((node) => node.props.children);
     expect(names).toEqual(['습관 11', '습관 12']);
+  });
+
+  test('reads the frame sent before home was drawn are answered once, not sent again on mount', async () => {
+    // The frame sends home's reads ahead of its own first render; here home is drawn only after they
+    // were answered, as on a fast link.
+    function FrameFirst() {
+      useHomeReadsSentEarly(ME);
+      const [homeDrawn, setHomeDrawn] = useState(false);
+      return homeDrawn ? <Home /> : <Pressable testID="draw-home" onPress={() => setHomeDrawn(true)} />;
+    }
+    const backend = fakeBackend({
+      [MY_INFO]: { body: me },
+      [listLine('progress')]: { body: { list: [habit(11, 'progress')], progressCount: 1 } },
+      [`GET /alarm?userId=${ME}`]: { body: [] },
+      'GET /popup': { body: null },
+    });
+    const { user } = renderWithProviders(<FrameFirst />, { userId: ME, route: '/' });
+    await waitFor(() => expect(backend.lines()).toEqual(expect.arrayContaining([MY_INFO, listLine('progress')])));
+    await act(async () => undefined);
+
+    await user.press(screen.getByTestId('draw-home'));
+    expect(await screen.findByText('습관 11')).toBeTruthy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    const sent = backend.lines();
+    expect(sent.filter((line) => line === MY_INFO)).toHaveLength(1);
+    expect(sent.filter((line) => line === listLine('progress'))).toHaveLength(1);
   });
 
   test('an empty tab shows the banner and the empty box; counts missing from the answer are not shown', async () => {

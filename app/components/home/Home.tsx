@@ -39,8 +39,10 @@ export function Home() {
   const [currentStatusTab, setCurrentStatusTab] = useState<HabitListStatus>('progress');
   const [isProfileSheetOpen, setIsProfileSheetOpen] = useState(false);
 
-  const myInfo = useGetMyInfoQuery(userId);
-  const habitList = useGetHabitListQuery({ userId, currentStatus: currentStatusTab });
+  // Read at the frame's first drawing already (useHomeReadsSentEarly); on mount they are read
+  // again only by the focus rule below, which a read just sent never meets.
+  const myInfo = useGetMyInfoQuery(userId, undefined, { refetchOnMount: false });
+  const habitList = useGetHabitListQuery({ userId, currentStatus: currentStatusTab }, { refetchOnMount: false });
   const alarmList = useAlarmListQuery(userId);
   const updateExpoPushToken = useUpdateExpoPushTokenMutation();
   const updateProfileImageUrl = useUpdateProfileImageUrlMutation();

@@ -1,17 +1,20 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { loadAsync, useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/components/common/theme';
+import { useHomeReadsSentEarly } from '@/components/home/useHomeReadsSentEarly';
 import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { whenIdle } from '@/platform/idle';
+import { userIdAtom } from '@/services/atoms';
 import { useOpenNotifiedRoute } from '@/push/useOpenNotifiedRoute';
 import { usePushNotification } from '@/push/usePushNotification';
 import { useReadAgainAtMidnight } from '@/services/freshness';
@@ -118,9 +121,13 @@ function MainFrame() {
   useTimeZoneReport();
   useReadAgainAtMidnight();
   useOpenNotifiedRoute();
+  const pathname = usePathname();
+  const userId = useAtomValue(userIdAtom);
   if (!userRestored) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>
+      {/* First, so that home's reads go out before the rest of the frame is drawn. */}
+      {pathname === '/' && userId != null ? <HomeReadsSentEarly userId={userId} /> : null}
       <StatusBar style="dark" />
       <Header />
       <View style={styles.stack}>
@@ -133,6 +140,11 @@ function MainFrame() {
       <Footer />
     </View>
   );
+}
+
+function HomeReadsSentEarly({ userId }: { userId: number }) {
+  useHomeReadsSentEarly(userId);
+  return null;
 }
 
 const styles = StyleSheet.create({

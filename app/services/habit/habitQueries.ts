@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { ApiError } from '@/services/api/client';
 import { alertFailure } from '@/services/api/errorText';
@@ -24,12 +24,25 @@ export const HABIT_NAME_MAX_LENGTH = 50;
 // The backend's reason where it gives one (a friend no longer a friend, an invitation expired).
 const alertWriteFailed = alertFailure;
 
-/** `enabled` lets the profile screen hold the read back until the viewed user is a friend. */
-export function useGetHabitListQuery({ userId, currentStatus }: HabitListParams, options?: { enabled?: boolean }) {
-  return useQuery({
+export function habitListQueryOptions({ userId, currentStatus }: HabitListParams) {
+  return queryOptions({
     queryKey: [HABIT_LIST_QUERY_KEY, userId, currentStatus],
     queryFn: () => getHabitList({ userId, currentStatus }),
+  });
+}
+
+/**
+ * `enabled` lets the profile screen hold the read back until the viewed user is a friend;
+ * `refetchOnMount: false` suits a screen that reads again on focus by its own rule.
+ */
+export function useGetHabitListQuery(
+  params: HabitListParams,
+  options?: { enabled?: boolean; refetchOnMount?: boolean },
+) {
+  return useQuery({
+    ...habitListQueryOptions(params),
     enabled: options?.enabled ?? true,
+    refetchOnMount: options?.refetchOnMount ?? true,
   });
 }
 

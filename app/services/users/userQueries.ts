@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 
 import { setCredential } from '@/services/api/credential';
@@ -28,12 +28,21 @@ export const DEVICE_ID_STORE_KEY = 'deviceId';
 /** The backend's answer code for a nickname that is already taken. */
 export const NICKNAME_TAKEN_CODE = 99;
 
-export function useGetMyInfoQuery(userId: number | null, myUserId?: number | null) {
-  return useQuery({
+export function myInfoQueryOptions(userId: number | null, myUserId?: number | null) {
+  return queryOptions({
     queryKey: [USER_INFO_QUERY_KEY, userId, myUserId],
     queryFn: () => getMyInfoByUserId(userId, myUserId),
     enabled: userId != null && userId !== 0,
   });
+}
+
+/** `refetchOnMount: false` suits a screen that reads again on focus by its own rule. */
+export function useGetMyInfoQuery(
+  userId: number | null,
+  myUserId?: number | null,
+  options?: { refetchOnMount?: boolean },
+) {
+  return useQuery({ ...myInfoQueryOptions(userId, myUserId), refetchOnMount: options?.refetchOnMount ?? true });
 }
 
 /** Search results never list the searcher, even when the backend writes ids as text. */
