@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonText } from '@/components/common/CommonText';
+import { useShownOnce } from '@/components/common/useShownOnce';
 import { AlarmIcon, FriendIcon, SettingIcon } from '@/components/common/icons';
 import { theme } from '@/components/common/theme';
 import { FriendModal } from '@/components/friends/FriendModal';
@@ -23,6 +24,9 @@ export function Header() {
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
   const [isFriendModalVisible, setFriendModalVisible] = useState(false);
+  // The dialog reads its lists again each time it opens, so until it first opens neither it nor
+  // the friend list it reads has any business in the start's first render and reads.
+  const friendModalMounted = useShownOnce(isFriendModalVisible);
   // Kept here rather than with the icons, so that the dialog still opens if the icons go away meanwhile.
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -53,7 +57,9 @@ export function Header() {
           <NormalBar pathname={pathname} openFriendModalSoon={openFriendModalSoon} />
         )}
       </View>
-      <FriendModal isVisible={isFriendModalVisible} closeModalFunc={() => setFriendModalVisible(false)} />
+      {friendModalMounted ? (
+        <FriendModal isVisible={isFriendModalVisible} closeModalFunc={() => setFriendModalVisible(false)} />
+      ) : null}
     </View>
   );
 }
