@@ -1,13 +1,15 @@
 // Benchmark: npm --workspace server run bench. See server/README.md ("Benchmark") for settings.
-import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './freePort.ts';
-import pg from 'pg';
+
 import autocannon, { type RawRequest, type Result } from 'autocannon';
+import pg from 'pg';
+
 import { localDateTime } from '../src/domain/calendar.ts';
+import { freePort } from './freePort.ts';
 import { benchDeviceId, type CheckInTarget, HABITS_PER_USER, type SeedInfo } from './seed.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

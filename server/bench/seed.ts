@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { Database } from '../src/db/types.ts';
 import { addDays, localDate } from '../src/domain/calendar.ts';
 import { HABIT_DAYS } from '../src/domain/habitRules.ts';
@@ -206,13 +207,17 @@ export async function seedCheckInTargets(
            ${now}::timestamptz,
            (${yesterday}::date + 4)::timestamp at time zone ${timeZone}
     from users u
-    where u.nickname ~ '^bench[0-9]+$' and substring(u.nickname from 6)::int between ${from}::int and ${to}::int`.execute(db);
+    where u.nickname ~ '^bench[0-9]+$' and substring(u.nickname from 6)::int between ${from}::int and ${to}::int`.execute(
+    db,
+  );
   const rows = await sql<{ number: number; slot_id: number }>`
     insert into habit_schedules (habit_id, user_id, day)
     select h.id, h.user_id, h.current_day + 1
     from habits h join users u on u.id = h.user_id
     where u.nickname ~ '^bench[0-9]+$' and substring(u.nickname from 6)::int between ${from}::int and ${to}::int
-    returning id as slot_id, (select substring(nickname from 6)::int from users where id = user_id) as number`.execute(db);
+    returning id as slot_id, (select substring(nickname from 6)::int from users where id = user_id) as number`.execute(
+    db,
+  );
   await sql`vacuum analyze users, habits, habit_schedules`.execute(db);
   return rows.rows.map((r) => ({ userNumber: r.number, slotId: r.slot_id }));
 }

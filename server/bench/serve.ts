@@ -1,9 +1,10 @@
 // The server under test, in its own process so that the load generator does not share its CPU.
 // Opens the database named by the environment, seeds it, listens on a free port and reports.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { loadSettings } from '../src/settings.ts';
-import { openDatabase } from '../src/db/index.ts';
+
 import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { loadSettings } from '../src/settings.ts';
 import { seed, seedCheckInTargets } from './seed.ts';
 
 const send = (message: unknown) => process.send?.(message);

@@ -7,8 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/components/common/theme';
-import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
+import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { whenIdle } from '@/platform/idle';

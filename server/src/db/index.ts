@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+
 import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
-import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { oneSessionPool, preparingPool, surviveLostConnections, type StatementPool } from './preparedStatements.ts';
+import { oneSessionPool, preparingPool, type StatementPool, surviveLostConnections } from './preparedStatements.ts';
 import { runDirectly } from './reusedStatement.ts';
+import type { Database } from './types.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
