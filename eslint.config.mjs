@@ -1,6 +1,7 @@
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
 import expoConfig from 'eslint-config-expo/flat.js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import tseslint from 'typescript-eslint';
 
 const appRuleExceptions = ['app/components/common/CommonText.tsx', 'app/**/*.test.{ts,tsx}', 'app/test-utils.tsx'];
 
@@ -69,6 +70,13 @@ export default [
     files: ['app/platform/**/*.{ts,tsx}'],
     ignores: appRuleExceptions,
     rules: { 'no-restricted-imports': ['error', { paths: [commonTextOnly] }] },
+  },
+  {
+    // One import order everywhere, kept by --fix: packages, then the app's own `@/` paths, then
+    // relative ones; side-effect imports keep their place.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'] })),
   {

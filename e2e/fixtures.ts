@@ -6,13 +6,15 @@ import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page, test as base } from '@playwright/test';
+
 import { freePort } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { API_PLACEHOLDER, BACKEND_PID_FILE, readRunDirs } from './globalSetup.ts';
-import { createApiClient, type ApiClient, type TestUser } from './lib/api.ts';
-import { E2E_DIR, runAdmin, startServer, type ServerHandle } from './lib/backend.ts';
+import { type ApiClient, createApiClient, type TestUser } from './lib/api.ts';
+import { E2E_DIR, runAdmin, type ServerHandle, startServer } from './lib/backend.ts';
 import { PHONE_VIEWPORT } from './lib/chromium.ts';
 
 export { expect } from '@playwright/test';

@@ -4,6 +4,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import { exportWeb } from '../scripts/lib/web-export.mjs';
 import { findChromium } from './lib/chromium.ts';
 

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.ts';
 
 export default defineConfig({

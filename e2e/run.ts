@@ -3,6 +3,7 @@
 // the first option on goes to Playwright as it is (`-- feed --headed`, `-- --list`).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+
 import { E2E_DIR, ROOT_DIR } from './lib/backend.ts';
 
 const args = process.argv.slice(2);

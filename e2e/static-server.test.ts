@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 
 /** A raw request: fetch would tidy the `..` segments away before they reach the server. */

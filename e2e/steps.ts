@@ -1,9 +1,11 @@
 // Steps and locators that several journeys share.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, type ApiClient, type TestUser } from './fixtures.ts';
+
+import { type ApiClient, expect, type TestUser } from './fixtures.ts';
 import { ROOT_DIR } from './lib/backend.ts';
 
 type Target = Page | Locator;

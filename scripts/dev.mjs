@@ -1,6 +1,7 @@
 // `npm run dev`: the backend (restarting on change) and the Expo dev server for phones and web.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { lanAddress } from './lib/lanAddress.mjs';
 import { startProcess } from './lib/processes.mjs';
 

@@ -2,6 +2,7 @@
 // ./data) and the app's web build, pointed at that backend.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { startProcess, waitForHttp } from './lib/processes.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-export.mjs';

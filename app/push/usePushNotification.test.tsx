@@ -2,12 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
+import { pushService } from '@/platform/push';
 import { expoPushTokenAtom, userIdAtom } from '@/services/atoms';
 import { renderWithProviders } from '@/test-utils';
 
 import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
-
-import { pushService } from '@/platform/push';
 import { useOpenNotifiedRoute } from './useOpenNotifiedRoute';
 import { usePushNotification } from './usePushNotification';
 

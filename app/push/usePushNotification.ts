@@ -1,11 +1,11 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { pushService } from '@/platform/push';
+import type { ReceivedNotification } from '@/platform/types';
 import { expoPushTokenAtom } from '@/services/atoms';
 
 import { openedNotificationRouteAtom, routeOfNotification } from './notificationRoute';
-import { pushService } from '@/platform/push';
-import type { ReceivedNotification } from '@/platform/types';
 
 /**
  * Started once by the root: registers for push and keeps the token in

@@ -1,8 +1,8 @@
 import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 
-import { POPUP_QUERY_KEY } from './queryKeys';
 import { FRESH_FOR_MS, isWorthReadingAgain, useReadAgainAtMidnight } from './freshness';
+import { POPUP_QUERY_KEY } from './queryKeys';
 
 test.each([
   ["never read (the mount's read is joined)", { dataUpdatedAt: 0, isEnabled: true }, true],

@@ -3,9 +3,9 @@
 // per unicode range, writes their two stylesheets and links them, with the first screens' preloads,
 // from the export's index.html. Each file is cached under node_modules/.cache by a hash of its font and
 // code points, so only a changed font or a changed plan is subset again.
-import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { copyFile, mkdir, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +19,8 @@ import {
   fallbackFaceRule,
   fallbackOverrides,
   iconFacesStyle,
-  preloadLink,
   preloadByStoredUser,
+  preloadLink,
   sliceFaceRule,
   stylesheetAfterLoad,
   withHeadMarkup,

@@ -1,4 +1,4 @@
-import { planSlices, toRanges, type FontSlice } from './slicePlan';
+import { type FontSlice, planSlices, toRanges } from './slicePlan';
 
 const cp = (text: string) => [...text].map((ch) => ch.codePointAt(0)!);
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);

@@ -2,7 +2,8 @@
 // Everything happens through the app; the backend is only asked afterwards to name ids.
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test, type Shot, type TestUser } from '../fixtures.ts';
+
+import { expect, type Shot, test, type TestUser } from '../fixtures.ts';
 import {
   byText,
   createProfile,
@@ -15,10 +16,10 @@ import {
   openSchedule as openScheduleScreen,
   press,
   pressBackdrop,
+  SCHEDULE_HINT,
   scrollList,
   seoulToday,
   settled,
-  SCHEDULE_HINT,
   startFresh,
   storedUser,
 } from '../steps.ts';

@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+
 import { expect, test } from '../fixtures.ts';
 import {
   byText,

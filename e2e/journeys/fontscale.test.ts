@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type NewPageOptions } from '../fixtures.ts';
-import { LARGE_FONT_SCALE, clippedTexts, emulateFontScale, scaleShownPage } from '../lib/fontScale.ts';
+
+import { expect, type NewPageOptions, test } from '../fixtures.ts';
+import { clippedTexts, emulateFontScale, LARGE_FONT_SCALE, scaleShownPage } from '../lib/fontScale.ts';
 import { byText, checkInNewHabit, dayCell, habitCard, press, settled, uploadPicture } from '../steps.ts';
 
 test('large text: every screen and dialog stays whole at 1.3× on a 390 px wide phone', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test, type TestUser } from '../fixtures.ts';
 import { byText, holdRequests, openFriendsDialog, press, pressBackdrop, requestIs, spinner } from '../steps.ts';
 

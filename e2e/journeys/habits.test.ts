@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Shot, type TestUser } from '../fixtures.ts';
+
+import { expect, type Shot, test, type TestUser } from '../fixtures.ts';
 import {
   byText,
   dayCell,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ApiClient, type TestUser } from '../fixtures.ts';
+
+import { type ApiClient, expect, test, type TestUser } from '../fixtures.ts';
 import { byText, holdRequests, press, requestIs, spinner, startFresh } from '../steps.ts';
 
 /** The JSON bodies this page sent with `method` to `pathname`, in order. */

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
+
 import { unzipSync } from 'fflate';
+
 import { expect, test } from '../fixtures.ts';
 import { byText, press, seoulNow, uploadPicture } from '../steps.ts';
 

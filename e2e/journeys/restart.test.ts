@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test';
+
 import { expect, test } from '../fixtures.ts';
 import { byText, holdRequests, requestIs, spinner } from '../steps.ts';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from '../fixtures.ts';
 import { byText, checkInNewHabit, feedCard, press, settled } from '../steps.ts';
 

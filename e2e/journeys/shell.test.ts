@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+
 import { expect, test } from '../fixtures.ts';
 import { PHONE_VIEWPORT } from '../lib/chromium.ts';
 import { byText, press } from '../steps.ts';

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ApiClient, type TestUser } from '../fixtures.ts';
+
+import { type ApiClient, expect, test, type TestUser } from '../fixtures.ts';
 import { byText, dayCell, habitCard as card, press, SCHEDULE_HINT, settled, startFresh } from '../steps.ts';
 
 const LOS_ANGELES = 'America/Los_Angeles';

@@ -2,6 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { RunningProcess } from '../../scripts/lib/processes.mjs';
 import { runToEnd, startProcess, waitForHttp } from '../../scripts/lib/processes.mjs';
 

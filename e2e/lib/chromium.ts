@@ -1,7 +1,8 @@
 // Debian's Chromium, never a downloaded one: this closed network has no browser downloads.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+
+import { type Browser, chromium } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 

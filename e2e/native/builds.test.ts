@@ -8,8 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
+
 import configPlugins from '@expo/config-plugins';
 import plistModule from '@expo/plist';
+
 import { ROOT_DIR } from '../lib/backend.ts';
 
 const { AndroidConfig } = configPlugins;

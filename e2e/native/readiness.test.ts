@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { ROOT_DIR } from '../lib/backend.ts';
 
 const run = promisify(execFile);

@@ -6,7 +6,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser } from 'playwright-core';
+
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { createApiClient } from '../lib/api.ts';

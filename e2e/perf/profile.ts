@@ -4,10 +4,12 @@
 // only) with the CPU profiler running, and prints: the request waterfall, the page's milestones,
 // and the sampled CPU time per source module and per package. PROFILE_MODULE_TIMES=0 leaves out the
 // per-module timing, whose wrapper around every factory adds to the very time it measures.
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { CDPSession } from 'playwright-core';
+
 import { freePort } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { exportWeb } from '../../scripts/lib/web-export.mjs';
@@ -15,7 +17,7 @@ import { createApiClient } from '../lib/api.ts';
 import { startServer } from '../lib/backend.ts';
 import { launchBrowser } from '../lib/chromium.ts';
 import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';
-import { SourceMapIndex, bytesPerSource, decodeMap, sourceFrom } from './sourceMaps.ts';
+import { bytesPerSource, decodeMap, sourceFrom, SourceMapIndex } from './sourceMaps.ts';
 
 const TEXT = '아침 스트레칭';
 // PROFILE_FIRST=1: a first start instead (no stored user), until the nickname dialog is drawn.

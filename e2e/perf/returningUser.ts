@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext } from 'playwright-core';
+
 import type { ApiClient, TestUser } from '../lib/api.ts';
 import { PHONE_VIEWPORT } from '../lib/chromium.ts';
 

@@ -8,17 +8,19 @@
 //
 // PERF_OTHER_DIR=DIR also measures another export of the app (one made before a change, say), built
 // with EXPO_PUBLIC_ENTRY_POINT=http://127.0.0.1:$PERF_API_PORT.
-import { readFile, readdir, rm, mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
+
 import { freePort, runToEnd } from '../../scripts/lib/processes.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { exportWeb, precompress } from '../../scripts/lib/web-export.mjs';
 import { createApiClient } from '../lib/api.ts';
 import { ROOT_DIR, startServer } from '../lib/backend.ts';
-import { PHONE_VIEWPORT, launchBrowser } from '../lib/chromium.ts';
+import { launchBrowser, PHONE_VIEWPORT } from '../lib/chromium.ts';
 import { ANCHOR_FIRST_TEXT, writeAnchorProject } from './anchor.ts';
 import { writeBlankProject } from './blank.ts';
 import { seededContext, storageAfterVisit, userWithHabit } from './returningUser.ts';

@@ -2,11 +2,11 @@
 // attributes CPU samples and bundle bytes to modules with it. Lines here are 0-based, as the CPU
 // profile's call frames give them; columns are 0-based everywhere.
 import {
-  LEAST_UPPER_BOUND,
-  TraceMap,
   decodedMappings,
+  LEAST_UPPER_BOUND,
   originalPositionFor,
   type SourceMapInput,
+  TraceMap,
 } from '@jridgewell/trace-mapping';
 
 export function decodeMap(raw: SourceMapInput): TraceMap {

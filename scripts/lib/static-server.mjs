@@ -2,6 +2,7 @@
 // GET so that deep links (/habit-schedule?id=3) load the app.
 import { createServer } from 'node:http';
 import path from 'node:path';
+
 import sirv from 'sirv';
 
 // Metro names the bundle and the assets by their content; everything else may change between builds.

@@ -2,11 +2,12 @@
 // then the font step (app/webFonts/buildWebFonts.ts) that slices the app's fonts into the export
 // and links them from its index.html (its files are cached, so a repeat costs ~1 s), then a
 // gzipped twin of every text file, which the static server sends to browsers that accept it.
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+
 import { runToEnd } from './processes.mjs';
 
 const COMPRESSIBLE = /\.(html|js|css|json|svg|map|ttf|otf)$/;

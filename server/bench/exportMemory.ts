@@ -8,15 +8,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './freePort.ts';
+
 import { unzipSync } from 'fflate';
 import pg from 'pg';
 import sharp from 'sharp';
+
 import { openDatabase } from '../src/db/index.ts';
 import { addDays, localDate } from '../src/domain/calendar.ts';
 import { HABIT_DAYS } from '../src/domain/habitRules.ts';
 import { hashDeviceId } from '../src/plugins/auth.ts';
 import { loadSettings } from '../src/settings.ts';
+import { freePort } from './freePort.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HABITS = Number(process.env.EXPORT_HABITS ?? 5);

@@ -1,14 +1,16 @@
 // Benchmark: npm --workspace server run bench. See server/README.md ("Benchmark") for settings.
-import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './freePort.ts';
-import pg from 'pg';
+
 import autocannon, { type RawRequest, type Result } from 'autocannon';
+import pg from 'pg';
+
 import { localDateTime } from '../src/domain/calendar.ts';
-import { benchDeviceId, HABITS_PER_USER, type SeedInfo } from './seed.ts';
+import { freePort } from './freePort.ts';
+import { benchDeviceId, type CheckInTarget, HABITS_PER_USER, type SeedInfo } from './seed.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
@@ -22,8 +24,10 @@ const HEAVY = process.env.BENCH_HEAVY ? new RegExp(process.env.BENCH_HEAVY, 'i')
 /** A directory for a V8 CPU profile of the server process, written when it stops. */
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
-/** Check-ins spent warming the check-in route up, at most (of one seeded target per user). */
+/** Check-ins spent warming the check-in route up. */
 const WARM_UP_CHECK_INS = 1000;
+/** How far past hello-world's rate the check-in targets reach (hello-world drifts between runs). */
+const TARGET_HEADROOM = 1.5;
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 
 interface Ready {
@@ -66,8 +70,8 @@ function get(pathFor: (n: number) => string, authenticated = true) {
   };
 }
 
-function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
-  const targets = [...info.checkInTargets];
+/** `targets`: the check-ins still to make, each spent by one request. */
+function routes(info: SeedInfo, targets: CheckInTarget[] = []): [string, (req: RawRequest) => RawRequest][] {
   return [
     ['hello-world', get(() => '/bench/hello', false)],
     ['GET /habit (list)', get((n) => `/habit?userId=${n}&currentStatus=${pick(['progress', 'success', 'failed'])}`)],
@@ -88,7 +92,8 @@ function routes(info: SeedInfo): [string, (req: RawRequest) => RawRequest][] {
     [
       'PUT /habit_schedule (check-in)',
       (req) => {
-        // Each request checks a different habit's next day; a spent list falls back to refusals.
+        // Each request checks a different habit's next day. The list is sized to outlast the run;
+        // should it not, the refusals that follow show as non-2xx.
         const target = targets.pop() ?? pick(info.checkInTargets);
         return {
           ...req,
@@ -176,7 +181,7 @@ function probeHealth(port: number): Promise<{ p50: number; p99: number; max: num
   });
 }
 
-function ask<T>(child: ChildProcess, type: string): Promise<T> {
+function ask<T>(child: ChildProcess, type: string, body: Record<string, unknown> = {}): Promise<T> {
   return new Promise((resolve) => {
     child.on('message', function handler(m: { type: string } & T) {
       if (m.type === type) {
@@ -184,7 +189,7 @@ function ask<T>(child: ChildProcess, type: string): Promise<T> {
         resolve(m);
       }
     });
-    child.send({ type });
+    child.send({ type, ...body });
   });
 }
 
@@ -198,21 +203,19 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       `${info.friendships} friendship rows, ${info.likes} likes, ${info.notifications} notifications`,
   );
   const rows: Row[] = [];
-  const all = routes(info);
+  const targets = [...info.checkInTargets];
+  const all = routes(info, targets);
   const [, helloSetup] = all[0]!;
-  const warmUpCheckIns = Math.min(WARM_UP_CHECK_INS, Math.floor(info.checkInTargets.length / 10));
   const measure = async (setup: (req: RawRequest) => RawRequest, checkIns = false) => {
     // A route runs for a moment before it is measured, so that its code is compiled and the rows it
     // reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
     await autocannon({
       url: `http://127.0.0.1:${ready.port}`,
       connections: 10,
-      ...(checkIns ? { amount: warmUpCheckIns } : { duration: 1 }),
+      ...(checkIns ? { amount: WARM_UP_CHECK_INS } : { duration: 1 }),
       requests: [{ setupRequest: setup }],
     });
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    // Each check-in spends a habit's next day. The seed holds more than a run spends; should one
-    // run out, its cheaper refusals show as non-2xx.
     const result = await load(ready.port, setup);
     const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
     return { result, cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total) };
@@ -240,6 +243,16 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   let before = rate(first.result);
   for (const [route, setup] of all.slice(1)) {
     if (ROUTES && !ROUTES.test(route)) continue;
+    if (route.includes('check-in')) {
+      // Each check-in spends a habit's next day, and no route of this server answers faster than
+      // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
+      const wanted = Math.ceil(before * DURATION * TARGET_HEADROOM) + WARM_UP_CHECK_INS;
+      if (targets.length < wanted) {
+        const added = await ask<{ targets: CheckInTarget[] }>(child, 'targets', { count: wanted - targets.length });
+        for (const target of added.targets) targets.push(target);
+        console.log(`added ${added.targets.length} check-in targets (${targets.length} in all)`);
+      }
+    }
     const measured = await measure(setup, route.includes('check-in'));
     const after = rate((await measure(helloSetup)).result);
     rows.push(row(route, measured, (before + after) / 2));

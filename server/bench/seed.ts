@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { Database } from '../src/db/types.ts';
 import { addDays, localDate } from '../src/domain/calendar.ts';
 import { HABIT_DAYS } from '../src/domain/habitRules.ts';
@@ -22,7 +23,12 @@ export interface SeedInfo {
    * A running habit last checked yesterday, with the slot its check-in today fills (one checked
    * today has no check-in left to make: a time of tomorrow is refused as the future).
    */
-  checkInTargets: { userNumber: number; slotId: number }[];
+  checkInTargets: CheckInTarget[];
+}
+
+export interface CheckInTarget {
+  userNumber: number;
+  slotId: number;
 }
 
 /**
@@ -164,4 +170,54 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
       slotId: t.id,
     })),
   };
+}
+
+/**
+ * Adds `count` users with one running habit each, last checked yesterday: a check-in each. A habit
+ * takes one check-in a day, so the seeded ones run out on a fast machine; the bench asks for as many
+ * more as the run could spend at most. Only the slot the check-in fills is written (the check-in
+ * reads nothing else of a habit), so that even a few hundred thousand cost seconds, not minutes.
+ */
+export async function seedCheckInTargets(
+  db: Kysely<Database>,
+  count: number,
+  now: Date,
+  timeZone: string,
+): Promise<CheckInTarget[]> {
+  const yesterday = addDays(localDate(now, timeZone), -1);
+  const { from } = await sql<{ from: number }>`
+    select coalesce(max(substring(nickname from '^bench([0-9]+)$')::int), 0) + 1 as from from users`
+    .execute(db)
+    .then((r) => r.rows[0]!);
+  const to = from + count - 1;
+  await sql`
+    insert into users (nickname, device_id_hash, progress_habit_count, check_day_length)
+    select 'bench' || g,
+           encode(sha256(convert_to('00000000-0000-4000-8000-' || lpad(g::text, 12, '0'), 'UTF8')), 'hex'),
+           1, g % 60 + 1
+    from generate_series(${from}::int, ${to}::int) g`.execute(db);
+  await sql`
+    insert into habits (user_id, name, limited_day, current_status, current_day, latest_checked_at, latest_checked_date,
+                        latest_checked_instant, latest_checked_zone, started_at, created_at, updated_at, fails_at)
+    select u.id, '습관 ' || u.id, 3, 'progress', u.check_day_length,
+           ${yesterday}::text || ' 08:30:00', ${yesterday}::date,
+           (${yesterday}::text || ' 08:30:00')::timestamp at time zone ${timeZone}, ${timeZone},
+           ${now}::timestamptz - make_interval(days => u.check_day_length + 1),
+           ${now}::timestamptz - make_interval(days => u.check_day_length + 1),
+           ${now}::timestamptz,
+           (${yesterday}::date + 4)::timestamp at time zone ${timeZone}
+    from users u
+    where u.nickname ~ '^bench[0-9]+$' and substring(u.nickname from 6)::int between ${from}::int and ${to}::int`.execute(
+    db,
+  );
+  const rows = await sql<{ number: number; slot_id: number }>`
+    insert into habit_schedules (habit_id, user_id, day)
+    select h.id, h.user_id, h.current_day + 1
+    from habits h join users u on u.id = h.user_id
+    where u.nickname ~ '^bench[0-9]+$' and substring(u.nickname from 6)::int between ${from}::int and ${to}::int
+    returning id as slot_id, (select substring(nickname from 6)::int from users where id = user_id) as number`.execute(
+    db,
+  );
+  await sql`vacuum analyze users, habits, habit_schedules`.execute(db);
+  return rows.rows.map((r) => ({ userNumber: r.number, slotId: r.slot_id }));
 }

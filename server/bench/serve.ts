@@ -1,10 +1,11 @@
 // The server under test, in its own process so that the load generator does not share its CPU.
 // Opens the database named by the environment, seeds it, listens on a free port and reports.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { loadSettings } from '../src/settings.ts';
-import { openDatabase } from '../src/db/index.ts';
+
 import { buildApp } from '../src/app.ts';
-import { seed } from './seed.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { loadSettings } from '../src/settings.ts';
+import { seed, seedCheckInTargets } from './seed.ts';
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -52,6 +53,12 @@ async function main(): Promise<void> {
       // The whole process, the embedded engine's worker thread included.
       const { user, system } = process.cpuUsage();
       send({ type: 'cpu', micros: user + system });
+    }
+    if (message.type === 'targets') {
+      const { count } = message as { type: string; count?: number };
+      seedCheckInTargets(database.db, count ?? 0, new Date(), settings.timeZone)
+        .then((targets) => send({ type: 'targets', targets }))
+        .catch(fail);
     }
     if (message.type === 'stop') stop().catch(fail);
   });

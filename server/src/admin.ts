@@ -2,12 +2,14 @@
 // `reports list|resolve`, `content hide`, `user ban|unban`.
 // They open the database directly, with the same settings as the server (DATABASE_URL or DATA_DIR).
 import { parseArgs } from 'node:util';
-import { loadSettings, SettingsError } from './settings.ts';
-import { openDatabase, DataDirLockedError } from './db/index.ts';
+
+import type { Kysely } from 'kysely';
+
+import { DataDirLockedError, openDatabase } from './db/index.ts';
+import type { Database } from './db/types.ts';
 import { addPopup, endPopup, listPopups } from './repositories/popups.ts';
 import { hideCheckIn, listReports, resolveReport, setBan } from './services/safety.ts';
-import type { Database } from './db/types.ts';
-import type { Kysely } from 'kysely';
+import { loadSettings, SettingsError } from './settings.ts';
 
 const USAGE = `usage:
   admin popup add --image <https url> [--link <url>] [--start <ISO time>] [--end <ISO time>]

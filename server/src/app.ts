@@ -1,3 +1,7 @@
+import type { Duplex } from 'node:stream';
+
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -7,34 +11,32 @@ import Fastify, {
   type RawRequestDefaultExpression,
   type RawServerDefault,
 } from 'fastify';
-import type { Duplex } from 'node:stream';
-import cors from '@fastify/cors';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { refuseUnwritableText, strictValidatorCompiler } from './http/validation.ts';
 import type { Kysely } from 'kysely';
+
+import { type Clock, systemClock } from './clock.ts';
 import type { Database } from './db/types.ts';
-import type { Settings } from './settings.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
-import { createStorage, type MediaStorage } from './media/storage.ts';
-import { badRequest, CONCURRENT_CHANGE_MESSAGE, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
 import { DatabaseUnavailableError } from './db/unavailable.ts';
+import { badRequest, CONCURRENT_CHANGE_MESSAGE, DATABASE_UNAVAILABLE, HttpError } from './http/errors.ts';
+import { refuseUnwritableText, strictValidatorCompiler } from './http/validation.ts';
+import { createStorage, type MediaStorage } from './media/storage.ts';
 import { authPlugin } from './plugins/auth.ts';
 import { refuseBannedWrites } from './plugins/bans.ts';
-import systemRoutes from './routes/system.ts';
-import userRoutes from './routes/users.ts';
-import friendRoutes from './routes/friends.ts';
+import { createRecordingPushSender, type PushSender } from './push/pushSender.ts';
 import alarmRoutes from './routes/alarm.ts';
-import popupRoutes from './routes/popup.ts';
-import uploadRoutes from './routes/upload.ts';
-import mediaRoutes from './routes/media.ts';
+import exportRoutes from './routes/export.ts';
+import friendRoutes from './routes/friends.ts';
 import habitRoutes from './routes/habits.ts';
-import scheduleRoutes from './routes/schedules.ts';
 import likeRoutes from './routes/likes.ts';
+import mediaRoutes from './routes/media.ts';
+import popupRoutes from './routes/popup.ts';
 import rankingRoutes from './routes/ranking.ts';
 import safetyRoutes from './routes/safety.ts';
-import exportRoutes from './routes/export.ts';
+import scheduleRoutes from './routes/schedules.ts';
+import systemRoutes from './routes/system.ts';
 import transferRoutes from './routes/transfer.ts';
+import uploadRoutes from './routes/upload.ts';
+import userRoutes from './routes/users.ts';
+import type { Settings } from './settings.ts';
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,

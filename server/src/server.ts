@@ -1,12 +1,12 @@
-import { loadSettings, SettingsError } from './settings.ts';
-import { openDatabase, DataDirLockedError } from './db/index.ts';
 import { buildApp } from './app.ts';
+import { fileOffsetClock, systemClock } from './clock.ts';
+import { DataDirLockedError, openDatabase } from './db/index.ts';
+import { trackConnections } from './http/shutdown.ts';
+import { registerJobs, startupTasks } from './jobs/index.ts';
+import { createJobRunner } from './jobs/runner.ts';
 import { createStorage } from './media/storage.ts';
 import { createExpoPushSender, type PushLog } from './push/pushSender.ts';
-import { createJobRunner } from './jobs/runner.ts';
-import { registerJobs, startupTasks } from './jobs/index.ts';
-import { fileOffsetClock, systemClock } from './clock.ts';
-import { trackConnections } from './http/shutdown.ts';
+import { loadSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

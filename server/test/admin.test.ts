@@ -1,10 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { makeTempDir, openTestDatabase } from './helpers.ts';
+import { test } from 'node:test';
+
 import { runAdmin, UsageError } from '../src/admin.ts';
-import { openDatabase, DataDirLockedError } from '../src/db/index.ts';
+import { DataDirLockedError, openDatabase } from '../src/db/index.ts';
+import { makeTempDir, openTestDatabase } from './helpers.ts';
 
 test('admin popup add, list, end; a second opener of an embedded data dir is refused', async (t) => {
   const dataDir = makeTempDir();

@@ -1,8 +1,9 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
+import { test } from 'node:test';
+
 import { localDateTime } from '../src/domain/calendar.ts';
+import { startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 interface Call {

@@ -1,9 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import type { InjectOptions } from 'fastify';
-import { startTestApp, tableCounts } from './helpers.ts';
-import { buildApp, type AppInstance } from '../src/app.ts';
+
+import { type AppInstance, buildApp } from '../src/app.ts';
 import { ok } from '../src/schemas/common.ts';
+import { startTestApp, tableCounts } from './helpers.ts';
 
 function without<T extends Record<string, unknown>>(object: T, key: string): T {
   return Object.fromEntries(Object.entries(object).filter(([k]) => k !== key)) as T;

@@ -1,9 +1,10 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { makeTempDir } from './helpers.ts';
 import { serverDir, startServerProcess } from './serverProcess.ts';
 

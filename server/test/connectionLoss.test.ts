@@ -1,9 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import { test } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
+
 import { sql } from 'kysely';
 import pg from 'pg';
+
 import { buildApp } from '../src/app.ts';
 import { connectPostgres } from '../src/db/index.ts';
 import { DatabaseUnavailableError } from '../src/db/unavailable.ts';

@@ -3,8 +3,10 @@ import { EventEmitter } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
 import pg from 'pg';
+
 import { openDatabase } from '../src/db/index.ts';
 import { oneSessionPool } from '../src/db/preparedStatements.ts';
 import { reusedStatement } from '../src/db/reusedStatement.ts';

@@ -1,11 +1,12 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
+import { openDatabase } from '../src/db/index.ts';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
 import { startServer } from './serverProcess.ts';
-import { openDatabase } from '../src/db/index.ts';
 
 test(
   'SIGKILL during a stream of writes loses no acknowledged write',

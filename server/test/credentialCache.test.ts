@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { CACHE_MAX, CACHE_TTL_MS, createCredentialCache } from '../src/plugins/auth.ts';
 
 const identity = (id: number) => ({ id, timeZone: 'Asia/Seoul', banned: false });

@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
+import type { HabitStatus } from '../src/db/types.ts';
 import {
-  CLOCK_SKEW_MS,
+  type CheckInInput,
   checkInJudgedAt,
   checkInRefusal,
+  CLOCK_SKEW_MS,
   daysLeft,
   deadlineAnchor,
   failsAt,
   failsAtAfterMove,
+  type GroupMember,
   isLaterDay,
   isOverdue,
   isOwnerStatusChange,
   rankingDelta,
   settleGroup,
   statusAfterCheckIn,
-  type CheckInInput,
-  type GroupMember,
 } from '../src/domain/habitRules.ts';
-import type { HabitStatus } from '../src/db/types.ts';
 
 describe('failure rule, in the owner zone', () => {
   const at = (iso: string) => new Date(iso);

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
-import { unzipSync } from 'fflate';
 import fs from 'node:fs';
 import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { unzipSync } from 'fflate';
 import S3rver from 's3rver';
-import { FakeClock, makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+
+import { csvCell, pictureEntryName, safeFileName } from '../src/domain/exportFormat.ts';
 import { createS3Storage } from '../src/media/storage.ts';
 import { call, checkNext, createHabit, DAY_MS, slots, START } from './habit-fixtures.ts';
-import { csvCell, pictureEntryName, safeFileName } from '../src/domain/exportFormat.ts';
+import { FakeClock, makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

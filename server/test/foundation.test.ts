@@ -1,5 +1,6 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { startTestApp } from './helpers.ts';
 
 test('public routes, unknown routes and browser access', async (t) => {

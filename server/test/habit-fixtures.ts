@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
+
 import type { Habit } from '../src/schemas/habits.ts';
-import type { FeedRecord, HabitSchedule } from '../src/schemas/schedules.ts';
 import type { RankingRow } from '../src/schemas/ranking.ts';
+import type { FeedRecord, HabitSchedule } from '../src/schemas/schedules.ts';
 
 export type HabitJson = Static<typeof Habit>;
 export type FeedJson = Static<typeof FeedRecord>;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
+
 import { befriend, call, checkNext, createHabit, deviceNow, slots, START } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 let owner: TestUser;

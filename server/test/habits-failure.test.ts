@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { call, checkNext, counters, createHabit, DAY_MS, habit, recountedCounters } from './habit-fixtures.ts';
-import { createJobRunner } from '../src/jobs/runner.ts';
+
 import { HABIT_SWEEP_JOB, registerHabitSweep, runHabitSweep } from '../src/jobs/habitSweep.ts';
 import type { JobDeps } from '../src/jobs/index.ts';
+import { createJobRunner } from '../src/jobs/runner.ts';
+import { call, checkNext, counters, createHabit, DAY_MS, habit, recountedCounters } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+
 import { sql } from 'kysely';
-import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, counters, deviceNow, recountedCounters, START } from './habit-fixtures.ts';
+
 import { runHabitSweep } from '../src/jobs/habitSweep.ts';
+import { befriend, call, counters, deviceNow, recountedCounters, START } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

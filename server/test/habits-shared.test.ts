@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
+
+import { runHabitSweep } from '../src/jobs/habitSweep.ts';
 import {
   befriend,
   call,
@@ -8,12 +9,12 @@ import {
   createHabit,
   DAY_MS,
   habit,
+  type HabitJson,
   recountedCounters,
   slots,
   START,
-  type HabitJson,
 } from './habit-fixtures.ts';
-import { runHabitSweep } from '../src/jobs/habitSweep.ts';
+import { FakeClock, startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

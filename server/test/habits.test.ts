@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, startTestApp, type TestApp } from './helpers.ts';
+
 import {
   call,
   checkNext,
@@ -9,10 +9,11 @@ import {
   DAY_MS,
   deviceNow,
   habit,
+  type HabitJson,
   slots,
   START,
-  type HabitJson,
 } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, type TestApp } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

@@ -1,18 +1,20 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes, randomUUID, createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+
 import type { Kysely } from 'kysely';
-import { loadSettings, type Settings } from '../src/settings.ts';
-import { openDatabase, type OpenDatabase } from '../src/db/index.ts';
-import { buildApp, type AppInstance, type BuildAppOptions } from '../src/app.ts';
-import type { Database } from '../src/db/types.ts';
+import pg from 'pg';
+
+import { type AppInstance, buildApp, type BuildAppOptions } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
+import { type OpenDatabase, openDatabase } from '../src/db/index.ts';
+import type { Database } from '../src/db/types.ts';
+import type { MediaStorage } from '../src/media/storage.ts';
 import { hashDeviceId } from '../src/plugins/auth.ts';
 import { createRecordingPushSender, type PushSender } from '../src/push/pushSender.ts';
-import type { MediaStorage } from '../src/media/storage.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
 
 export class FakeClock implements Clock {
   private current: number;

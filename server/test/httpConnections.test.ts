@@ -1,9 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
 import sharp from 'sharp';
+
 import { makeTempDir, openTestDatabase, startTestApp } from './helpers.ts';
 import { startServer } from './serverProcess.ts';
 

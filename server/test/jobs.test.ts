@@ -1,8 +1,9 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestApp } from './helpers.ts';
-import { createJobRunner } from '../src/jobs/runner.ts';
+import { test } from 'node:test';
+
 import { localDateTime } from '../src/domain/calendar.ts';
+import { createJobRunner } from '../src/jobs/runner.ts';
+import { startTestApp } from './helpers.ts';
 
 const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 

@@ -1,14 +1,16 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
 import pg from 'pg';
-import { loadSettings } from '../src/settings.ts';
-import { openDatabase, type OpenDatabase } from '../src/db/index.ts';
-import { buildApp, type AppInstance } from '../src/app.ts';
+
+import { type AppInstance, buildApp } from '../src/app.ts';
+import { type OpenDatabase, openDatabase } from '../src/db/index.ts';
+import { MORNING_JOB, registerReminderJobs } from '../src/jobs/reminders.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
-import { registerReminderJobs, MORNING_JOB } from '../src/jobs/reminders.ts';
 import { createRecordingPushSender } from '../src/push/pushSender.ts';
-import { FakeClock, makeTempDir, insertUser } from './helpers.ts';
+import { loadSettings } from '../src/settings.ts';
+import { FakeClock, insertUser, makeTempDir } from './helpers.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };

@@ -1,11 +1,13 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+
 import sharp from 'sharp';
-import { startTestApp, uniqueNickname } from './helpers.ts';
+
 import { tooManyRequests } from '../src/http/rateLimit.ts';
 import { loadSettings, SettingsError } from '../src/settings.ts';
+import { startTestApp, uniqueNickname } from './helpers.ts';
 
 test('logs never carry the credential or a device id', async (t) => {
   const lines: string[] = [];

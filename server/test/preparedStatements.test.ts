@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { startTestApp, type TestApp } from './helpers.ts';
 
 let ctx: TestApp;

@@ -1,10 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { gunzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { addDays, localDate, startOfDay } from '../src/domain/calendar.ts';
 import type { TestApp } from './helpers.ts';
-import { localDate, addDays, startOfDay } from '../src/domain/calendar.ts';
 
 interface FakePushService {
   url: string;

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { Value } from 'typebox/value';
-import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, checkNext, counters, createHabit, recountedCounters, START } from './habit-fixtures.ts';
-import { RANKING_SIZE } from '../src/services/ranking.ts';
-import { OwnRanking, RankingList } from '../src/schemas/ranking.ts';
+
 import { RankingOrder } from '../src/domain/rankingOrder.ts';
+import { OwnRanking, RankingList } from '../src/schemas/ranking.ts';
+import { RANKING_SIZE } from '../src/services/ranking.ts';
+import { befriend, call, checkNext, counters, createHabit, recountedCounters, START } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 /** Someone whose writes through the server drop the ranking it shares between readers. */

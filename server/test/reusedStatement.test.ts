@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { sql } from 'kysely';
+
 import { reusedStatement } from '../src/db/reusedStatement.ts';
-import { insertUser, startTestApp, uniqueNickname, type TestApp } from './helpers.ts';
+import { insertUser, startTestApp, type TestApp, uniqueNickname } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

@@ -1,23 +1,24 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { randomUUID } from 'node:crypto';
+
+import { runAdmin, UsageError } from '../src/admin.ts';
+import { BANNED_MESSAGE } from '../src/plugins/bans.ts';
+import { forgetRecentCheckIns } from '../src/services/feed.ts';
+import { hideCheckIn, resolveReport, setBan } from '../src/services/safety.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+import { befriend, call, checkNext, createHabit, type FeedJson, slots, START } from './habit-fixtures.ts';
 import {
   FakeClock,
   makeTempDir,
   startTestApp,
   tableCounts,
-  uniqueNickname,
   type TestApp,
   type TestUser,
+  uniqueNickname,
 } from './helpers.ts';
-import { befriend, call, checkNext, createHabit, slots, START, type FeedJson } from './habit-fixtures.ts';
-import { forgetRecentCheckIns } from '../src/services/feed.ts';
-import { hideCheckIn, resolveReport, setBan } from '../src/services/safety.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
-import { BANNED_MESSAGE } from '../src/plugins/bans.ts';
-import { runAdmin, UsageError } from '../src/admin.ts';
 
 let ctx: TestApp;
 before(async () => {

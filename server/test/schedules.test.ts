@@ -1,22 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, insertUser, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+
+import { Value } from 'typebox/value';
+
+import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
+import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
+import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
+import { FEED_OTHERS_LIMIT } from '../src/services/feed.ts';
 import {
   befriend,
   call,
   checkNext,
   createHabit,
   deviceNow,
-  slots,
-  START,
   type FeedJson,
   type RankingJson,
+  slots,
+  START,
 } from './habit-fixtures.ts';
-import { Value } from 'typebox/value';
-import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
-import { FEED_OTHERS_LIMIT } from '../src/services/feed.ts';
-import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
-import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
+import { FakeClock, insertUser, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

@@ -1,5 +1,5 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { SharedReads } from '../src/services/sharedReads.ts';
 
 /** A load per call that waits for `release`, counting the calls, with a failure on demand. */

@@ -1,9 +1,11 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { Value } from 'typebox/value';
+
+import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
 import { AlarmItem } from '../src/schemas/alarm.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
 
 async function inbox(
   ctx: TestApp,

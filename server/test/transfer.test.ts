@@ -1,9 +1,10 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { hashDeviceId } from '../src/plugins/auth.ts';
+import { test } from 'node:test';
+
 import { TRANSFER_CODE_ALPHABET } from '../src/domain/transferCode.ts';
+import { hashDeviceId } from '../src/plugins/auth.ts';
+import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 const CODE_FORM = /^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/;
 

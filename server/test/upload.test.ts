@@ -1,12 +1,14 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import S3rver from 's3rver';
+import { test } from 'node:test';
+
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import S3rver from 's3rver';
+import sharp from 'sharp';
+
 import { createS3Storage } from '../src/media/storage.ts';
+import { makeTempDir, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 function multipart(parts: Array<{ field: string; filename: string; type: string; bytes: Buffer }>) {
   const boundary = `----nuvrel${Math.random().toString(16).slice(2)}`;

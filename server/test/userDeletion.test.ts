@@ -1,11 +1,13 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
+import { test } from 'node:test';
+
 import { sql } from 'kysely';
+import sharp from 'sharp';
+
 import { localDateTime } from '../src/domain/calendar.ts';
+import { startTestApp, tableCounts, type TestApp, type TestUser } from './helpers.ts';
 
 async function befriend(ctx: TestApp, a: TestUser, b: TestUser) {
   await ctx.db

@@ -1,7 +1,8 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { startTestApp, uniqueNickname, tableCounts } from './helpers.ts';
+import { test } from 'node:test';
+
+import { startTestApp, tableCounts, uniqueNickname } from './helpers.ts';
 
 test('users', async (t) => {
   const ctx = await startTestApp();

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { befriend, call, checkNext, createHabit, habit } from './habit-fixtures.ts';
+
 import { instantOfLocal, localDateTime, parseLocalDateTime } from '../src/domain/calendar.ts';
-import { createJobRunner } from '../src/jobs/runner.ts';
-import { registerReminderJobs, LAST_DAY_JOB, MORNING_JOB, lastDayText } from '../src/jobs/reminders.ts';
 import { runHabitSweep } from '../src/jobs/habitSweep.ts';
+import { LAST_DAY_JOB, lastDayText, MORNING_JOB, registerReminderJobs } from '../src/jobs/reminders.ts';
+import { createJobRunner } from '../src/jobs/runner.ts';
 import { createRecordingPushSender } from '../src/push/pushSender.ts';
+import { befriend, call, checkNext, createHabit, habit } from './habit-fixtures.ts';
+import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
 before(async () => {

@@ -2,23 +2,23 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { Spinner } from '@/components/common/Spinner';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
+import { CommunityRules } from '@/components/safety/CommunityRules';
+import { COMMUNITY_RULES_TITLE, needsRulesAgreement } from '@/components/safety/communityRules';
 import { showAlert } from '@/platform/alert';
 import { announce } from '@/platform/announce';
 import { pickImage } from '@/platform/imagePicker';
 import { describeFailure, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
+import { userIdAtom } from '@/services/atoms';
 import { formatLocalDateTime } from '@/services/dateTime';
+import { useAgreeToRulesMutation } from '@/services/safety/safetyQueries';
 import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQueries';
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
-import { CommunityRules } from '@/components/safety/CommunityRules';
-import { COMMUNITY_RULES_TITLE, needsRulesAgreement } from '@/components/safety/communityRules';
-import { userIdAtom } from '@/services/atoms';
-import { useAgreeToRulesMutation } from '@/services/safety/safetyQueries';
 import { useGetMyInfoQuery } from '@/services/users/userQueries';
 
 export const CHECKED_ANNOUNCEMENT = '오늘의 실천을 완료했어요.';

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
+
 import { Path, Svg } from '@/platform/svg';
 
 import { theme } from './theme';

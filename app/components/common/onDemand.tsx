@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 export type OnDemandComponent<P> = ComponentType<P> & {
   /** Starts loading (once); resolves when the component can be drawn. */

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { useFrontAd } from '@/platform/ads';
 import { showAlert } from '@/platform/alert';
-import { fakeBackend, type FakeAnswer } from '@/test/fakeBackend';
+import { type FakeAnswer, fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { CreateHabitScreen } from './CreateHabitScreen';

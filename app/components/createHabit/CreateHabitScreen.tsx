@@ -3,20 +3,20 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
-import { useFrontAd } from '@/platform/ads';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
 import { dummyHabitList, random } from '@/components/habit/habitTexts';
+import { useFrontAd } from '@/platform/ads';
 import { userIdAtom } from '@/services/atoms';
 import { HABIT_NAME_MAX_LENGTH, useCreateHabitMutation } from '@/services/habit/habitQueries';
 
 import { checkCreateHabitInput, onlyDigits } from './createHabitInput';
 import { PickedFriendChips } from './PickedFriendChips';
-import { selectUserListAtom } from './selectUserListAtom';
 import { SelectFriendModal } from './SelectFriendModal';
+import { selectUserListAtom } from './selectUserListAtom';
 import { useFriendSelection } from './useFriendSelection';
 
 export function CreateHabitScreen() {

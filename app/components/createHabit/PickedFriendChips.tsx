@@ -1,4 +1,4 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { SelectFriendItemInHeader } from '@/components/habit/SelectFriendItemInHeader';
 import type { UserSummary } from '@/services/users/userApi';

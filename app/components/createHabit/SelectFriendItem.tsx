@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
 import { CommonText } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { IMAGES } from '@/components/common/images';
 import { theme } from '@/components/common/theme';
 

@@ -8,8 +8,8 @@ import { userIdAtom } from '@/services/atoms';
 import { useFriendsListQuery } from '@/services/friends/friendQueries';
 
 import { PickedFriendChips } from './PickedFriendChips';
-import { MAX_TOGETHER_FRIENDS } from './selectUserListAtom';
 import { SelectFriendItem } from './SelectFriendItem';
+import { MAX_TOGETHER_FRIENDS } from './selectUserListAtom';
 import { useFriendSelection } from './useFriendSelection';
 
 type SelectFriendModalProps = {

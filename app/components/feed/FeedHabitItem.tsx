@@ -1,9 +1,10 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
 import { CommonText } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { theme } from '@/components/common/theme';
 import { SafetyMenuButton } from '@/components/safety/SafetyMenuButton';
+
 import { formatCheckedAt, formatCount } from './feedFormat';
 import type { FeedGroupRecord } from './feedTypes';
 

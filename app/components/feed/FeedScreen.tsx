@@ -1,18 +1,19 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
+import { CustomBannerAd } from '@/platform/ads';
 import { userIdAtom } from '@/services/atoms';
 import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useGetHabitScheduleTodayQuery } from '@/services/schedule/scheduleQueries';
-import { FeedUserHabitList } from './FeedUserHabitList';
+
 import { buildFeedRows, type FeedRow, type FeedTab } from './feedRows';
+import { FeedUserHabitList } from './FeedUserHabitList';
 
 const TABS: { tab: FeedTab; label: string }[] = [
   { tab: 'friend', label: '친구' },

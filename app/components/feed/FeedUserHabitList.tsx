@@ -3,13 +3,14 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
 import { CommonText } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { IMAGES } from '@/components/common/images';
 import { theme } from '@/components/common/theme';
+import { SafetySheet } from '@/components/safety/SafetySheet';
 import { userIdAtom } from '@/services/atoms';
 import { useDeleteLikeMutation, usePostLikeMutation } from '@/services/likes/likeQueries';
-import { SafetySheet } from '@/components/safety/SafetySheet';
+
 import { FeedHabitItem } from './FeedHabitItem';
 import { isLikedBy, visibleRecords } from './feedRows';
 import type { FeedGroup } from './feedTypes';

@@ -1,10 +1,10 @@
 import {
   buildFeedRows,
+  type FeedRow,
   isLikedBy,
   TODAY_EMPTY_TEXT,
   visibleRecords,
   YESTERDAY_EMPTY_TEXT,
-  type FeedRow,
 } from './feedRows';
 import type { FeedGroup, FeedView } from './feedTypes';
 

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
-import { renderWithProviders } from '@/test-utils';
 import { fakeBackend, heldReply } from '@/test/fakeBackend';
+import { renderWithProviders } from '@/test-utils';
+
 import { FriendModal } from './FriendModal';
 
 // The app's dialog lives in the header, above the screens; watching the push keeps

@@ -13,6 +13,7 @@ import {
   useFriendsListQuery,
   useFriendsRequestsListQuery,
 } from '@/services/friends/friendQueries';
+
 import { FriendItem } from './FriendItem';
 import { FriendRequestItem } from './FriendRequestItem';
 import { NewBadge } from './NewBadge';

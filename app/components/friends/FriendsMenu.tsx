@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { PopoverMenu } from '@/components/common/popover/Menu';
+
 import { NewBadge } from './NewBadge';
 
 type FriendsMenuProps = {

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
 import type { Habit } from '@/services/habit/habitApi';
 import { HABIT_LIST_QUERY_KEY } from '@/services/queryKeys';
+import { type FakeAnswer, installFakeFetch } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { HabitItem, type HabitItemProps } from './HabitItem';

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MaterialCommunityIcons } from '@/components/common/glyphIcons';
 import { OkCancelModal } from '@/components/common/OkCancelModal';
-import { PopoverMenu, type AnchorRect } from '@/components/common/popover/Menu';
+import { type AnchorRect, PopoverMenu } from '@/components/common/popover/Menu';
 import { theme } from '@/components/common/theme';
 import { usePressGuard } from '@/components/common/usePressGuard';
 import { showAlert } from '@/platform/alert';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Circle, Path, Svg } from '@/platform/svg';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+import { Circle, Path, Svg } from '@/platform/svg';
 
 type PercentageCircleProps = {
   radius: number;

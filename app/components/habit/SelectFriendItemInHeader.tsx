@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { Path, Svg } from '@/platform/svg';
 
 import { CommonText } from '@/components/common/CommonText';
 import { DefaultPicture } from '@/components/common/images';
 import { theme } from '@/components/common/theme';
+import { Path, Svg } from '@/platform/svg';
 
 type SelectFriendItemInHeaderProps = {
   id: number;

@@ -4,8 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { BottomSheet } from '@/components/common/BottomSheet';
 import { CommonText, INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { HomeButton } from '@/components/common/HomeButton';
-import { usePressGuard } from '@/components/common/usePressGuard';
 import { theme } from '@/components/common/theme';
+import { usePressGuard } from '@/components/common/usePressGuard';
 import { randomUUID } from '@/platform/uuid';
 import { NICKNAME_MAX_LENGTH, useCreateUserMutation } from '@/services/users/userQueries';
 

@@ -2,12 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { NOT_A_PICTURE_TEXT, PICK_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '@/services/api/errorText';
 import { expoPushTokenAtom } from '@/services/atoms';
 import type { Habit } from '@/services/habit/habitApi';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { Home } from './Home';

@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { LoadFailed } from '@/components/common/LoadFailed';
 import { PlusButton } from '@/components/common/PlusButton';
@@ -12,6 +11,7 @@ import { theme } from '@/components/common/theme';
 import { HabitItem } from '@/components/habit/HabitItem';
 import { preloadAfterFirstScreen } from '@/components/layout/preloadAfterFirstScreen';
 import { PopupNotice } from '@/components/popup/PopupNotice';
+import { CustomBannerAd } from '@/platform/ads';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { useAlarmListQuery } from '@/services/alarm/alarmQueries';

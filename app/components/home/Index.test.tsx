@@ -2,12 +2,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Modal from 'react-native-modal';
 
-import { deviceTimeZone } from '@/platform/timeZone';
-import { heldReply } from '@/test/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
+import { deviceTimeZone } from '@/platform/timeZone';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-
+import { heldReply } from '@/test/fakeBackend';
 import { homeRoutes, renderIndex, UUID } from '@/test/firstStart';
 
 // The native UUID module is absent under Jest; Node's generator gives the same version-4 form.

@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { keyValueStore } from '@/platform/keyValue';
 import { getCredential } from '@/services/api/credential';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
-
 import { homeRoutes, renderIndex, UUID } from '@/test/firstStart';
+
 import { SHEET_SWAP_DELAY_MS } from './Index';
 
 jest.mock('expo-crypto', () => ({

@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { fakeBackend } from '@/test/fakeBackend';
 import { searchAtom, userIdAtom } from '@/services/atoms';
+import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { Header } from './Header';
 
 // The real popover waits for a native measurement that never comes under Jest;

@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { SearchBar } from '@/components/search/SearchBar';
 import { useAlarmListQuery } from '@/services/alarm/alarmQueries';
 import { userIdAtom } from '@/services/atoms';
 import { useFriendsRequestsListQuery } from '@/services/friends/friendQueries';
+
 import { BackButton } from './BackButton';
 import { getHeaderTitle, hasWhiteHeader, isSearchPath, showsBackButton, showsIconButtons } from './headerRules';
 

@@ -9,8 +9,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { theme } from '@/components/common/theme';
 import { useHomeReadsSentEarly } from '@/components/home/useHomeReadsSentEarly';
-import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { markOnboardingSeen, readOnboardingSeen } from '@/components/onboarding/onboardingFlag';
+import { OnboardingPage } from '@/components/onboarding/OnboardingPage';
 import { startAds } from '@/platform/ads';
 import { AlertHost } from '@/platform/alert';
 import { whenIdle } from '@/platform/idle';

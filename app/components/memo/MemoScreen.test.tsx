@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
-import { deferred, fakeBackend, type FakeAnswer, type FakeRoute } from '@/test/fakeBackend';
+import { deferred, type FakeAnswer, fakeBackend, type FakeRoute } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { MemoScreen } from './MemoScreen';

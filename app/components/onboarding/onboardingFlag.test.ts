@@ -1,6 +1,6 @@
 import { keyValueStore } from '@/platform/keyValue';
 
-import { ONBOARDING_KEY, markOnboardingSeen, readOnboardingSeen } from './onboardingFlag';
+import { markOnboardingSeen, ONBOARDING_KEY, readOnboardingSeen } from './onboardingFlag';
 
 test.each([
   ['true', true],

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
+
 import { UserPicture } from './UserPicture';
 
 type ProfileProps = {

@@ -3,6 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { DefaultPicture } from '@/components/common/images';
 import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { UserProfileScreen } from './UserProfileScreen';
 
 const INFO_READ = 'GET /users/5?myUserId=7';

@@ -4,23 +4,24 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HomeButton } from '@/components/common/HomeButton';
-import { LoadFailed } from '@/components/common/LoadFailed';
 import { DefaultPicture } from '@/components/common/images';
+import { LoadFailed } from '@/components/common/LoadFailed';
 import { MarginBottom } from '@/components/common/MarginBottom';
 import { OnlyOkModal } from '@/components/common/OnlyOkModal';
 import { theme } from '@/components/common/theme';
+import { SafetyMenuButton } from '@/components/safety/SafetyMenuButton';
+import { SafetySheet } from '@/components/safety/SafetySheet';
 import { userIdAtom } from '@/services/atoms';
 import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useCreateFriendsRequestsMutation } from '@/services/friends/friendQueries';
 import type { HabitListStatus } from '@/services/habit/habitApi';
 import { useGetHabitListQuery } from '@/services/habit/habitQueries';
 import { useGetMyInfoQuery } from '@/services/users/userQueries';
+
 import { FriendHabits } from './FriendHabits';
 import { getFriendshipButtonText } from './friendship';
 import { ImageModal } from './ImageModal';
 import { PrivateAccountNotice } from './PrivateAccountNotice';
-import { SafetyMenuButton } from '@/components/safety/SafetyMenuButton';
-import { SafetySheet } from '@/components/safety/SafetySheet';
 import { Profile } from './Profile';
 
 /** Another user's profile; `viewedUserId` is null when the route named no user. */

@@ -1,14 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { createStore, Provider } from 'jotai';
-import { router, Stack } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import type { OwnRanking, RankingRow } from '@/services/ranking/rankingApi';
 import { userIdAtom } from '@/services/atoms';
+import type { OwnRanking, RankingRow } from '@/services/ranking/rankingApi';
 import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
+
 import { RankingScreen } from './RankingScreen';
 
 const ME = 5;

@@ -1,24 +1,25 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '@/components/common/glyphIcons';
-import { CustomBannerAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
+import { Ionicons } from '@/components/common/glyphIcons';
 import { IMAGES } from '@/components/common/images';
 import { LoadFailed } from '@/components/common/LoadFailed';
 import { Spinner } from '@/components/common/Spinner';
 import { TabItem, Tabs } from '@/components/common/Tabs';
 import { theme } from '@/components/common/theme';
 import { formatCount } from '@/components/feed/feedFormat';
+import { withoutBlocked } from '@/components/safety/withoutBlocked';
+import { CustomBannerAd } from '@/platform/ads';
 import { userIdAtom } from '@/services/atoms';
 import { failedRead } from '@/services/freshness';
 import type { RankingRow } from '@/services/ranking/rankingApi';
 import { useFriendsRankingQuery, useOwnRankingQuery, useRankingListQuery } from '@/services/ranking/rankingQueries';
 import { useBlockedListQuery } from '@/services/safety/safetyQueries';
-import { withoutBlocked } from '@/components/safety/withoutBlocked';
-import { rankCell, type RankCell } from './rankCell';
+
+import { type RankCell, rankCell } from './rankCell';
 
 type RankingTab = 'all' | 'friends';
 

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { theme } from '@/components/common/theme';
+
 import {
   AGREE_TEXT,
   COMMUNITY_RULES,

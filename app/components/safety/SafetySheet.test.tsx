@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { fakeBackend } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { BlockedUserRows } from './BlockedUserRows';
 import { needsRulesAgreement } from './communityRules';
 import { SafetySheet } from './SafetySheet';

@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { userIdAtom } from '@/services/atoms';
 import type { ReportReason, ReportTarget } from '@/services/safety/safetyApi';
 import { useBlockMutation, useReportMutation } from '@/services/safety/safetyQueries';
+
 import {
   BLOCK_DONE_TITLE,
   BLOCK_EXPLANATION,

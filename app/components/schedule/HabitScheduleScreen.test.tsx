@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
 
-import { useFrontAd } from '@/platform/ads';
 import { IMAGES } from '@/components/common/images';
 import { CHEERUP_FALLBACK_TEXT, getCheerupText } from '@/components/habit/habitTexts';
+import { useFrontAd } from '@/platform/ads';
 import { showAlert } from '@/platform/alert';
 import { pickImage } from '@/platform/imagePicker';
 import { formatLocalDateTime } from '@/services/dateTime';
 import type { Habit } from '@/services/habit/habitApi';
-import { deferred, fakeBackend, type FakeAnswer, type FakeRoute } from '@/test/fakeBackend';
 import type { HabitSchedule } from '@/services/schedule/scheduleApi';
+import { deferred, type FakeAnswer, fakeBackend, type FakeRoute } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { HabitScheduleScreen, WAITING_FOR_FRIENDS_TEXT } from './HabitScheduleScreen';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useFrontAd } from '@/platform/ads';
 import { CommonText } from '@/components/common/CommonText';
 import { IMAGES } from '@/components/common/images';
 import { LoadFailed } from '@/components/common/LoadFailed';
@@ -13,6 +12,7 @@ import { habitBadge } from '@/components/habit/habitBadge';
 import { failureCountdown, LAST_DAY_COLOR } from '@/components/habit/habitDates';
 import { getCheerupText } from '@/components/habit/habitTexts';
 import { SelectFriendItemInHeader } from '@/components/habit/SelectFriendItemInHeader';
+import { useFrontAd } from '@/platform/ads';
 import { failedRead, useReadAgainOnFocus } from '@/services/freshness';
 import { useHabitOneQuery, useUpdateHabitCurrentStatusMutation } from '@/services/habit/habitQueries';
 import { useGetHabitScheduleQuery } from '@/services/schedule/scheduleQueries';

@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { useAtom } from 'jotai';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { BackButton } from '@/components/layout/BackButton';
+import { INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 import { MaterialIcons } from '@/components/common/glyphIcons';
 import { theme } from '@/components/common/theme';
+import { BackButton } from '@/components/layout/BackButton';
 import { searchAtom } from '@/services/atoms';
-import { INPUT_FONT_FAMILY } from '@/components/common/CommonText';
 
 /** The header's bar on the search route; its text is the search screen's input. */
 export function SearchBar() {

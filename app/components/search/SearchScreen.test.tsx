@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
-import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { searchAtom } from '@/services/atoms';
+import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
+
 import { SearchScreen } from './SearchScreen';
 
 /** `keptSearch`: text left in the header's box from an earlier visit. */

@@ -8,6 +8,7 @@ import { theme } from '@/components/common/theme';
 import { UserRow } from '@/components/profile/UserRow';
 import { searchAtom, userIdAtom } from '@/services/atoms';
 import { useGetUserListBySearchQuery } from '@/services/users/userQueries';
+
 import { useDebounce } from './useDebounce';
 
 export function SearchScreen() {

@@ -4,18 +4,18 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CommonText } from '@/components/common/CommonText';
 import { InstagramIcon } from '@/components/common/icons';
+import { BlockedUserRows } from '@/components/safety/BlockedUserRows';
 import { MAKER_HANDLE, MAKER_PAGE_URL } from '@/config';
-import { showAlert } from '@/platform/alert';
 import { useAdConsentChoice } from '@/platform/ads';
+import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/linking';
 import { ApiError } from '@/services/api/client';
+import { userIdAtom } from '@/services/atoms';
 import { useExportRecordsMutation } from '@/services/export/exportQueries';
 import { useUpdateShowInRankingMutation } from '@/services/ranking/rankingQueries';
-import { userIdAtom } from '@/services/atoms';
 import type { AlarmSwitch } from '@/services/users/userApi';
 import { useGetMyInfoQuery, useUpdateAlarmMutation } from '@/services/users/userQueries';
 
-import { BlockedUserRows } from '@/components/safety/BlockedUserRows';
 import { ResetModal } from './ResetModal';
 import { Switch } from './Switch';
 import { TRANSFER_CODE_TITLE, TransferCodeModal } from './TransferCodeModal';

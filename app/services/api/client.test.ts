@@ -1,8 +1,8 @@
 import {
   API_ERROR_MESSAGE,
   ApiError,
-  ENTRY_POINT,
   deleteRequest,
+  ENTRY_POINT,
   getRequest,
   postRequest,
   putRequest,

@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
-import { installFakeFetch, lineOf, type FakeAnswer } from '@/test/fakeBackend';
+import { type FakeAnswer, installFakeFetch, lineOf } from '@/test/fakeBackend';
+
 import {
   useAcceptRequestsMutation,
   useCreateFriendsRequestsMutation,

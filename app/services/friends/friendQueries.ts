@@ -1,7 +1,8 @@
-import { alertFailure } from '@/services/api/errorText';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { alertFailure } from '@/services/api/errorText';
 import { FRIENDS_LIST_QUERY_KEY, FRIENDS_REQUESTS_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
+
 import {
   acceptFriendRequests,
   createFriendRequests,

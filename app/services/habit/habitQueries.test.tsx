@@ -2,9 +2,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { fakeBackend } from '@/test/fakeBackend';
 import { showAlert } from '@/platform/alert';
 import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test-utils';
 
 import {

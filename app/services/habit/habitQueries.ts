@@ -3,15 +3,16 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { ApiError } from '@/services/api/client';
 import { alertFailure } from '@/services/api/errorText';
 import { FRIENDS_LIST_QUERY_KEY, HABIT_LIST_QUERY_KEY, HABIT_ONE_QUERY_KEY } from '@/services/queryKeys';
+
 import {
   acceptHabit,
   createHabit,
+  type CreateHabitVariables,
   deleteHabit,
   getHabitList,
   getHabitOne,
-  updateHabitCurrentStatus,
-  type CreateHabitVariables,
   type HabitListParams,
+  updateHabitCurrentStatus,
   type UpdateHabitCurrentStatusVariables,
 } from './habitApi';
 

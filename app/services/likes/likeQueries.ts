@@ -3,6 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { announce } from '@/platform/announce';
 import { alertFailure } from '@/services/api/errorText';
 import { HABIT_TODAY_LIST_QUERY_KEY } from '@/services/queryKeys';
+
 import { deleteLike, postLike } from './likeApi';
 
 const alertLikeFailed = alertFailure;

@@ -6,6 +6,7 @@ import {
   RANKING_QUERY_KEY,
   USER_INFO_QUERY_KEY,
 } from '@/services/queryKeys';
+
 import { getFriendsRanking, getOwnRanking, getRankingList, updateShowInRanking } from './rankingApi';
 
 // Never kept: every visit reads the ranking afresh, and nothing of it outlives the screen.

@@ -8,13 +8,14 @@ import {
   SEARCH_USER_LIST_QUERY_KEY,
   USER_INFO_QUERY_KEY,
 } from '@/services/queryKeys';
+
 import {
+  type BlockVariables,
   deleteBlock,
   getBlockedList,
   postBlock,
   postReport,
   putRulesAgreement,
-  type BlockVariables,
   type ReportVariables,
 } from './safetyApi';
 

@@ -1,5 +1,5 @@
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { showAlert } from '@/platform/alert';
@@ -10,9 +10,9 @@ import {
   HABIT_SCHEDULE_ONE_QUERY_KEY,
   HABIT_TODAY_LIST_QUERY_KEY,
 } from '@/services/queryKeys';
+import { fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient } from '@/test-utils';
 
-import { fakeBackend } from '@/test/fakeBackend';
 import type { FeedRecord } from './scheduleApi';
 import {
   MEMO_SAVED_TEXT,

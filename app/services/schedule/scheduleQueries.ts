@@ -1,6 +1,6 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { groupByUserFeedData, type FeedUserGroup } from '@/components/habit/habitTexts';
+import { type FeedUserGroup, groupByUserFeedData } from '@/components/habit/habitTexts';
 import { showAlert } from '@/platform/alert';
 import { alertFailure } from '@/services/api/errorText';
 import {
@@ -10,15 +10,16 @@ import {
   HABIT_SCHEDULE_ONE_QUERY_KEY,
   HABIT_TODAY_LIST_QUERY_KEY,
 } from '@/services/queryKeys';
+
 import {
   checkedHabitSchedule,
+  type CheckedHabitScheduleBody,
+  type FeedDay,
+  type FeedRecord,
   getHabitSchedule,
   getHabitScheduleOne,
   getHabitScheduleToday,
   putMemo,
-  type CheckedHabitScheduleBody,
-  type FeedDay,
-  type FeedRecord,
   type PutMemoBody,
 } from './scheduleApi';
 

@@ -1,5 +1,5 @@
-import { installFakeFetch } from '@/test/fakeBackend';
 import { setCredential } from '@/services/api/credential';
+import { installFakeFetch } from '@/test/fakeBackend';
 
 import { toUploadFile, uploadS3Iamge } from './uploadApi';
 

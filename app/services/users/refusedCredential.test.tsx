@@ -1,10 +1,10 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { fakeBackend } from '@/test/fakeBackend';
 import { keyValueStore } from '@/platform/keyValue';
 import { reloadApp } from '@/platform/reload';
 import { getRequest } from '@/services/api/client';
 import { getCredential, setCredential } from '@/services/api/credential';
+import { fakeBackend } from '@/test/fakeBackend';
 
 import { useSignOutWhenCredentialRefused } from './refusedCredential';
 

@@ -1,8 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { deferred, fakeBackend } from '@/test/fakeBackend';
 import { subscribeToForeground } from '@/platform/appActivity';
 import { deviceTimeZone } from '@/platform/timeZone';
+import { deferred, fakeBackend } from '@/test/fakeBackend';
 import { createTestQueryClient, renderWithProviders } from '@/test-utils';
 
 import { useTimeZoneReport } from './useTimeZoneReport';

@@ -1,21 +1,22 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 
+import { keyValueStore } from '@/platform/keyValue';
+import { deviceTimeZone } from '@/platform/timeZone';
 import { setCredential } from '@/services/api/credential';
 import { alertFailure, describeFailure } from '@/services/api/errorText';
 import { deviceIdAtom, userIdAtom } from '@/services/atoms';
 import { SEARCH_USER_LIST_QUERY_KEY, USER_INFO_QUERY_KEY } from '@/services/queryKeys';
-import { keyValueStore } from '@/platform/keyValue';
-import { deviceTimeZone } from '@/platform/timeZone';
+
 import {
   createUser,
   deleteUser,
   getMyInfoByUserId,
   getUserListBySearch,
   updateAlarmByUserId,
+  type UpdateAlarmVariables,
   updateExpoPushTokenByUserId,
   updateProfileImageByUserId,
-  type UpdateAlarmVariables,
   type UserSearchResult,
 } from './userApi';
 

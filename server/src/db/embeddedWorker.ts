@@ -1,8 +1,9 @@
 // Runs PGlite off the main thread: its WASM engine blocks whatever thread it runs on, and the
 // HTTP server must stay responsive while heavy queries run. The app talks plain pg to it.
 import { parentPort, workerData } from 'node:worker_threads';
+
 import { PGlite } from '@electric-sql/pglite';
-import { PGLiteSocketServer, type PGLiteSocketHandlerOptions } from '@electric-sql/pglite-socket';
+import { type PGLiteSocketHandlerOptions, PGLiteSocketServer } from '@electric-sql/pglite-socket';
 
 const { dataDir, socketPath } = workerData as { dataDir: string; socketPath?: string };
 const port = parentPort;

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from './types.ts';
 
 /** Runs `work` in the transaction `db` already is, or else in a new one. */

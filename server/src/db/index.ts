@@ -1,14 +1,17 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+
 import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely';
+import pg from 'pg';
+
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
-import type { Database } from './types.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { oneSessionPool, preparingPool, surviveLostConnections, type StatementPool } from './preparedStatements.ts';
+import { oneSessionPool, preparingPool, type StatementPool, surviveLostConnections } from './preparedStatements.ts';
 import { runDirectly } from './reusedStatement.ts';
+import type { Database } from './types.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
 export type { Database } from './types.ts';
@@ -66,7 +69,31 @@ function socketPathOf(dataDir: string): string | undefined {
   return Buffer.byteLength(socketPath) <= SOCKET_PATH_MAX ? socketPath : undefined;
 }
 
+/** From source, a worker or child process needs tsx's loader; the compiled build runs as it is. */
+const fromSource = import.meta.url.endsWith('.ts');
+
+/** A new data directory gets its files in a process of its own (see embeddedInit.ts). */
+async function initialiseEmbedded(dbDir: string): Promise<void> {
+  if (fs.existsSync(path.join(dbDir, 'PG_VERSION'))) return;
+  const child = fork(
+    fileURLToPath(new URL(fromSource ? './embeddedInit.ts' : './embeddedInit.js', import.meta.url)),
+    [dbDir],
+    {
+      execArgv: fromSource ? ['--import', 'tsx'] : [],
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`embedded database could not be created (exit code ${code}): ${stderr.trim()}`);
+}
+
 async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
+  await initialiseEmbedded(path.join(dataDir, 'db'));
   const socketPath = socketPathOf(dataDir);
   if (socketPath) {
     fs.mkdirSync(socketDirOf(dataDir), { recursive: true, mode: 0o700 });
@@ -74,8 +101,7 @@ async function startEmbeddedServer(dataDir: string): Promise<EmbeddedServer> {
     // Left behind by a killed process; we hold the lock, so nobody else is listening on it.
     fs.rmSync(socketPath, { force: true });
   }
-  // From source the worker needs tsx's loader registered first; the compiled build starts it as it is.
-  const workerFile = import.meta.url.endsWith('.ts') ? './embeddedWorkerBootstrap.mjs' : './embeddedWorker.js';
+  const workerFile = fromSource ? './embeddedWorkerBootstrap.mjs' : './embeddedWorker.js';
   const worker = new Worker(new URL(workerFile, import.meta.url), {
     workerData: { dataDir: path.join(dataDir, 'db'), socketPath },
   });

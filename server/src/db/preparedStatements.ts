@@ -1,5 +1,6 @@
-import pg from 'pg';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, QueryResult } from 'kysely';
+import pg from 'pg';
+
 import { DatabaseUnavailableError, unavailableOr } from './unavailable.ts';
 
 /**

@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult, RawBuilder } from 'kysely';
-import type { Database } from './types.ts';
+
 import type { DirectStatement } from './preparedStatements.ts';
+import type { Database } from './types.ts';
 
 /** What a statement's values may be: what the driver sends as one parameter each. */
 type Value = string | number | boolean | Date | null | readonly (string | number)[];

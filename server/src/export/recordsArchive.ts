@@ -1,11 +1,13 @@
 import { Readable } from 'node:stream';
+
 import { ZipArchive, type ZipEntryData } from 'archiver';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
-import type { MediaStorage } from '../media/storage.ts';
 import { CHECK_INS_HEADER, csvLine, pictureEntryName } from '../domain/exportFormat.ts';
-import { checkInsPage, habitsPage, type CheckInCursor } from '../repositories/export.ts';
+import type { MediaStorage } from '../media/storage.ts';
+import { type CheckInCursor, checkInsPage, habitsPage } from '../repositories/export.ts';
 
 interface ArchiveSources {
   db: Kysely<Database>;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { forbidden } from './errors.ts';
 
 /** The id of the authenticated caller; routes that are not public always have one. */

@@ -1,4 +1,4 @@
-import { httpError, type HttpError } from './errors.ts';
+import { type HttpError, httpError } from './errors.ts';
 
 /** "30초 후에", "2분 후에": a wait the user can act on, rounded up to whole minutes past one. */
 function waitText(ms: number): string {

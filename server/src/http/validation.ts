@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler, FastifySchemaValidationError, preValidationHookHandler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+
 import { badRequest } from './errors.ts';
 
 // Decimal integers only: "1.5", "1e3", " 1", "0x10" and "" stay texts and so fail an integer schema,

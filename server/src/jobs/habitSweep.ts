@@ -1,6 +1,6 @@
-import { sweepHabits } from '../services/habits.ts';
 import { pruneJobRuns } from '../repositories/jobRuns.ts';
 import { pruneNotifications } from '../repositories/notifications.ts';
+import { sweepHabits } from '../services/habits.ts';
 import type { JobDeps } from './index.ts';
 import type { JobRunner } from './runner.ts';
 

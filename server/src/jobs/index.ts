@@ -1,13 +1,14 @@
-import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/types.ts';
-import type { Settings } from '../settings.ts';
+import type { Kysely } from 'kysely';
+
 import type { Clock } from '../clock.ts';
+import type { Database } from '../db/types.ts';
 import type { PushSender } from '../push/pushSender.ts';
-import type { JobRunner } from './runner.ts';
+import type { Settings } from '../settings.ts';
 import { habitStartupSweep, registerHabitSweep } from './habitSweep.ts';
-import { registerReminderJobs } from './reminders.ts';
 import { registerPushReceipts } from './pushReceipts.ts';
+import { registerReminderJobs } from './reminders.ts';
+import type { JobRunner } from './runner.ts';
 
 export interface JobDeps {
   db: Kysely<Database>;

@@ -1,9 +1,8 @@
 import type { Transaction } from 'kysely';
-import type { JobRunner } from './runner.ts';
-import type { JobDeps } from './index.ts';
-import type { PushMessage } from '../push/pushSender.ts';
+
 import type { Database } from '../db/types.ts';
 import { addDays, daysBetween, localDateTime, startOfDay } from '../domain/calendar.ts';
+import type { PushMessage } from '../push/pushSender.ts';
 import { claimJobSlot } from '../repositories/jobRuns.ts';
 import {
   lastDayHabits,
@@ -12,6 +11,8 @@ import {
   pushableZones,
   type ReminderSwitch,
 } from '../repositories/reminders.ts';
+import type { JobDeps } from './index.ts';
+import type { JobRunner } from './runner.ts';
 import { HABIT_SAYINGS } from './sayings.ts';
 
 /**

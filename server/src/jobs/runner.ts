@@ -1,8 +1,9 @@
 import { Cron } from 'croner';
-import type { Kysely, Transaction } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/types.ts';
+import type { Kysely, Transaction } from 'kysely';
+
 import type { Clock } from '../clock.ts';
+import type { Database } from '../db/types.ts';
 import { localDateTime } from '../domain/calendar.ts';
 import { claimJobSlot } from '../repositories/jobRuns.ts';
 

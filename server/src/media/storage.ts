@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises';
-import type { Readable } from 'node:stream';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+
 import type { Settings } from '../settings.ts';
 
 export interface MediaStorage {

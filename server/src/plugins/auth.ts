@@ -1,6 +1,8 @@
 import { hash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LRUCache, type Perf } from 'lru-cache';
+
 import { httpError } from '../http/errors.ts';
 import { findCredential } from '../repositories/users.ts';
 

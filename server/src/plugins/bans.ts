@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { httpError } from '../http/errors.ts';
 
 declare module 'fastify' {

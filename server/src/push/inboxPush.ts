@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database, NotificationType } from '../db/types.ts';
 import type { PushSender } from './pushSender.ts';
 

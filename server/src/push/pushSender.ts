@@ -1,8 +1,9 @@
 import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import type { Kysely } from 'kysely';
+
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/types.ts';
-import { clearDeadToken, saveTickets, type PushTicket } from '../repositories/pushTickets.ts';
+import { clearDeadToken, type PushTicket, saveTickets } from '../repositories/pushTickets.ts';
 
 export interface PushMessage {
   userId: number;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 /** A user's notifications since `since`, newest first, at most `limit`. */

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 /** Rows are read a page at a time, so a large account never sits in memory whole. */

@@ -1,4 +1,5 @@
-import { sql, type ExpressionBuilder, type Kysely, type Transaction, type Updateable } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql, type Transaction, type Updateable } from 'kysely';
+
 import type { Database, HabitRow, HabitsTable, HabitStatus } from '../db/types.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
 

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database, NotificationType } from '../db/types.ts';
 
 export interface NotificationInput {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database, PopupRow } from '../db/types.ts';
 
 /** The notice showing now: the most recently started one whose window holds `now`. */

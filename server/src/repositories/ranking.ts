@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 /** A user's row as the ranking answers it. */

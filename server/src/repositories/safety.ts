@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
 import type { Database, ReportReason } from '../db/types.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;

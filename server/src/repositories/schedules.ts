@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Updateable } from 'kysely';
+import { type Kysely, sql, type Updateable } from 'kysely';
+
 import type { Database, HabitSchedulesTable, HabitsTable, NotificationType } from '../db/types.ts';
-import { movedCounters, type Db } from './habits.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
+import { type Db, movedCounters } from './habits.ts';
 
 const SLOT_COLUMNS = [
   's.id',

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 
 type Trx = Transaction<Database>;

@@ -1,7 +1,7 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
 import { AlarmList, AlarmQuery, MarkReadBody } from '../schemas/alarm.ts';
-import { OkResponse, ok } from '../schemas/common.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
 import { inbox, markInboxRead } from '../services/alarm.ts';
 
 export default async function alarmRoutes(app: AppInstance): Promise<void> {

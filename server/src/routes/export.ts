@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
+
 import type { AppInstance } from '../app.ts';
-import { assertSelf } from '../http/guards.ts';
-import { tooManyRequests } from '../http/rateLimit.ts';
 import { localDate } from '../domain/calendar.ts';
 import { recordsArchive } from '../export/recordsArchive.ts';
+import { assertSelf } from '../http/guards.ts';
+import { tooManyRequests } from '../http/rateLimit.ts';
 import { UserParams } from '../schemas/users.ts';
 
 export default async function exportRoutes(app: AppInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
 import { pushInboxEntries } from '../push/inboxPush.ts';
-import { OkResponse, ok } from '../schemas/common.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
 import {
   CreateFriendRequestBody,
   CreateFriendRequestResponse,

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { AppInstance } from '../app.ts';
 import { badRequest } from '../http/errors.ts';
 import { assertSelf, callerId } from '../http/guards.ts';
@@ -19,9 +20,9 @@ import {
   changeStatus,
   createHabit,
   deleteHabit,
+  type HabitClock,
   habitList,
   habitOne,
-  type HabitClock,
   type Reader,
 } from '../services/habits.ts';
 

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
+
 import type { AppInstance } from '../app.ts';
 import { notFound } from '../http/errors.ts';
 import { MEDIA_NAME } from '../media/storage.ts';

@@ -1,6 +1,6 @@
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
-import { OkResponse, ok } from '../schemas/common.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
 import { OwnRanking, RankingList, RankingReaderQuery, ShowInRankingBody } from '../schemas/ranking.ts';
 import { rankingService } from '../services/ranking.ts';
 

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
+
 import type { AppInstance } from '../app.ts';
-import { assertSelf } from '../http/guards.ts';
 import { badRequest } from '../http/errors.ts';
+import { assertSelf } from '../http/guards.ts';
 import { tooManyRequests } from '../http/rateLimit.ts';
-import { OkResponse, ok } from '../schemas/common.ts';
+import { ok, OkResponse } from '../schemas/common.ts';
 import { UserIdQuery } from '../schemas/friends.ts';
 import { BlockBody, BlockedList, BlockQuery, CreateReportBody, RulesAgreementBody } from '../schemas/safety.ts';
 import { forgetRecentCheckIns } from '../services/feed.ts';

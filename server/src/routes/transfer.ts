@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+
 import type { AppInstance } from '../app.ts';
 import { assertSelf } from '../http/guards.ts';
 import { tooManyRequests } from '../http/rateLimit.ts';

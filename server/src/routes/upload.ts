@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { tooManyRequests } from '../http/rateLimit.ts';
 import { Type } from 'typebox';
+
 import type { AppInstance } from '../app.ts';
 import { HttpError, httpError } from '../http/errors.ts';
-import { NotAnImageError, normalizeImage } from '../media/images.ts';
+import { tooManyRequests } from '../http/rateLimit.ts';
+import { normalizeImage, NotAnImageError } from '../media/images.ts';
 
 const UploadAnswer = Type.Object({ url: Type.String(), name: Type.String() });
 

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
+
 import type { AppInstance } from '../app.ts';
-import { assertSelf } from '../http/guards.ts';
 import { notFound } from '../http/errors.ts';
+import { assertSelf } from '../http/guards.ts';
 import { tooManyRequests } from '../http/rateLimit.ts';
-import { ErrorResponse, OkResponse, ok } from '../schemas/common.ts';
+import { ErrorResponse, ok, OkResponse } from '../schemas/common.ts';
 import {
   CreateUserBody,
   CreateUserResponse,

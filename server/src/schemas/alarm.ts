@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { Id } from './common.ts';
 
 export const AlarmQuery = Type.Object({ userId: Id }, { additionalProperties: false });

@@ -1,4 +1,4 @@
-import { Type, type Static, type TString } from 'typebox';
+import { type Static, type TString, Type } from 'typebox';
 
 /** Ids are PostgreSQL integers: larger numbers are refused before they reach a query. */
 export const MAX_ID = 2_147_483_647;

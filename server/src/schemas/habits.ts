@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { Id, Nullable } from './common.ts';
 
 export const HABIT_NAME_MAX = 50;

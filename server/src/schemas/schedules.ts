@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+
 import { Id } from './common.ts';
 import { Nullable } from './common.ts';
 

@@ -1,4 +1,5 @@
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
+
 import { Id } from './common.ts';
 import { UUID_PATTERN } from './users.ts';
 

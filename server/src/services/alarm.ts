@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
+
 import type { Database } from '../db/types.ts';
 import { addDays, localDate, startOfDay } from '../domain/calendar.ts';
 import { markAllRead, notificationsSince } from '../repositories/alarm.ts';

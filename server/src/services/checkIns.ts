@@ -1,14 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
+
 import type { Database, HabitRow } from '../db/types.ts';
 import { instantOfLocal, parseLocalDateTime } from '../domain/calendar.ts';
-import { HABIT_DAYS, checkInJudgedAt, checkInRefusal, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
+import { checkInJudgedAt, checkInRefusal, HABIT_DAYS, rankingDelta, statusAfterCheckIn } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { CONCURRENT_CHANGE_MESSAGE, forbidden, httpError, notFound } from '../http/errors.ts';
 import { checkInTarget, storeCheckIn } from '../repositories/schedules.ts';
 import type { CheckInBody } from '../schemas/schedules.ts';
 import { forgetRecentCheckIns } from './feed.ts';
-import { failIfOverdue, failsAtFor, overdue, type HabitClock } from './habits.ts';
+import { failIfOverdue, failsAtFor, type HabitClock, overdue } from './habits.ts';
 
 type CheckIn = Static<typeof CheckInBody>;
 

@@ -1,8 +1,9 @@
 import type { Static } from 'typebox';
+
 import { localDate } from '../domain/calendar.ts';
 import { feedDate } from '../domain/habitRules.ts';
 import type { Db } from '../repositories/habits.ts';
-import { dayCheckIns, feedReaderRow, likersOf, type FeedSlotRow } from '../repositories/schedules.ts';
+import { dayCheckIns, feedReaderRow, type FeedSlotRow, likersOf } from '../repositories/schedules.ts';
 import type { FeedRecord } from '../schemas/schedules.ts';
 import type { HabitClock } from './habits.ts';
 import { SharedReads } from './sharedReads.ts';

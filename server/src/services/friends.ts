@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';

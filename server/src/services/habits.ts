@@ -1,24 +1,25 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Static } from 'typebox';
-import type { Database, HabitRow, HabitStatus } from '../db/types.ts';
+
 import { inTransaction } from '../db/inTransaction.ts';
+import type { Database, HabitRow, HabitStatus } from '../db/types.ts';
 import {
-  HABIT_DAYS,
-  INVITATION_TTL_MS,
-  LIST_STATUSES,
   daysLeft,
   deadlineAnchor,
   failsAt,
   failsAtAfterMove,
+  type GroupMember,
+  HABIT_DAYS,
+  INVITATION_TTL_MS,
   isOverdue,
   isOwnerStatusChange,
   isZeroDelta,
+  LIST_STATUSES,
+  type ListedStatus,
   needsSettling,
+  type RankingDelta,
   rankingDelta,
   settleGroup,
-  type GroupMember,
-  type ListedStatus,
-  type RankingDelta,
 } from '../domain/habitRules.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, forbidden, httpError, notFound } from '../http/errors.ts';
@@ -26,6 +27,7 @@ import {
   areFriendsOrInSet,
   areFriendsOrShareAnySet,
   areFriendsPair,
+  type Db,
   deleteHabits,
   deleteInvitationsOfGroup,
   dropEmptyGroup,
@@ -33,6 +35,8 @@ import {
   groupHabitName,
   groupIdOf,
   groupMemberRows,
+  groupsToSettle,
+  type HabitReadRow,
   habitReadRow,
   insertGroup,
   insertHabit,
@@ -42,17 +46,14 @@ import {
   lockHabit,
   lockRunningHabits,
   lockUserZone,
+  type MemberRow,
   moveCounters,
   nicknameOf,
   overdueHabitIds,
-  groupsToSettle,
   setUserZone,
   timeZoneOf,
   updateHabit,
   userHabitRows,
-  type Db,
-  type HabitReadRow,
-  type MemberRow,
 } from '../repositories/habits.ts';
 import { notify } from '../repositories/notifications.ts';
 import type { CreateHabitBody, Habit, HabitListResult } from '../schemas/habits.ts';

@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 import { notificationTexts } from '../domain/notificationTexts.ts';
 import { conflict, httpError, notFound } from '../http/errors.ts';
 import type { PushMessage } from '../push/pushSender.ts';
 import { deleteLike, findLikedSlot, insertLike } from '../repositories/likes.ts';
 import { hasNotification, notify } from '../repositories/notifications.ts';
-import { likeChanged } from './feed.ts';
 import { findNickname, findPushToken } from '../repositories/users.ts';
 import type { Like, Unlike } from '../schemas/likes.ts';
+import { likeChanged } from './feed.ts';
 
 /**
  * One like per user and check-in. Answers the push that tells the owner, when there is news for

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 import { currentPopup } from '../repositories/popups.ts';
 import type { PopupView } from '../schemas/popup.ts';

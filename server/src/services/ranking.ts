@@ -1,4 +1,5 @@
 import type { Static } from 'typebox';
+
 import type { AppInstance } from '../app.ts';
 import { RankingOrder } from '../domain/rankingOrder.ts';
 import { notFound } from '../http/errors.ts';

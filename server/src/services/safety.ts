@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database, ReportReason } from '../db/types.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { deleteFriendship, deleteRequestsBetween, lockPair } from '../repositories/friends.ts';
-import { deleteHabit, type HabitClock } from './habits.ts';
 import {
   agreeToRules as storeRulesAgreement,
   closeOpenReports,
@@ -24,6 +24,7 @@ import {
 } from '../repositories/safety.ts';
 import { userExists } from '../repositories/users.ts';
 import type { UserSummaryView } from '../schemas/users.ts';
+import { deleteHabit, type HabitClock } from './habits.ts';
 import { toSummary } from './users.ts';
 
 async function assertOtherUser(db: Kysely<Database> | Transaction<Database>, callerId: number, otherId: number) {

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Static } from 'typebox';
+
 import type { Database } from '../db/types.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { habitWithSlotRows, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
 import type { HabitScheduleWithName, MemoBody, ScheduleList } from '../schemas/schedules.ts';
-import { assertCanReadHabit, settleHabit, type HabitClock } from './habits.ts';
+import { assertCanReadHabit, type HabitClock, settleHabit } from './habits.ts';
 
 /** Day slots are read by whoever may read their habit. */
 export async function scheduleList(

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
-import { badRequest, isUniqueViolation } from '../http/errors.ts';
-import { hashDeviceId } from '../plugins/auth.ts';
 import {
   formatTransferCode,
   hashTransferCode,
@@ -12,6 +12,8 @@ import {
   TRANSFER_CODE_TTL_MS,
   transferSelector,
 } from '../domain/transferCode.ts';
+import { badRequest, isUniqueViolation } from '../http/errors.ts';
+import { hashDeviceId } from '../plugins/auth.ts';
 import {
   deleteExpiredTransferCodes,
   deleteTransferCode,

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Database } from '../db/types.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import type { MediaStorage } from '../media/storage.ts';
-import { deleteHabit, type HabitClock } from './habits.ts';
 import {
   deleteUserRow,
   deleteWaitingInvitationsFrom,
@@ -11,6 +11,7 @@ import {
   mediaNamesOf,
   sharedHabitIdsOf,
 } from '../repositories/userDeletion.ts';
+import { deleteHabit, type HabitClock } from './habits.ts';
 
 /**
  * Deletes a user, all of it or nothing: a deletion cut short must not leave the user in place

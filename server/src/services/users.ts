@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
+
 import type { Database, UserRow } from '../db/types.ts';
 import { canonicalTimeZone } from '../domain/calendar.ts';
 import { checkNickname } from '../domain/nickname.ts';
 import { badRequest, conflict, httpError, isUniqueViolation } from '../http/errors.ts';
 import { hashDeviceId } from '../plugins/auth.ts';
-import { moveToTimeZone } from './habits.ts';
 import {
   type AlarmColumn,
   findOwnUser,
@@ -24,6 +24,7 @@ import {
   type UserInfoView,
   type UserSummaryView,
 } from '../schemas/users.ts';
+import { moveToTimeZone } from './habits.ts';
 
 const SEARCH_LIMIT = 30;
 

@@ -1,4 +1,4 @@
-import { useMemo, type Component, type RefObject } from 'react';
+import { type Component, type RefObject, useMemo } from 'react';
 import { View } from 'react-native';
 import Popover, { PopoverPlacement, Rect } from 'react-native-popover-view';
 

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Migrations take Kysely<unknown>: they must keep working after the Database type moves on.
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // The first calendar day on which a running habit counts as failed, worked out by the failure rule
 // whenever one of its dates changes. Reads compare it with today; the nightly sweep finds its work

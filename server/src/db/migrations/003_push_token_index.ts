@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // A push token belongs to one device, and so to at most one user at a time: storing it for one user
 // takes it from any other, which needs a lookup by token.

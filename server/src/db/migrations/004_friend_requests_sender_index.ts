@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // The feed asks which of the people it shows the reader has already sent a request to: a lookup by
 // sender, which the pair index (least, greatest) cannot serve.

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Every check-in rewrites its habit's row. When no index covers a column the check-in changes and
 // the row's page has room, the new version stays on that page and no index gains an entry (a

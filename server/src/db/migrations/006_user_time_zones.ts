@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Calendar days are each user's own. Until now every day was counted in Asia/Seoul, so that is the
 // zone of everyone already here until their app reports another. A habit's failure becomes the

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Reports, blocks, hidden check-ins and bans. Hidden check-ins live in a table of their own rather
 // than a column of habit_schedules: they are few, the feed reads them with one anti-join, and a

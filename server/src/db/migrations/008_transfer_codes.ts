@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // One live transfer code per user: making a new one replaces the row. The code's first characters
 // find its row, so a wrong guess can be charged to the user it aimed at, whichever address sent it.

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Users may leave the public ranking. Every ranking read counts or lists only the users who show
 // themselves, so the ranking's index covers just those rows and hidden users cost those reads nothing.

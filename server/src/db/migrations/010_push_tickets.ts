@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // The push service answers a send with a ticket; whether the device took the message is only known
 // from the ticket's receipt, minutes later. Tickets wait here until their receipt has been read.
