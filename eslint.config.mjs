@@ -37,7 +37,17 @@ const phoneServicesInPlatformOnly = phoneServiceLibraries.map((name) => ({
 }));
 
 export default [
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'data/**', 'e2e/gallery/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      'e2e/gallery/**',
+      'e2e/.out/**',
+      '**/*.d.ts',
+    ],
+  },
   ...expoConfig.map((c) => ({ ...c, files: ['app/**/*.{ts,tsx,js,jsx}'] })),
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -11,8 +11,8 @@ import { fakeBackend, heldReply } from '@/test/fakeBackend';
 import { renderWithProviders } from '@/test-utils';
 
 import { Home } from './Home';
-import { useHomeReadsSentEarly } from './useHomeReadsSentEarly';
 import { pushTokenToSend } from './pushTokenRule';
+import { useHomeReadsSentEarly } from './useHomeReadsSentEarly';
 
 jest.mock('@/platform/imagePicker', () => ({
   ...jest.requireActual('@/platform/imagePicker'),

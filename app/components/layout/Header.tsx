@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonText } from '@/components/common/CommonText';
-import { useShownOnce } from '@/components/common/useShownOnce';
 import { AlarmIcon, FriendIcon, SettingIcon } from '@/components/common/icons';
 import { theme } from '@/components/common/theme';
+import { useShownOnce } from '@/components/common/useShownOnce';
 import { FriendModal } from '@/components/friends/FriendModal';
 import { FriendsMenu } from '@/components/friends/FriendsMenu';
 import { SearchBar } from '@/components/search/SearchBar';
