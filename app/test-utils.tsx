@@ -9,7 +9,7 @@ import { SCREEN_ROUTES } from '@/components/layout/screenRoutes';
 import { userIdAtom } from '@/services/atoms';
 
 /** The ten routes of the app, so a test can navigate anywhere the app can. */
-export const ROUTE_NAMES = SCREEN_ROUTES;
+const ROUTE_NAMES = SCREEN_ROUTES;
 
 type RenderOptions = {
   /** Puts a signed-in user into the fresh store. */

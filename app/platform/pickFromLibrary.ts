@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { PickedImage } from './imagePickerTypes';
 
 // Pictures and videos alike, cropped square before confirming, at full quality.
-export const LIBRARY_OPTIONS: ImagePicker.ImagePickerOptions = {
+const LIBRARY_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images', 'videos'],
   allowsEditing: true,
   aspect: [1, 1],

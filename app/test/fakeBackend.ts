@@ -96,8 +96,6 @@ export function fakeBackend(routes: Record<string, FakeRoute> = {}) {
   };
 }
 
-export type FakeBackend = ReturnType<typeof fakeBackend>;
-
 /** A promise whose answer the test hands out when it chooses. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

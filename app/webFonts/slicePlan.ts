@@ -23,7 +23,7 @@ export interface SlicePlanOptions {
   rarePerSlice: number;
 }
 
-export const DEFAULT_SLICE_OPTIONS: SlicePlanOptions = {
+const DEFAULT_SLICE_OPTIONS: SlicePlanOptions = {
   frequentInFirst: 700,
   frequentPerSlice: 300,
   rarePerSlice: 1024,
@@ -35,7 +35,7 @@ const SPACE = 0x20;
 const NO_BREAK_SPACE = 0xa0;
 
 /** Latin text, digits and the punctuation Korean text mixes in. */
-export const LATIN_RANGES: CodePointRange[] = [
+const LATIN_RANGES: CodePointRange[] = [
   [0x20, 0x7e],
   [0xa0, 0xff],
   [0x2000, 0x206f],

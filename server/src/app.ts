@@ -87,7 +87,7 @@ export interface BuildAppOptions {
 }
 
 /** Device ids are credentials: neither they nor the header carrying them may reach a log. */
-export const LOG_REDACT = [
+const LOG_REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export interface S3Settings {
+interface S3Settings {
   endpoint: string | undefined;
   bucket: string;
   region: string;

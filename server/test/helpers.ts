@@ -95,6 +95,8 @@ async function embeddedTemplate(): Promise<string> {
     }
   }
   try {
+    // Built by another test file between our first look and our claim: it may be copied from now.
+    if (fs.existsSync(ready)) return root;
     const dir = path.join(building, 'data');
     const opened = await openDatabase({ dataDir: dir, databaseUrl: undefined, databasePoolMax: 1 });
     await opened.close();

@@ -21,7 +21,7 @@ import { useCheckedHabitScheduleMutation } from '@/services/schedule/scheduleQue
 import { toUploadFile, uploadS3Iamge } from '@/services/upload/uploadApi';
 import { useGetMyInfoQuery } from '@/services/users/userQueries';
 
-export const CHECKED_ANNOUNCEMENT = '오늘의 실천을 완료했어요.';
+const CHECKED_ANNOUNCEMENT = '오늘의 실천을 완료했어요.';
 
 type CheckedModalProps = {
   habitScheduleId: number;

@@ -5,8 +5,8 @@ import { describeFailure } from '@/services/api/errorText';
 import { CommonText } from './CommonText';
 import { theme } from './theme';
 
-export const LOAD_FAILED_TEXT = '불러오지 못했어요.';
-export const RETRY_TEXT = '다시 시도';
+const LOAD_FAILED_TEXT = '불러오지 못했어요.';
+const RETRY_TEXT = '다시 시도';
 
 type LoadFailedProps = {
   error: unknown;

@@ -13,9 +13,6 @@ export const theme = {
   },
 } as const;
 
-export type Theme = typeof theme;
-export type ThemeColor = keyof Theme['colors'];
-
 /** Sizes are written as texts such as "14px"; the unit is the layout unit. */
 export function toLayoutSize(value: string | number): number {
   return typeof value === 'number' ? value : parseFloat(value) || 0;

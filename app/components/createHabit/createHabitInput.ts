@@ -1,6 +1,6 @@
-export const NAME_REQUIRED_TEXT = '습관명을 입력해주세요.';
-export const LIMITED_DAY_TOO_LOW_TEXT = '1 이상을 입력해주세요.';
-export const LIMITED_DAY_TOO_HIGH_TEXT = '10일 이하를 입력해주세요.';
+const NAME_REQUIRED_TEXT = '습관명을 입력해주세요.';
+const LIMITED_DAY_TOO_LOW_TEXT = '1 이상을 입력해주세요.';
+const LIMITED_DAY_TOO_HIGH_TEXT = '10일 이하를 입력해주세요.';
 
 /** Keeps the digits of what was typed or pasted, in order. */
 export function onlyDigits(text: string): string {

@@ -6,7 +6,7 @@ import type { UserSummary } from '@/services/users/userApi';
 
 import { MAX_TOGETHER_FRIENDS, selectUserListAtom } from './selectUserListAtom';
 
-export const TOO_MANY_FRIENDS_TEXT = '5명이 최대예요.';
+const TOO_MANY_FRIENDS_TEXT = '5명이 최대예요.';
 
 /** The picked friends with the two ways they change: a toggle from the list and a chip's close mark. */
 export function useFriendSelection() {

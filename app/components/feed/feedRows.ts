@@ -39,7 +39,7 @@ export function buildFeedRows(
   return [...daySection('today', today, tab, false), ...daySection('yesterday', yesterday, tab, yesterdayFailed)];
 }
 
-export const COLLAPSED_RECORD_COUNT = 3;
+const COLLAPSED_RECORD_COUNT = 3;
 
 export type RecordToggle = { kind: 'none' } | { kind: 'more'; hidden: number } | { kind: 'less' };
 

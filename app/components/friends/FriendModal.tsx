@@ -33,7 +33,7 @@ type FriendModalProps = {
  * The sheet is off screen while either list is being read, so every change
  * made here closes it briefly and brings it back with what the backend now says.
  */
-export function isFriendModalShown(state: { isVisible: boolean; isOpeningRead: boolean; isFetching: boolean }) {
+function isFriendModalShown(state: { isVisible: boolean; isOpeningRead: boolean; isFetching: boolean }) {
   return state.isVisible && !state.isOpeningRead && !state.isFetching;
 }
 

@@ -20,10 +20,10 @@ import { failureCountdown, formatDotDate, LAST_DAY_COLOR, lastCheckIn } from './
 import { PercentageCircle } from './PercentageCircle';
 import { SelectFriendItemInHeader } from './SelectFriendItemInHeader';
 
-export const TOTAL_DAYS = 66;
+const TOTAL_DAYS = 66;
 /** The menu's own closing animation has to finish before a modal may open on iOS. */
-export const DIALOG_OPEN_DELAY_MS = 500;
-export const REASON_MAX_LENGTH = 200;
+const DIALOG_OPEN_DELAY_MS = 500;
+const REASON_MAX_LENGTH = 200;
 
 export type HabitItemProps = {
   habit: Habit;

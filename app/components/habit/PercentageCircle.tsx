@@ -18,7 +18,7 @@ type PercentageCircleProps = {
 };
 
 /** Degrees drawn in each half: the right half fills first, then the left. */
-export function ringHalves(percent: number): { right: number; left: number } {
+function ringHalves(percent: number): { right: number; left: number } {
   const clamped = Math.min(Math.max(percent, 0), 100);
   return { right: Math.min(clamped, 50) * 3.6, left: Math.max(clamped - 50, 0) * 3.6 };
 }

@@ -110,10 +110,7 @@ export type FeedUserFields = {
   id: number;
 };
 
-export type FeedHabitEntry<T extends FeedUserFields> = Omit<
-  T,
-  'userId' | 'nickname' | 'profileImageUrl' | 'friendStatus'
->;
+type FeedHabitEntry<T extends FeedUserFields> = Omit<T, 'userId' | 'nickname' | 'profileImageUrl' | 'friendStatus'>;
 
 export type FeedUserGroup<T extends FeedUserFields = FeedUserFields> = {
   userId: T['userId'];

@@ -8,7 +8,7 @@ import { theme } from '@/components/common/theme';
 import { randomUUID } from '@/platform/uuid';
 import { type TransferFailure, useClaimTransferMutation } from '@/services/transfer/transferQueries';
 
-export const TRANSFER_CLAIM_TITLE = '기존 계정 가져오기';
+const TRANSFER_CLAIM_TITLE = '기존 계정 가져오기';
 
 const FAILURE_TEXTS: Record<TransferFailure, string> = {
   wrongCode: '코드가 맞지 않거나 만료되었어요. 기존 기기에서 새 코드를 만들어주세요.',

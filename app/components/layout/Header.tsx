@@ -19,7 +19,7 @@ import { BackButton } from './BackButton';
 import { getHeaderTitle, hasWhiteHeader, isSearchPath, showsBackButton, showsIconButtons } from './headerRules';
 
 /** The menu slides away first; the sheet would otherwise fight it for the screen. */
-export const FRIEND_MODAL_OPEN_DELAY_MS = 500;
+const FRIEND_MODAL_OPEN_DELAY_MS = 500;
 
 export function Header() {
   const pathname = usePathname();

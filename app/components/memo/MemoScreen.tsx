@@ -6,7 +6,7 @@ import { theme } from '@/components/common/theme';
 import { formatDotDate } from '@/components/habit/habitDates';
 import { useHabitScheduleOneQuery, usePutMemoMutation } from '@/services/schedule/scheduleQueries';
 
-export const MEMO_MAX_LENGTH = 200;
+const MEMO_MAX_LENGTH = 200;
 
 type MemoScreenProps = {
   /** Undefined when the route carries no slot: nothing is read then. */

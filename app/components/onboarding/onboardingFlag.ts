@@ -3,7 +3,7 @@ import { keyValueStore } from '@/platform/keyValue';
 export const ONBOARDING_KEY = 'onboarding-isView';
 
 /** Only the exact text the start button writes counts; anything else shows the pager again. */
-export function hasSeenOnboarding(stored: string | null): boolean {
+function hasSeenOnboarding(stored: string | null): boolean {
   return stored === 'true';
 }
 

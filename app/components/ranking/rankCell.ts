@@ -1,4 +1,4 @@
-export const MEDAL_COLORS = ['#FFD700', '#C0C0C0', '#CD7F32'] as const;
+const MEDAL_COLORS = ['#FFD700', '#C0C0C0', '#CD7F32'] as const;
 
 export type RankCell = { kind: 'medal'; color: string } | { kind: 'text'; text: string };
 

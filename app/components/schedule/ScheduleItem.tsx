@@ -19,7 +19,7 @@ type ScheduleItemProps = Pick<HabitSchedule, 'id' | 'day' | 'checkedAt' | 'memo'
 
 export type CellState = 'checked' | 'active' | 'pending';
 
-export function cellState(checkedAt: string | null, active: boolean): CellState {
+function cellState(checkedAt: string | null, active: boolean): CellState {
   if (checkedAt) return 'checked';
   return active ? 'active' : 'pending';
 }

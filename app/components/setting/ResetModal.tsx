@@ -11,7 +11,7 @@ import { reloadApp } from '@/platform/reload';
 import { userIdAtom } from '@/services/atoms';
 import { useDeleteUserMutation } from '@/services/users/userQueries';
 
-export const RESET_CONFIRMATION_WORD = '초기화';
+const RESET_CONFIRMATION_WORD = '초기화';
 export const RESET_CLEAR_FAILED_TEXT = '이 기기에 저장된 정보를 지우지 못했어요.';
 
 type ResetModalProps = {

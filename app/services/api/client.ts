@@ -37,7 +37,7 @@ export class ApiError extends Error {
 }
 
 /** Retry-After as seconds: either a number of seconds or an HTTP date. */
-export function parseRetryAfter(header: string | null, now: number = Date.now()): number | undefined {
+function parseRetryAfter(header: string | null, now: number = Date.now()): number | undefined {
   if (header === null || header.trim() === '') return undefined;
   const trimmed = header.trim();
   if (/^\d+$/.test(trimmed)) return Number(trimmed);
@@ -61,7 +61,7 @@ async function failureOf(response: Response): Promise<ApiError> {
   });
 }
 
-export type QueryValue = string | number | null | undefined;
+type QueryValue = string | number | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
 
 /**
@@ -69,7 +69,7 @@ export type QueryParams = Record<string, QueryValue>;
  * The one free text (the search text) is encoded by its caller, so nothing is
  * encoded twice. Unset members are left out.
  */
-export function buildUrl(path: string, query?: QueryParams): string {
+function buildUrl(path: string, query?: QueryParams): string {
   const pairs = Object.entries(query ?? {})
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `${name}=${String(value)}`);

@@ -5,7 +5,7 @@ import { ApiError } from './client';
 export const TRY_LATER_TEXT = '잠시후 다시 시도해주세요.';
 export const OFFLINE_TEXT = '인터넷 연결을 확인하고 다시 시도해주세요.';
 export const NOT_A_PICTURE_TEXT = '사진만 올릴 수 있어요.';
-export const PICTURE_TOO_LARGE_TEXT = '사진이 너무 커요. 더 작은 사진을 골라주세요.';
+const PICTURE_TOO_LARGE_TEXT = '사진이 너무 커요. 더 작은 사진을 골라주세요.';
 
 const HANGUL = /[\uac00-\ud7a3]/;
 
@@ -23,7 +23,7 @@ function waitText(seconds: number | undefined): string {
   return `${Math.ceil(seconds / 60)}분 후에`;
 }
 
-export function tooManyRequestsText(retryAfterSeconds: number | undefined): string {
+function tooManyRequestsText(retryAfterSeconds: number | undefined): string {
   return `요청이 너무 많아요. ${waitText(retryAfterSeconds)} 다시 시도해주세요.`;
 }
 

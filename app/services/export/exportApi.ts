@@ -2,7 +2,7 @@ import { shareDownload } from '@/platform/fileShare';
 import { authorizedRequest } from '@/services/api/client';
 import { formatLocalDate } from '@/services/dateTime';
 
-export function exportFileName(now: Date): string {
+function exportFileName(now: Date): string {
   return `nuvrel-records-${formatLocalDate(now)}.zip`;
 }
 

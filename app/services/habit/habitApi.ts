@@ -6,7 +6,7 @@ export type HabitStatus = 'progress' | 'stop' | 'wait' | 'success' | 'failed';
 /** The three lists the home and profile screens ask for; "stop" and "wait" habits arrive inside one of them. */
 export type HabitListStatus = 'progress' | 'success' | 'failed';
 
-export type HabitParticipant = UserSummary & { habitId: number };
+type HabitParticipant = UserSummary & { habitId: number };
 
 export type Habit = {
   id: number;

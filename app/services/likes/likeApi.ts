@@ -1,6 +1,6 @@
 import { deleteRequest, postRequest } from '@/services/api/client';
 
-export const LIKE_PATH = '/user_like_activities';
+const LIKE_PATH = '/user_like_activities';
 
 export interface PostLikeVariables {
   /** The user who likes. */

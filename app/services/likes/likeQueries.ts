@@ -17,8 +17,8 @@ function useInvalidateFeed() {
   };
 }
 
-export const LIKED_ANNOUNCEMENT = '좋아요를 눌렀어요.';
-export const UNLIKED_ANNOUNCEMENT = '좋아요를 취소했어요.';
+const LIKED_ANNOUNCEMENT = '좋아요를 눌렀어요.';
+const UNLIKED_ANNOUNCEMENT = '좋아요를 취소했어요.';
 
 export function usePostLikeMutation() {
   const invalidateFeed = useInvalidateFeed();

@@ -20,7 +20,7 @@ import {
 } from './safetyApi';
 
 // Kept with its area rather than among the twelve stored keys of queryKeys.ts: no other area's write changes it.
-export const BLOCKED_USER_LIST_QUERY_KEY = 'blocked-user-list-query-key';
+const BLOCKED_USER_LIST_QUERY_KEY = 'blocked-user-list-query-key';
 
 type After = { afterFunc?: () => void };
 

@@ -12,7 +12,7 @@ export function useIssueTransferCodeMutation() {
 /** Why a claim failed, as far as the user can act on it. */
 export type TransferFailure = 'wrongCode' | 'tooManyTries' | 'other';
 
-export function transferFailureOf(error: unknown): TransferFailure {
+function transferFailureOf(error: unknown): TransferFailure {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (code === 'INVALID_TRANSFER_CODE') return 'wrongCode';
   if (code === 'RATE_LIMITED') return 'tooManyTries';

@@ -7,7 +7,7 @@ import { onCredentialRefused, setCredential } from '@/services/api/credential';
 import { DEVICE_ID_STORE_KEY, USER_ID_STORE_KEY } from './userQueries';
 
 /** Forgets who the user was on this device; the onboarding flag and the popup times stay. */
-export async function forgetStoredUser(): Promise<void> {
+async function forgetStoredUser(): Promise<void> {
   await keyValueStore.removeItem(USER_ID_STORE_KEY);
   await keyValueStore.removeItem(DEVICE_ID_STORE_KEY);
 }

@@ -53,7 +53,7 @@ export async function readStartDecision(): Promise<StartDecision> {
 }
 
 /** As `readStoredUser`, without waiting, where the store can (undefined where it cannot). */
-export function readStoredUserNow(): StoredUser | null | undefined {
+function readStoredUserNow(): StoredUser | null | undefined {
   const storedUserId = keyValueStore.readNow(USER_ID_STORE_KEY);
   const storedDeviceId = keyValueStore.readNow(DEVICE_ID_STORE_KEY);
   if (storedUserId === undefined || storedDeviceId === undefined) return undefined;

@@ -27,7 +27,7 @@ export const USER_ID_STORE_KEY = 'userId';
 export const DEVICE_ID_STORE_KEY = 'deviceId';
 
 /** The backend's answer code for a nickname that is already taken. */
-export const NICKNAME_TAKEN_CODE = 99;
+const NICKNAME_TAKEN_CODE = 99;
 
 export function myInfoQueryOptions(userId: number | null, myUserId?: number | null) {
   return queryOptions({
@@ -68,7 +68,7 @@ type CreateUserVariables = {
   afterErrorFunc?: (text: string) => void;
 };
 
-export const NICKNAME_TAKEN_TEXT = '이미 등록된 닉네임이예요.';
+const NICKNAME_TAKEN_TEXT = '이미 등록된 닉네임이예요.';
 
 function isNicknameTaken(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NICKNAME_TAKEN_CODE;

@@ -30,7 +30,7 @@ export function compareVersions(a: string, b: string): number | null {
 }
 
 /** Only a published version past this build is an update; a newer build (a test one) is left alone. */
-export function isUpdateAvailable(published: unknown): boolean {
+function isUpdateAvailable(published: unknown): boolean {
   if (typeof published !== 'string') return false;
   return (compareVersions(APP_VERSION, published) ?? 0) < 0;
 }

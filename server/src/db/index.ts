@@ -14,8 +14,6 @@ import { runDirectly } from './reusedStatement.ts';
 import type { Database } from './types.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
-export type { Database } from './types.ts';
-
 // 'date' columns are calendar days in the service time zone: keep them as 'YYYY-MM-DD' text
 // instead of letting pg turn them into a Date at local midnight of the process.
 pg.types.setTypeParser(pg.types.builtins.DATE, (value) => value);
@@ -31,7 +29,7 @@ export interface OpenDatabase {
 
 const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new FileMigrationProvider({ fs: fs.promises, path, migrationFolder }),

@@ -261,7 +261,7 @@ function pipelined(open: () => pg.Client, sender: Sender, lost: (error: Error) =
   };
 }
 
-export interface SharedConnectionOptions {
+interface SharedConnectionOptions {
   /** Connections shared by single statements; fewer than one shares none. */
   count: number;
   /** A new client in pipeline mode, not yet connected. */

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Timestamps are written as Date (or omitted for now()) and read back as Date. */
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
@@ -18,7 +18,7 @@ export type NotificationType =
   | 'habit_success'
   | 'habit_failed';
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   nickname: string;
   /** SHA-256 (hex) of the device id; the device id itself is never stored. */
@@ -47,7 +47,7 @@ export interface UsersTable {
 }
 
 /** One row per set of copies of a habit kept together. */
-export interface HabitGroupsTable {
+interface HabitGroupsTable {
   id: Generated<number>;
   creator_user_id: number | null;
   created_at: Timestamp;
@@ -102,7 +102,7 @@ export interface HabitSchedulesTable {
   feed_image_url: string | null;
 }
 
-export interface LikesTable {
+interface LikesTable {
   id: Generated<number>;
   user_id: number;
   habit_schedule_id: number;
@@ -111,21 +111,21 @@ export interface LikesTable {
 }
 
 /** Stored in both directions: (a, b) and (b, a). */
-export interface FriendshipsTable {
+interface FriendshipsTable {
   user_id: number;
   friend_user_id: number;
   created_at: Timestamp;
 }
 
 /** Pending requests only; answering one deletes it. */
-export interface FriendRequestsTable {
+interface FriendRequestsTable {
   id: Generated<number>;
   sender_id: number;
   receiver_id: number;
   created_at: Timestamp;
 }
 
-export interface NotificationsTable {
+interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
   type: NotificationType;
@@ -136,7 +136,7 @@ export interface NotificationsTable {
   created_at: Timestamp;
 }
 
-export interface PopupsTable {
+interface PopupsTable {
   id: Generated<number>;
   image_url: string;
   link: string | null;
@@ -145,13 +145,13 @@ export interface PopupsTable {
   created_at: Timestamp;
 }
 
-export interface JobRunsTable {
+interface JobRunsTable {
   job: string;
   slot: string;
   claimed_at: Timestamp;
 }
 
-export interface MediaTable {
+interface MediaTable {
   name: string;
   owner_user_id: number;
   storage: 'local' | 's3';
@@ -162,7 +162,7 @@ export interface MediaTable {
 export type ReportReason = 'spam' | 'abuse' | 'sexual' | 'other';
 
 /** One per reporter and target (a check-in, or a profile when habit_schedule_id is null). */
-export interface ReportsTable {
+interface ReportsTable {
   id: Generated<number>;
   reporter_user_id: number;
   target_user_id: number;
@@ -172,13 +172,13 @@ export interface ReportsTable {
   resolved_at: NullableTimestamp;
 }
 
-export interface UserBlocksTable {
+interface UserBlocksTable {
   blocker_user_id: number;
   blocked_user_id: number;
   created_at: Timestamp;
 }
 
-export interface HiddenCheckInsTable {
+interface HiddenCheckInsTable {
   habit_schedule_id: number;
   /** false: hidden from strangers' feeds by reports until reviewed; true: from everyone. */
   by_operator: boolean;
@@ -186,7 +186,7 @@ export interface HiddenCheckInsTable {
 }
 
 /** A message the push service accepted, kept until its receipt has been read (migration 010). */
-export interface PushTicketsTable {
+interface PushTicketsTable {
   /** The push service's ticket id, which is also the id of its receipt. */
   id: string;
   user_id: number;
@@ -195,7 +195,7 @@ export interface PushTicketsTable {
 }
 
 /** The one live code a user can move their account to another device with (migration 008). */
-export interface TransferCodesTable {
+interface TransferCodesTable {
   user_id: number;
   /** The code's leading characters, which find its row; they alone grant nothing. */
   selector: string;
@@ -226,9 +226,5 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type HabitRow = Selectable<HabitsTable>;
-export type HabitScheduleRow = Selectable<HabitSchedulesTable>;
-export type NotificationRow = Selectable<NotificationsTable>;
 export type PopupRow = Selectable<PopupsTable>;

@@ -43,7 +43,7 @@ export function safeFileName(text: string, fallback: string): string {
 }
 
 /** The habit's folder: its name made safe, and its id, so that two habits of one name stay apart. */
-export function habitFolder(habit: { id: number; name: string }): string {
+function habitFolder(habit: { id: number; name: string }): string {
   return `${safeFileName(habit.name, 'habit')}-${habit.id}`;
 }
 

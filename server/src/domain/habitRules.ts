@@ -3,14 +3,13 @@ import { addDays, daysBetween, localDate, parseLocalDateTime, startOfDay } from 
 
 /** A habit is formed in this many checked days; its slots are days 1..HABIT_DAYS. */
 export const HABIT_DAYS = 66;
-export const MAX_TOGETHER_FRIENDS = 5;
 /** An invitation nobody answers within this time counts as rejected. */
 export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 /**
  * A check-in carries the device's wall-clock time without a zone; anything this far from
  * the server clock cannot be an honest "now" on any device, whatever its zone.
  */
-export const CHECK_IN_WINDOW_MS = 36 * 60 * 60 * 1000;
+const CHECK_IN_WINDOW_MS = 36 * 60 * 60 * 1000;
 /** How far a phone's clock may run ahead of the server's before its time is refused as the future. */
 export const CLOCK_SKEW_MS = 5 * 60 * 1000;
 
@@ -22,10 +21,6 @@ export const LIST_STATUSES: Record<ListedStatus, readonly HabitStatus[]> = {
   success: ['success'],
   failed: ['failed'],
 };
-
-export function listOf(status: HabitStatus): ListedStatus {
-  return status === 'success' || status === 'failed' ? status : 'progress';
-}
 
 /** The owner may only pause a running habit and resume a paused one; every other move is the server's. */
 export function isOwnerStatusChange(from: HabitStatus, to: HabitStatus): boolean {

@@ -2,7 +2,7 @@ import { NICKNAME_MAX } from '../schemas/users.ts';
 
 export type NicknameCheck = { ok: true; nickname: string } | { ok: false; reason: string; code?: 'NICKNAME_REFUSED' };
 
-export const NICKNAME_REFUSED_MESSAGE = '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.';
+const NICKNAME_REFUSED_MESSAGE = '사용할 수 없는 단어가 들어 있어요. 다른 닉네임을 정해주세요.';
 
 // Control and invisible formatting characters would let two nicknames look the same, or break lists.
 const FORBIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -30,7 +30,7 @@ export function checkNickname(input: string, refusedWords: readonly string[] = [
  * Whether the nickname contains one of the operator's refused words (given in lower case, NFC,
  * without spaces), ignoring case and spaces, so that "관 리 자" or "ADMIN" is caught like the word.
  */
-export function holdsRefusedWord(nickname: string, refusedWords: readonly string[]): boolean {
+function holdsRefusedWord(nickname: string, refusedWords: readonly string[]): boolean {
   if (refusedWords.length === 0) return false;
   const folded = nickname.normalize('NFC').toLowerCase().replace(/\s+/gu, '');
   return refusedWords.some((word) => folded.includes(word));

@@ -7,7 +7,7 @@ export interface RankingKey {
 }
 
 /** Negative when `a` ranks before `b`. */
-export function compareRanking(a: RankingKey, b: RankingKey): number {
+function compareRanking(a: RankingKey, b: RankingKey): number {
   return (
     b.successHabitCount - a.successHabitCount ||
     b.checkDayLength - a.checkDayLength ||

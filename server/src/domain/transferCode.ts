@@ -2,9 +2,9 @@ import { hash, randomInt } from 'node:crypto';
 
 /** Digits and capitals without 0, O, 1 and I, which read alike: 32 symbols, 5 bits each. */
 export const TRANSFER_CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-export const TRANSFER_CODE_LENGTH = 12;
+const TRANSFER_CODE_LENGTH = 12;
 /** The leading characters that find a code's row; the other 8 (40 bits) are the secret part. */
-export const TRANSFER_SELECTOR_LENGTH = 4;
+const TRANSFER_SELECTOR_LENGTH = 4;
 const GROUP_LENGTH = 4;
 
 export const TRANSFER_CODE_TTL_MS = 10 * 60_000;

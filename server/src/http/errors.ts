@@ -30,12 +30,6 @@ export const DATABASE_UNAVAILABLE = {
   message: '지금은 데이터베이스에 연결할 수 없어요. 잠시 후 다시 시도해 주세요.',
 } as const;
 
-/** The body of every failing answer. */
-export interface ErrorBody {
-  code: ErrorCode;
-  message: string;
-}
-
 /** Whether the database refused a change for breaking this unique constraint. */
 export function isUniqueViolation(error: unknown, constraint: string): boolean {
   const e = error as { code?: string; constraint?: string };

@@ -49,7 +49,7 @@ export const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
 const UNWRITABLE = /[\u0000\p{Cs}]/u;
 
 /** The first member of a parsed request part whose text (or name) cannot be stored, as a path. */
-export function unwritableMember(value: unknown, at: string): string | undefined {
+function unwritableMember(value: unknown, at: string): string | undefined {
   if (typeof value === 'string') return UNWRITABLE.test(value) ? at : undefined;
   if (value === null || typeof value !== 'object') return undefined;
   for (const [key, member] of Object.entries(value)) {

@@ -12,7 +12,7 @@ const JOB_RUNS_KEPT_MS = 7 * 86_400_000;
  * Each run is claimed once across instances; the failures themselves are instants, so a run
  * handles every zone whose midnight has passed.
  */
-export const HABIT_SWEEP_CRON = '5,20,35,50 * * * *';
+const HABIT_SWEEP_CRON = '5,20,35,50 * * * *';
 
 /**
  * Fails overdue habits, lapses week-old invitations and prunes the inbox. Reads apply the same

@@ -19,7 +19,7 @@ export interface JobDeps {
 }
 
 /** Every scheduled job of the service. Each area adds its own registration here. */
-export const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [
+const jobRegistrations: Array<(runner: JobRunner, deps: JobDeps) => void> = [
   registerHabitSweep,
   registerReminderJobs,
   registerPushReceipts,

@@ -15,13 +15,13 @@ import type { JobRunner } from './runner.ts';
 export const PUSH_RECEIPTS_JOB = { name: 'push-receipts', cron: '*/10 * * * *' } as const;
 
 /** Receipts are asked for once the push service has had time to hand the message on. */
-export const RECEIPT_DELAY_MS = 15 * 60_000;
+const RECEIPT_DELAY_MS = 15 * 60_000;
 /** The push service keeps a receipt for a day; a ticket older than that never gets one. */
-export const RECEIPT_KEPT_MS = 24 * 3_600_000;
+const RECEIPT_KEPT_MS = 24 * 3_600_000;
 /** Bounds one run's work; a backlog is worked off over the following runs. */
 const TICKETS_PER_RUN = 6000;
 
-export interface ReceiptsReport {
+interface ReceiptsReport {
   read: number;
   clearedTokens: number;
   expired: number;
@@ -32,7 +32,7 @@ export interface ReceiptsReport {
  * loses its token, and every ticket whose receipt came back is done. Tickets without a receipt
  * yet stay for the next run, until they are too old to get one.
  */
-export async function readPushReceipts(
+async function readPushReceipts(
   deps: { db: Kysely<Database>; push: PushSender },
   tickets: PushTicket[],
   now: Date,

@@ -20,8 +20,8 @@ import { HABIT_SAYINGS } from './sayings.ts';
  * an hour (every zone's offset is a whole number of quarters) for the zones whose clock shows its
  * time, and claims each zone's day once across instances.
  */
-export const REMINDER_CRON = '0,15,30,45 * * * *';
-export const REMINDER_JOBS = [
+const REMINDER_CRON = '0,15,30,45 * * * *';
+const REMINDER_JOBS = [
   { name: 'reminder-13:00', time: '13:00', field: 'alarm1' },
   { name: 'reminder-22:00', time: '22:00', field: 'alarm2' },
   { name: 'reminder-23:30', time: '23:30', field: 'alarm3' },
@@ -59,7 +59,7 @@ export function sayingOf(today: string): string {
   return HABIT_SAYINGS[index] as string;
 }
 
-export function reminderText(field: ReminderSwitch, count: number): string {
+function reminderText(field: ReminderSwitch, count: number): string {
   if (field === 'alarm3') return `오늘이 30분 남았어요! 아직 완료하지 않은 습관이 ${count}개 있어요.`;
   return `아직 오늘 완료하지 않은 습관이 ${count}개 있어요. 지금 체크해 볼까요?`;
 }

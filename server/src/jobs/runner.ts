@@ -7,7 +7,7 @@ import type { Database } from '../db/types.ts';
 import { localDateTime } from '../domain/calendar.ts';
 import { claimJobSlot } from '../repositories/jobRuns.ts';
 
-export interface JobContext {
+interface JobContext {
   /** The transaction holding this slot's claim; work done here commits with the claim. */
   trx: Transaction<Database>;
   db: Kysely<Database>;
@@ -18,7 +18,7 @@ export interface JobContext {
   afterCommit(fn: () => Promise<void>): void;
 }
 
-export type JobFn = (ctx: JobContext) => Promise<void>;
+type JobFn = (ctx: JobContext) => Promise<void>;
 
 export interface JobRunner {
   registerJob(name: string, cron: string, fn: JobFn): void;

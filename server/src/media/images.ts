@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-export const MAX_EDGE = 1080;
+const MAX_EDGE = 1080;
 /** Refuses decompression bombs before any pixel is decoded (about 50 MP). */
 const LIMIT_INPUT_PIXELS = 50_000_000;
 // Vector and document formats are refused: rendering them would fetch or run what the file says.

@@ -24,7 +24,7 @@ function checkName(name: string): void {
   if (!MEDIA_NAME.test(name)) throw new Error(`refusing media name ${JSON.stringify(name)}`);
 }
 
-export function createLocalStorage(dir: string, publicUrl: string): MediaStorage {
+function createLocalStorage(dir: string, publicUrl: string): MediaStorage {
   return {
     kind: 'local',
     localDir: dir,

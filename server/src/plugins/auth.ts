@@ -17,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-export interface CallerIdentity {
+interface CallerIdentity {
   id: number;
   timeZone: string;
   /** An operator banned the user (read with the credential, so within its cache time). */

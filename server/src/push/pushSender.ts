@@ -13,7 +13,7 @@ export interface PushMessage {
   data?: Record<string, unknown>;
 }
 
-export interface PushReport {
+interface PushReport {
   sent: number;
   failed: number;
   /** Users whose token the push service no longer knows; their token has been cleared. */
@@ -21,7 +21,7 @@ export interface PushReport {
 }
 
 /** What the push service finally made of one accepted message. */
-export interface PushReceipt {
+interface PushReceipt {
   status: 'ok' | 'error';
   /** The push service's error code, e.g. `DeviceNotRegistered`. */
   error?: string;
@@ -37,7 +37,7 @@ export interface PushSender {
   readReceipts(ticketIds: string[]): Promise<Map<string, PushReceipt>>;
 }
 
-export const PUSH_CHUNK_SIZE = 100;
+const PUSH_CHUNK_SIZE = 100;
 
 export interface PushLog {
   warn(details: object, message: string): void;

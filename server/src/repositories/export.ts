@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/types.ts';
 
 /** Rows are read a page at a time, so a large account never sits in memory whole. */
-export const EXPORT_PAGE_SIZE = 500;
+const EXPORT_PAGE_SIZE = 500;
 
 type Db = Kysely<Database>;
 

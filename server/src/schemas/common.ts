@@ -1,7 +1,7 @@
 import { type Static, type TString, Type } from 'typebox';
 
 /** Ids are PostgreSQL integers: larger numbers are refused before they reach a query. */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 
 /**

@@ -7,7 +7,7 @@ export const UserIdQuery = Type.Object({ userId: Id }, { additionalProperties: f
 export const FriendList = Type.Array(UserSummary);
 export const DeleteFriendQuery = Type.Object({ friendsId: Id, myUserId: Id }, { additionalProperties: false });
 
-export const FriendRequest = Type.Object({
+const FriendRequest = Type.Object({
   id: Type.Integer(),
   friendRequestId: Type.Integer(),
   nickname: Type.String(),

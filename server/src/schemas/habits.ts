@@ -2,17 +2,17 @@ import { Type } from 'typebox';
 
 import { Id, Nullable } from './common.ts';
 
-export const HABIT_NAME_MAX = 50;
-export const PAUSE_REASON_MAX = 200;
-export const HABIT_MESSAGE_MAX = 200;
+const HABIT_NAME_MAX = 50;
+const PAUSE_REASON_MAX = 200;
+const HABIT_MESSAGE_MAX = 200;
 
 // Answers only: a list of texts, which the serialiser writes without trying each literal in turn.
-export const HabitStatus = Type.Unsafe<'progress' | 'stop' | 'wait' | 'success' | 'failed'>({
+const HabitStatus = Type.Unsafe<'progress' | 'stop' | 'wait' | 'success' | 'failed'>({
   type: 'string',
   enum: ['progress', 'stop', 'wait', 'success', 'failed'],
 });
 
-export const HabitMember = Type.Object({
+const HabitMember = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
   profileImageUrl: Nullable(Type.String()),

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-export const PopupInfo = Type.Object({
+const PopupInfo = Type.Object({
   id: Type.Integer(),
   imageUrl: Type.String(),
   link: Type.Union([Type.String(), Type.Null()]),

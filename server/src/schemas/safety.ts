@@ -1,10 +1,10 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
 import { Id } from './common.ts';
 import { UserSummary } from './users.ts';
 
 /** 스팸, 욕설/비방, 음란물, 기타. */
-export const ReportReason = Type.Union([
+const ReportReason = Type.Union([
   Type.Literal('spam'),
   Type.Literal('abuse'),
   Type.Literal('sexual'),
@@ -21,7 +21,6 @@ export const CreateReportBody = Type.Object(
   },
   { additionalProperties: false },
 );
-export type CreateReport = Static<typeof CreateReportBody>;
 
 export const BlockBody = Type.Object({ userId: Id, blockedUserId: Id }, { additionalProperties: false });
 export const BlockQuery = Type.Object({ userId: Id, blockedUserId: Id }, { additionalProperties: false });

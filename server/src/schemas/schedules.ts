@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 import { Id } from './common.ts';
 import { Nullable } from './common.ts';
 
-export const MEMO_MAX = 200;
-export const FEED_COMMENT_MAX = 500;
+const MEMO_MAX = 200;
+const FEED_COMMENT_MAX = 500;
 
 export const HabitSchedule = Type.Object({
   id: Type.Integer(),

@@ -33,7 +33,7 @@ export const UserInfoQuery = Type.Object(
 );
 
 // Answers only: a list of texts, which the serialiser writes without trying each literal in turn.
-export const FriendStatus = Type.Unsafe<'not' | 'request' | 'friend'>({
+const FriendStatus = Type.Unsafe<'not' | 'request' | 'friend'>({
   type: 'string',
   enum: ['not', 'request', 'friend'],
 });

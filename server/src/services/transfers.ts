@@ -25,7 +25,7 @@ import {
 import type { ClaimedTransfer, ClaimTransfer, IssuedTransferCodeView } from '../schemas/transfer.ts';
 import { deviceRegistered } from './users.ts';
 
-export const INVALID_TRANSFER_CODE = 'INVALID_TRANSFER_CODE';
+const INVALID_TRANSFER_CODE = 'INVALID_TRANSFER_CODE';
 
 /** Selectors are shared by no two live codes; a clash with another user's is simply drawn again. */
 const ISSUE_ATTEMPTS = 5;
