@@ -6,6 +6,8 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { metroConfigOutsideWorkspaces } from './blank.ts';
+
 export const ANCHOR_FIRST_TEXT = '프로필 만들기';
 
 export async function writeAnchorProject(dir: string, rootDir: string, apiUrl: string): Promise<void> {
@@ -23,14 +25,7 @@ export async function writeAnchorProject(dir: string, rootDir: string, apiUrl: s
       },
     }),
     'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(rootDir)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(rootDir, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
+    'metro.config.js': metroConfigOutsideWorkspaces(rootDir),
     'app/_layout.tsx': [
       "import { QueryClient, QueryClientProvider } from '@tanstack/react-query';",
       "import { Stack } from 'expo-router';",

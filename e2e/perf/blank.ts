@@ -3,6 +3,21 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+/**
+ * A reference project sits outside the workspaces, so Metro is told where the shared node_modules
+ * are: it then bundles the very versions the app does.
+ */
+export function metroConfigOutsideWorkspaces(rootDir: string): string {
+  return [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    `config.watchFolders = [${JSON.stringify(rootDir)}];`,
+    `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(rootDir, 'node_modules'))}];`,
+    'module.exports = config;',
+    '',
+  ].join('\n');
+}
+
 export async function writeBlankProject(dir: string, rootDir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   const files: Record<string, string> = {
@@ -13,16 +28,7 @@ export async function writeBlankProject(dir: string, rootDir: string): Promise<v
       2,
     ),
     'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
-    // The blank project sits outside the workspaces, so Metro is told where the shared
-    // node_modules are.
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(rootDir)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(rootDir, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
+    'metro.config.js': metroConfigOutsideWorkspaces(rootDir),
     'index.ts':
       "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
     'App.tsx': [
