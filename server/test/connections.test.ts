@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { EventEmitter } from 'node:events';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,10 +7,17 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openDatabase } from '../src/db/index.ts';
-import { oneSessionPool } from '../src/db/preparedStatements.ts';
-import { reusedStatement } from '../src/db/reusedStatement.ts';
+import { DatabaseUnavailableError } from '../src/db/unavailable.ts';
 import { DEFAULT_SHARED_CONNECTIONS } from '../src/settings.ts';
 import { makeTempDir, openTestDatabase } from './helpers.ts';
+
+// Every socket this process opens, so that the embedded engine's connection can be broken from here.
+const sockets: net.Socket[] = [];
+const connectSocket = net.Socket.prototype.connect;
+net.Socket.prototype.connect = function (this: net.Socket, ...args: unknown[]) {
+  sockets.push(this);
+  return (connectSocket as (...a: unknown[]) => net.Socket).apply(this, args);
+} as typeof connectSocket;
 
 // Single statements share a few pipelined PostgreSQL connections; the embedded engine's one session
 // is carried by one pipelined connection that a transaction has to itself.
@@ -42,35 +48,13 @@ function message(type: string, body: Buffer): Buffer {
 const backendOf = (n: number) =>
   sql<{ pid: number; n: number }>`select pg_backend_pid() as pid, ${n}::int as n`.execute(opened.database.db);
 
-describe('reused statements', () => {
-  const bump = reusedStatement(
-    (_db, v: { by: number }) => sql<{ n: number }>`update counters set n = n + ${v.by} returning n`,
-  );
-
-  it('answer on the database itself as they do through Kysely and in a transaction', async () => {
-    const { db } = opened.database;
-    await sql`create table counters (n int not null)`.execute(db);
-    await sql`insert into counters values (0), (10)`.execute(db);
-    const direct = await bump.execute(db, { by: 1 });
-    const inTransaction = await db.transaction().execute((trx) => bump.execute(trx, { by: 1 }));
-    assert.deepEqual(
-      [direct.rows, direct.numAffectedRows, inTransaction.rows, inTransaction.numAffectedRows],
-      [[{ n: 1 }, { n: 11 }], 2n, [{ n: 2 }, { n: 12 }], 2n],
-    );
-    const read = reusedStatement(
-      (_db, v: { min: number }) => sql<{ n: number }>`select n from counters where n > ${v.min}`,
-    );
-    assert.deepEqual(await read.execute(db, { min: 5 }), { rows: [{ n: 12 }] });
-  });
-
-  it('fail once the database is closed, as Kysely does, without opening a connection again', async () => {
-    const own = await openTestDatabase(makeTempDir());
-    const one = reusedStatement((_db, v: { n: number }) => sql<{ n: number }>`select ${v.n}::int as n`);
-    assert.deepEqual((await one.execute(own.database.db, { n: 7 })).rows, [{ n: 7 }]);
-    await own.database.close();
-    await assert.rejects(one.execute(own.database.db, { n: 8 }), /destroyed/);
-    await own.drop();
-  });
+it('fails a statement once the database is closed, as Kysely does, without opening a connection again', async () => {
+  const own = await openTestDatabase(makeTempDir());
+  const one = (n: number) => own.database.db.selectNoFrom(sql<number>`${n}::int`.as('n')).executeTakeFirstOrThrow();
+  assert.deepEqual(await one(7), { n: 7 });
+  await own.database.close();
+  await assert.rejects(one(8), /destroyed/);
+  await own.drop();
 });
 
 describe('shared connections', { skip }, () => {
@@ -96,8 +80,11 @@ describe('shared connections', { skip }, () => {
       databaseSharedConnections: 0,
       dataDir,
     });
-    const one = reusedStatement((_db, v: { n: number }) => sql<{ n: number }>`select ${v.n}::int as n`);
-    assert.deepEqual((await one.execute(own.db, { n: 3 })).rows, [{ n: 3 }]);
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) => own.db.selectNoFrom(sql<number>`${n}::int`.as('n')).executeTakeFirstOrThrow()),
+    );
+    assert.deepEqual(answers, [{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await own.db.transaction().execute((trx) => sql`select 1`.execute(trx));
     await own.close();
   });
 
@@ -289,43 +276,19 @@ describe('the embedded session', { skip: embeddedOnly }, () => {
   });
 });
 
-describe('the embedded session when its connection breaks', () => {
-  /** A stand-in for the engine's connection: answers every statement, and can be made to break. */
-  class FakeClient extends EventEmitter {
-    readonly sent: string[] = [];
-    readonly connection = { stream: { cork() {}, uncork() {} } };
-    async connect() {}
-    async end() {}
-    query(statement: string | { text: string; callback?: (error: undefined, result: unknown) => void }) {
-      this.sent.push(typeof statement === 'string' ? statement : statement.text);
-      const result = { rows: [], command: 'SELECT' };
-      // A query object is answered through its callback, as pg answers one.
-      if (typeof statement !== 'string' && statement.callback) statement.callback(undefined, result);
-      return Promise.resolve(result);
-    }
-  }
-
+describe('the embedded session when its connection breaks', { skip: embeddedOnly }, () => {
   it('fails the rest of a transaction whose connection broke, and carries on with a new one', async () => {
-    const clients: FakeClient[] = [];
-    const pool = oneSessionPool(() => {
-      const client = new FakeClient();
-      clients.push(client);
-      return client as unknown as pg.Client;
+    const { db } = opened.database;
+    await sql`create table broken_probe (n int)`.execute(db);
+    const lost = db.transaction().execute(async (trx) => {
+      await sql`insert into broken_probe values (1)`.execute(trx);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((r) => setTimeout(r, 20));
+      await sql`insert into broken_probe values (2)`.execute(trx);
     });
-    const lease = await pool.connect();
-    await lease.query('begin', []);
-    await lease.query('insert into t values (1)', []);
-    clients[0]!.emit('error', new Error('socket closed'));
-    // The engine rolled the transaction back with the connection: its commit must not succeed.
-    await assert.rejects(lease.query('commit', []), /connection lost during a transaction/);
-    lease.release(true);
-
-    const next = await pool.connect();
-    await next.query('select 1', []);
-    next.release();
-    assert.equal(clients.length, 2);
-    assert.deepEqual(clients[0]!.sent, ['begin', 'insert into t values (1)']);
-    assert.deepEqual(clients[1]!.sent, ['select 1']);
-    await pool.end();
+    await assert.rejects(lost, DatabaseUnavailableError);
+    // The engine rolled the transaction back with its connection; the next statement opens another.
+    const { rows } = await sql<{ n: number }>`select n from broken_probe`.execute(db);
+    assert.deepEqual(rows, []);
   });
 });

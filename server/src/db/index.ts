@@ -8,9 +8,8 @@ import { FileMigrationProvider, Kysely, Migrator, PostgresDialect } from 'kysely
 import pg from 'pg';
 
 import { DEFAULT_SHARED_CONNECTIONS, type Settings } from '../settings.ts';
+import { pipelinedDialect } from './driver.ts';
 import { acquireLock, DataDirLockedError } from './lockFile.ts';
-import { oneSessionPool, preparingPool, type StatementPool, surviveLostConnections } from './preparedStatements.ts';
-import { runDirectly } from './reusedStatement.ts';
 import type { Database } from './types.ts';
 
 export { DataDirLockedError } from './lockFile.ts';
@@ -143,30 +142,28 @@ interface Opened {
 }
 
 /**
- * Ends what the database holds open. Kysely ends its pool only once it has run a statement itself,
- * and reused statements go past it: the pool is ended here too (a second end does nothing).
+ * pg's pool listens for errors only on the clients it holds idle: a connection the server ends
+ * while a transaction has it out would raise an unhandled `error` and end the process. Its
+ * statements fail by themselves and the pool drops the client when it comes back.
  */
-const closing = (db: Kysely<Database>, pool: StatementPool) => async () => {
-  await db.destroy();
-  await pool.end();
-};
+function surviveLostConnections(pool: pg.Pool, what: string): pg.Pool {
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  // An idle connection dropped by the server (restart, failover) is discarded; the next query opens a new one.
+  pool.on('error', (error) => console.warn(`${what} connection lost: ${error.message}`));
+  return pool;
+}
 
-function embeddedPool(connection: EmbeddedConnection, prepare: boolean): Opened {
+function embeddedPool(connection: EmbeddedConnection, server: boolean): Opened {
   const config = { ...connection, user: 'postgres', database: 'postgres' };
   // All socket connections share the engine's single session, so SET and transactions would
-  // collide between them: one connection per process, kept open (every reconnect would leave its
-  // prepared statements behind in that session). Prepared statement names are unique per client.
-  if (prepare) {
-    const open = () => new pg.Client({ ...config, pipeline: true } as pg.ClientConfig);
-    const pool = oneSessionPool(open);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    if (pool.direct) runDirectly(db, pool.direct);
-    return { db, close: closing(db, pool) };
+  // collide between them: the server's statements all go out on one connection.
+  if (server) {
+    const onLost = (error: Error) => console.warn(`embedded database connection lost: ${error.message}`);
+    const db = new Kysely<Database>({ dialect: pipelinedDialect({ connection: config, shared: 1, onLost }) });
+    return { db, close: () => db.destroy() };
   }
   // An operator command beside the server: a few statements, one after another.
-  const pool = new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 });
-  pool.on('error', (error) => console.warn(`embedded database connection lost: ${error.message}`));
-  surviveLostConnections(pool);
+  const pool = surviveLostConnections(new pg.Pool({ ...config, max: 1, idleTimeoutMillis: 0 }), 'embedded database');
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, close: () => db.destroy() };
 }
@@ -176,18 +173,24 @@ export function connectPostgres(
   settings: Pick<Settings, 'databasePoolMax'> &
     Partial<Pick<Settings, 'databaseSharedConnections'>> & { databaseUrl: string },
 ): Opened & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.databasePoolMax });
-  // An idle connection dropped by the server (restart, failover) must not take the process down:
-  // the pool discards it and the next query opens a new one.
-  pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-  const shared = {
-    count: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
-    open: () => new pg.Client({ connectionString: settings.databaseUrl, pipeline: true } as pg.ClientConfig),
+  const connection = { connectionString: settings.databaseUrl };
+  const pool = surviveLostConnections(new pg.Pool({ ...connection, max: settings.databasePoolMax }), 'database');
+  const dialect = pipelinedDialect({
+    connection,
+    pool,
+    shared: settings.databaseSharedConnections ?? DEFAULT_SHARED_CONNECTIONS,
+    onLost: (error) => console.warn(`database connection lost: ${error.message}`),
+  });
+  const db = new Kysely<Database>({ dialect });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    // The pool is ours, not the dialect's: the migrator uses it too, before Kysely has run anything.
+    await db.destroy();
+    await pool.end();
   };
-  const statements = preparingPool(pool, { shared });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: statements }) });
-  if (statements.direct) runDirectly(db, statements.direct);
-  return { db, pool, close: closing(db, statements) };
+  return { db, pool, close };
 }
 
 export interface OpenOptions {
@@ -233,7 +236,6 @@ export async function openDatabase(
     const socketPath = socketPathOf(settings.dataDir);
     if (!(error instanceof DataDirLockedError) || !options.attachToRunning || !socketPath || !fs.existsSync(socketPath))
       throw error;
-    // An operator command beside the server: a few statements, nothing worth preparing.
     const { db, close } = embeddedPool({ host: socketDirOf(settings.dataDir), port: SOCKET_PORT }, false);
     return { db, kind: 'embedded', close };
   }
