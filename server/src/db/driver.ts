@@ -162,7 +162,7 @@ class PipelinedDriver implements Driver {
       failed: false,
       run: (query) => {
         // Gone with its connection, the transaction was rolled back: what follows must not run alone.
-        if (this.#lanes.current(0) !== lane)
+        if (!this.#lanes.holds(0, lane))
           return Promise.reject(new DatabaseUnavailableError('connection lost during a transaction'));
         return lane.send(query);
       },
@@ -248,10 +248,12 @@ function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Erro
     names,
     pick(): number {
       const index = turn;
-      turn = (turn + 1) % count;
+      if (count > 1) turn = (turn + 1) % count;
       return index;
     },
     current,
+    /** Whether `lane` is still the open connection `index`. */
+    holds: (index: number, lane: Lane) => open[index] === lane,
     send: (index: number, query: CompiledQuery) => current(index).send(query),
     drop(index: number, lane: Lane) {
       if (open[index] === lane) open[index] = undefined;
