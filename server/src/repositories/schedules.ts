@@ -1,4 +1,5 @@
 import { type Kysely, sql, type Updateable } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 
 import type { Database, HabitSchedulesTable, HabitsTable, NotificationType } from '../db/types.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
@@ -14,15 +15,23 @@ const SLOT_COLUMNS = [
   's.feed_image_url as feedImageUrl',
 ] as const;
 
-/** A habit's owner and set with its slots in ascending day; no rows when the habit does not exist. */
-export async function habitWithSlotRows(db: Db, habitId: number) {
+/**
+ * A habit's owner and set with its slots in ascending day, or undefined when the habit does not
+ * exist. The slots come as one JSON array: 66 rows of seven columns cost this process more to
+ * read than the rest of the request.
+ */
+export async function habitWithSlots(db: Db, habitId: number) {
   return db
     .selectFrom('habits as h')
-    .leftJoin('habit_schedules as s', 's.habit_id', 'h.id')
-    .select(['h.user_id as ownerId', 'h.group_id as groupId', ...SLOT_COLUMNS])
+    .select((eb) => [
+      'h.user_id as ownerId',
+      'h.group_id as groupId',
+      jsonArrayFrom(
+        eb.selectFrom('habit_schedules as s').select(SLOT_COLUMNS).whereRef('s.habit_id', '=', 'h.id').orderBy('s.day'),
+      ).as('slots'),
+    ])
     .where('h.id', '=', habitId)
-    .orderBy('s.day')
-    .execute();
+    .executeTakeFirst();
 }
 
 /** One slot with its habit's name, owner and set. */

@@ -3,7 +3,7 @@ import type { Static } from 'typebox';
 
 import type { Database } from '../db/types.ts';
 import { forbidden, notFound } from '../http/errors.ts';
-import { habitWithSlotRows, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
+import { habitWithSlots, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
 import type { HabitScheduleWithName, MemoBody, ScheduleList } from '../schemas/schedules.ts';
 import { assertCanReadHabit, type HabitClock, settleHabit } from './habits.ts';
 
@@ -14,23 +14,17 @@ export async function scheduleList(
   habitId: number,
   clock: HabitClock,
 ): Promise<Static<typeof ScheduleList>> {
-  let rows = await habitWithSlotRows(db, habitId);
-  const habit = rows[0];
+  let habit = await habitWithSlots(db, habitId);
   if (!habit) throw notFound('습관을 찾을 수 없어요.');
   await assertCanReadHabit(db, viewerId, { userId: habit.ownerId, groupId: habit.groupId });
   if (habit.groupId !== null) {
     // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
     if (!(await settleHabit(db, habitId, clock))) throw notFound('습관을 찾을 수 없어요.');
-    rows = await habitWithSlotRows(db, habitId);
+    habit = await habitWithSlots(db, habitId);
+    if (!habit) throw notFound('습관을 찾을 수 없어요.');
   }
-  // A habit not started yet has no slots: its one row carries the habit alone.
-  return {
-    list: rows.flatMap(({ id, habitId, day, checkedAt, memo, feedComment, feedImageUrl }) =>
-      id === null || habitId === null || day === null
-        ? []
-        : [{ id, habitId, day, checkedAt, memo, feedComment, feedImageUrl }],
-    ),
-  };
+  // A habit not started yet has no slots.
+  return { list: habit.slots };
 }
 
 export async function scheduleOne(
