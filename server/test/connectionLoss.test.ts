@@ -33,11 +33,20 @@ async function breakConnections(ctx: TestApp): Promise<void> {
   await admin.connect();
   try {
     const name = new URL(ctx.settings.databaseUrl!).pathname.slice(1);
-    const { rows } = await admin.query(
-      'select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+    const { rows } = await admin.query<{ pid: number }>(
+      'select pid, pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
       [name],
     );
-    assert.ok(rows[0].n > 0, 'the server had connections to end');
+    assert.ok(rows.length > 0, 'the server had connections to end');
+    // pg_terminate_backend only signals: wait until the backends have gone, so that none ends later
+    // under a statement of the checks that follow.
+    const pids = rows.map((r) => r.pid);
+    for (let i = 0; i < 100; i++) {
+      const left = await admin.query('select 1 from pg_stat_activity where pid = any($1::int[])', [pids]);
+      if (left.rowCount === 0) return;
+      await sleep(20);
+    }
+    assert.fail('the ended backends were still there after 2 s');
   } finally {
     await admin.end();
   }
