@@ -1,6 +1,7 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Database } from '../db/types.ts';
+import { commaList } from './commaList.ts';
 
 /** A user's row as the ranking answers it. */
 const RANKED_COLUMNS = [
@@ -38,14 +39,20 @@ export async function topRanked(db: Kysely<Database>, limit: number) {
 /** Every user shown in the ranking, in its order, as four integer columns. */
 export async function rankingColumns(db: Kysely<Database>) {
   const order = sql`success_habit_count desc, check_day_length desc, progress_habit_count desc, id`;
-  const result = await sql<{ ids: number[]; success: number[]; days: number[]; running: number[] }>`
-    select coalesce(array_agg(id order by ${order}), '{}') as ids,
-      coalesce(array_agg(success_habit_count order by ${order}), '{}') as success,
-      coalesce(array_agg(check_day_length order by ${order}), '{}') as days,
-      coalesce(array_agg(progress_habit_count order by ${order}), '{}') as running
+  const result = await sql<{ ids: string | null; success: string | null; days: string | null; running: string | null }>`
+    select array_to_string(array_agg(id order by ${order}), ',') as ids,
+      array_to_string(array_agg(success_habit_count order by ${order}), ',') as success,
+      array_to_string(array_agg(check_day_length order by ${order}), ',') as days,
+      array_to_string(array_agg(progress_habit_count order by ${order}), ',') as running
     from users
     where show_in_ranking = 1`.execute(db);
-  return result.rows[0]!;
+  const row = result.rows[0]!;
+  return {
+    ids: commaList(row.ids),
+    success: commaList(row.success),
+    days: commaList(row.days),
+    running: commaList(row.running),
+  };
 }
 
 export async function rankedUser(db: Kysely<Database>, userId: number) {

@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 
 import { localDate } from '../domain/calendar.ts';
 import { feedDate } from '../domain/habitRules.ts';
+import { commaList as ids } from '../repositories/commaList.ts';
 import type { Db } from '../repositories/habits.ts';
 import { dayCheckIns, feedReaderRow, type FeedSlotRow, likersOf } from '../repositories/schedules.ts';
 import type { FeedRecord } from '../schemas/schedules.ts';
@@ -199,22 +200,6 @@ async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
   );
   const likers = likesBySlot(likes.slots, likes.users);
   return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])) };
-}
-
-/** Ids as the statement lists them: digits separated by commas, read without splitting the text. */
-function ids(list: string): number[] {
-  const out: number[] = [];
-  if (list === '') return out;
-  let id = 0;
-  for (let i = 0; i < list.length; i++) {
-    const code = list.charCodeAt(i);
-    if (code === 44) {
-      out.push(id);
-      id = 0;
-    } else id = id * 10 + code - 48;
-  }
-  out.push(id);
-  return out;
 }
 
 /** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader, a friend nor blocked. */
