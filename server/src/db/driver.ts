@@ -72,7 +72,7 @@ class PipelinedDriver implements Driver {
   }
 
   /** A statement outside a transaction. */
-  async single(query: CompiledQuery, lane: number | undefined): Promise<QueryResult<unknown>> {
+  async single(query: CompiledQuery, lane: number): Promise<QueryResult<unknown>> {
     if (this.#ended) throw new Error(CLOSED);
     if (this.#lanes.count === 0) {
       const client = await this.#connectPooled();
@@ -82,7 +82,7 @@ class PipelinedDriver implements Driver {
         client.release();
       }
     }
-    if (!this.#gate) return asKyselyResult(await this.#lanes.send(lane ?? this.#lanes.pick(), query));
+    if (!this.#gate) return asKyselyResult(await this.#lanes.send(lane, query));
     const leave = await this.#gate.turn(false);
     try {
       return asKyselyResult(await this.#lanes.send(0, query));
@@ -330,6 +330,7 @@ function statementNames() {
   const refused = new Set<string>();
   const tag = `s${process.pid.toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   let clients = 0;
+  let lastNumber = 0;
 
   function numberOf(text: string): number | undefined {
     const known = numbers.get(text);
@@ -337,8 +338,8 @@ function statementNames() {
     if (numbers.size >= MAX_NAMED || refused.has(text) || !REPEATABLE.test(text)) return undefined;
     if (VALUE_LIST.test(text) || ALL_COLUMNS.test(text)) return undefined;
     // Never reused, even for a text refused since: a connection keeps each name's text for good.
-    numbers.set(text, numbers.size + refused.size + 1);
-    return numbers.get(text);
+    numbers.set(text, ++lastNumber);
+    return lastNumber;
   }
 
   return {
