@@ -1,9 +1,8 @@
-import { type Kysely, sql, type Updateable } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/postgres';
+import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 
 import type { Database, HabitSchedulesTable, HabitsTable, NotificationType } from '../db/types.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
-import { type Db, movedCounters } from './habits.ts';
+import type { Db } from './habits.ts';
 
 const SLOT_COLUMNS = [
   's.id',
@@ -16,22 +15,25 @@ const SLOT_COLUMNS = [
 ] as const;
 
 /**
- * A habit's owner and set with its slots in ascending day, or undefined when the habit does not
- * exist. The slots come as one JSON array: 66 rows of seven columns cost this process more to
- * read than the rest of the request.
+ * A habit's owner and set with its day-slot answer, or undefined when the habit does not exist.
+ * The answer comes as JSON text in ScheduleList's shape, slots in ascending day: 66 slots are
+ * about 8 KB, and parsing them here only to write them out again cost more than the rest of the
+ * request (see http/jsonText.ts).
  */
-export async function habitWithSlots(db: Db, habitId: number) {
-  return db
-    .selectFrom('habits as h')
-    .select((eb) => [
-      'h.user_id as ownerId',
-      'h.group_id as groupId',
-      jsonArrayFrom(
-        eb.selectFrom('habit_schedules as s').select(SLOT_COLUMNS).whereRef('s.habit_id', '=', 'h.id').orderBy('s.day'),
-      ).as('slots'),
-    ])
-    .where('h.id', '=', habitId)
-    .executeTakeFirst();
+export async function habitWithSlotList(db: Db, habitId: number) {
+  const result = await sql<{ ownerId: number; groupId: number | null; list: string }>`
+    select h.user_id as "ownerId", h.group_id as "groupId", (
+      select '{"list":[' || coalesce(string_agg(row_to_json(r)::text, ',' order by r.day), '') || ']}'
+      from (
+        select s.id, s.habit_id as "habitId", s.day, s.checked_at as "checkedAt", s.memo,
+               s.feed_comment as "feedComment", s.feed_image_url as "feedImageUrl"
+        from habit_schedules s
+        where s.habit_id = h.id
+      ) r
+    ) as list
+    from habits h
+    where h.id = ${habitId}`.execute(db);
+  return result.rows[0];
 }
 
 /** One slot with its habit's name, owner and set. */
@@ -61,40 +63,48 @@ export async function setMemo(db: Db, userId: number, slotId: number, memo: stri
 }
 
 /** What a check-in decides on: the habit's state and the dates its failure is counted from. */
-const CHECK_IN_COLUMNS = [
-  'id',
-  'user_id',
-  'name',
-  'current_status',
-  'current_day',
-  'latest_checked_at',
-  'latest_checked_date',
-  'latest_checked_instant',
-  'latest_checked_zone',
-  'fails_at',
-  'started_at',
-  'resumed_at',
-  'days_left',
-  'limited_day',
-] as const;
+export type CheckInTarget = Pick<
+  Selectable<HabitsTable>,
+  | 'id'
+  | 'user_id'
+  | 'name'
+  | 'current_status'
+  | 'current_day'
+  | 'latest_checked_at'
+  | 'latest_checked_date'
+  | 'latest_checked_instant'
+  | 'latest_checked_zone'
+  | 'fails_at'
+  | 'started_at'
+  | 'resumed_at'
+  | 'days_left'
+  | 'limited_day'
+> & {
+  slot_day: number;
+  slot_checked_at: string | null;
+  /** The xmin of each row: the id of the transaction that last wrote it. */
+  habit_version: string;
+  slot_version: string;
+};
 
-/**
- * A slot with its habit, read without a lock, with the versions of both rows (their xmin: the id
- * of the transaction that last wrote each) for storeCheckIn to write only if neither moved.
+/*
+ * The check-in's two statements are written as SQL rather than built: they run on every check-in,
+ * and building and compiling the conditional write through the query builder took a quarter of
+ * the server's time per check-in.
  */
-export async function checkInTarget(db: Db, slotId: number) {
-  return db
-    .selectFrom('habit_schedules as s')
-    .innerJoin('habits as h', 'h.id', 's.habit_id')
-    .select(CHECK_IN_COLUMNS.map((c) => `h.${c}` as const))
-    .select([
-      's.day as slot_day',
-      's.checked_at as slot_checked_at',
-      sql<string>`h.xmin::text`.as('habit_version'),
-      sql<string>`s.xmin::text`.as('slot_version'),
-    ])
-    .where('s.id', '=', slotId)
-    .executeTakeFirst();
+
+/** A slot with its habit, read without a lock, with the versions of both rows for storeCheckIn. */
+export async function checkInTarget(db: Db, slotId: number): Promise<CheckInTarget | undefined> {
+  const result = await sql<CheckInTarget>`
+    select h.id, h.user_id, h.name, h.current_status, h.current_day, h.latest_checked_at,
+           h.latest_checked_date, h.latest_checked_instant, h.latest_checked_zone, h.fails_at,
+           h.started_at, h.resumed_at, h.days_left, h.limited_day,
+           s.day as slot_day, s.checked_at as slot_checked_at,
+           h.xmin::text as habit_version, s.xmin::text as slot_version
+    from habit_schedules s
+    join habits h on h.id = s.habit_id
+    where s.id = ${slotId}`.execute(db);
+  return result.rows[0];
 }
 
 /** An inbox entry written with the check-in that earned it. */
@@ -106,84 +116,74 @@ export interface CheckInNotice {
   at: Date;
 }
 
+/** The columns of table T that a write sets, each given. */
+type Written<T, K extends keyof Updateable<T>> = Required<Pick<Updateable<T>, K>>;
+
+export interface CheckInWrite {
+  habitId: number;
+  habitVersion: string;
+  habit: Written<
+    HabitsTable,
+    | 'current_day'
+    | 'current_status'
+    | 'latest_checked_at'
+    | 'latest_checked_date'
+    | 'latest_checked_instant'
+    | 'latest_checked_zone'
+    | 'fails_at'
+    | 'ended_at'
+    | 'updated_at'
+  >;
+  slotId: number;
+  slotVersion: string;
+  slot: Written<HabitSchedulesTable, 'checked_at' | 'checked_date' | 'recorded_at' | 'feed_comment' | 'feed_image_url'>;
+  userId: number;
+  counters: RankingDelta;
+  notice?: CheckInNotice;
+}
+
 /**
  * A check-in's writes (habit, slot, the owner's counters, and a notice if it earned one) in one
  * statement, made only if neither the habit nor the slot has changed since they were read at
  * these versions. Whether it was made.
  */
-export async function storeCheckIn(
-  db: Db,
-  input: {
-    habitId: number;
-    habitVersion: string;
-    habit: Updateable<HabitsTable>;
-    slotId: number;
-    slotVersion: string;
-    slot: Updateable<HabitSchedulesTable>;
-    userId: number;
-    counters: RankingDelta;
-    notice?: CheckInNotice;
-  },
-): Promise<boolean> {
-  // The habit row is written first, as every locking writer of a habit takes it first.
-  const writes = db
-    .with('habit', (qc) =>
-      qc
-        .updateTable('habits')
-        .set(input.habit)
-        .where('id', '=', input.habitId)
-        .where(sql<boolean>`xmin = ${input.habitVersion}::xid`)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('habit_schedules')
-              .select('id')
-              .where('id', '=', input.slotId)
-              .where(sql<boolean>`xmin = ${input.slotVersion}::xid`),
-          ),
-        )
-        .returning('id'),
+export async function storeCheckIn(db: Db, input: CheckInWrite): Promise<boolean> {
+  const { habit: h, slot: s, counters: c, notice: n } = input;
+  // The habit row is written first, as every locking writer of a habit takes it first. One text
+  // with or without a notice, so that the statement is prepared once.
+  const result = await sql<{ id: number }>`
+    with habit as (
+      update habits
+      set current_day = ${h.current_day}, current_status = ${h.current_status},
+          latest_checked_at = ${h.latest_checked_at}, latest_checked_date = ${h.latest_checked_date},
+          latest_checked_instant = ${h.latest_checked_instant}, latest_checked_zone = ${h.latest_checked_zone},
+          fails_at = ${h.fails_at}, ended_at = ${h.ended_at}, updated_at = ${h.updated_at}
+      where id = ${input.habitId} and xmin = ${input.habitVersion}::xid
+        and exists (select from habit_schedules where id = ${input.slotId} and xmin = ${input.slotVersion}::xid)
+      returning id
+    ), slot as (
+      update habit_schedules
+      set checked_at = ${s.checked_at}, checked_date = ${s.checked_date}, recorded_at = ${s.recorded_at},
+          feed_comment = ${s.feed_comment}, feed_image_url = ${s.feed_image_url}
+      where id = ${input.slotId} and exists (select from habit)
+      returning id
+    ), counters as (
+      update users
+      set success_habit_count = success_habit_count + ${c.successHabitCount},
+          progress_habit_count = progress_habit_count + ${c.progressHabitCount},
+          check_day_length = check_day_length + ${c.checkDayLength}
+      where id = ${input.userId} and exists (select from habit)
+      returning id
+    ), notice as (
+      insert into notifications (user_id, type, message, habit_id, created_at)
+      select ${n?.userId ?? null}::int, ${n?.type ?? null}::text, ${n?.text ?? null}::text,
+             ${n?.habitId ?? null}::int, ${n?.at ?? null}::timestamptz
+      from habit
+      where ${n !== undefined}::boolean
+      returning id
     )
-    .with('slot', (qc) =>
-      qc
-        .updateTable('habit_schedules')
-        .set(input.slot)
-        .where('id', '=', input.slotId)
-        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
-        .returning('id'),
-    )
-    .with('counters', (qc) =>
-      qc
-        .updateTable('users')
-        .set(movedCounters(input.counters))
-        .where('id', '=', input.userId)
-        .where(({ exists, selectFrom }) => exists(selectFrom('habit').select('id')))
-        .returning('id'),
-    );
-  const notice = input.notice;
-  const stored = notice
-    ? await writes
-        .with('notice', (qc) =>
-          qc
-            .insertInto('notifications')
-            .columns(['user_id', 'type', 'message', 'habit_id', 'created_at'])
-            .expression((eb) =>
-              eb
-                .selectFrom('habit')
-                .select([
-                  sql<number>`${notice.userId}::int`.as('user_id'),
-                  sql<NotificationType>`${notice.type}::text`.as('type'),
-                  sql<string>`${notice.text}::text`.as('message'),
-                  sql<number>`${notice.habitId}::int`.as('habit_id'),
-                  sql<Date>`${notice.at}::timestamptz`.as('created_at'),
-                ]),
-            )
-            .returning('id'),
-        )
-        .selectFrom('habit')
-        .select('id')
-        .executeTakeFirst()
-    : await writes.selectFrom('habit').select('id').executeTakeFirst();
-  return stored !== undefined;
+    select id from habit`.execute(db);
+  return result.rows.length > 0;
 }
 
 /** What the feed shows of a check-in. */

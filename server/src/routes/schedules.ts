@@ -24,7 +24,11 @@ export default async function scheduleRoutes(app: AppInstance): Promise<void> {
   app.get(
     '/habit_schedule',
     { schema: { querystring: ScheduleListQuery, response: { 200: ScheduleList } } },
-    async (request) => scheduleList(app.db, callerId(request), request.query.habitId, habitClock(app, request)),
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await scheduleList(app.db, callerId(request), request.query.habitId, habitClock(app, request)),
+      ),
   );
 
   app.get(

@@ -3,28 +3,28 @@ import type { Static } from 'typebox';
 
 import type { Database } from '../db/types.ts';
 import { forbidden, notFound } from '../http/errors.ts';
-import { habitWithSlots, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
-import type { HabitScheduleWithName, MemoBody, ScheduleList } from '../schemas/schedules.ts';
+import { habitWithSlotList, setMemo, slotExists, slotWithHabit } from '../repositories/schedules.ts';
+import type { HabitScheduleWithName, MemoBody } from '../schemas/schedules.ts';
 import { assertCanReadHabit, type HabitClock, settleHabit } from './habits.ts';
 
-/** Day slots are read by whoever may read their habit. */
+/** Day slots are read by whoever may read their habit: the answer as JSON text, ScheduleList's shape. */
 export async function scheduleList(
   db: Kysely<Database>,
   viewerId: number,
   habitId: number,
   clock: HabitClock,
-): Promise<Static<typeof ScheduleList>> {
-  let habit = await habitWithSlots(db, habitId);
+): Promise<string> {
+  let habit = await habitWithSlotList(db, habitId);
   if (!habit) throw notFound('습관을 찾을 수 없어요.');
   await assertCanReadHabit(db, viewerId, { userId: habit.ownerId, groupId: habit.groupId });
   if (habit.groupId !== null) {
     // A shared habit whose invitations all lapsed gets its slots on this read: settle, then read.
     if (!(await settleHabit(db, habitId, clock))) throw notFound('습관을 찾을 수 없어요.');
-    habit = await habitWithSlots(db, habitId);
+    habit = await habitWithSlotList(db, habitId);
     if (!habit) throw notFound('습관을 찾을 수 없어요.');
   }
   // A habit not started yet has no slots.
-  return { list: habit.slots };
+  return habit.list;
 }
 
 export async function scheduleOne(
