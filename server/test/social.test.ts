@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 
 import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
@@ -208,6 +209,9 @@ test('friends, requests and the inbox', async (t) => {
         { user_id: u.id, type: 'like', message: 'today', created_at: new Date(now - 60_000) },
       ])
       .execute();
+    // Instants the database wrote itself carry microseconds: the answer cuts them as a Date does.
+    await sql`update notifications set created_at = created_at + interval '999999 microseconds'
+              where user_id = ${u.id} and message = 'week'`.execute(ctx.db);
     const stored = await ctx.db
       .selectFrom('notifications')
       .select(['id', 'created_at'])

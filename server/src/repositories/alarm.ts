@@ -1,18 +1,23 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/types.ts';
 
-/** A user's notifications since `since`, newest first, at most `limit`. */
+/**
+ * A user's notifications since `since`, newest first, at most `limit`; `created_at` as the ISO 8601
+ * text the answer carries (what Date#toISOString writes). Written as SQL: the inbox is read on
+ * every visit of the app, and through the query builder and a Date per row it cost half again
+ * as much.
+ */
 export async function notificationsSince(db: Kysely<Database>, userId: number, since: Date, limit: number) {
-  return db
-    .selectFrom('notifications')
-    .select(['id', 'message', 'created_at', 'is_read'])
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+  const result = await sql<{ id: number; message: string; created_at: string; is_read: number }>`
+    select n.id, n.message, to_char(n.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
+           n.is_read
+    from notifications n
+    where n.user_id = ${userId} and n.created_at >= ${since}
+    -- The stored instant, not the text of the same name above.
+    order by n.created_at desc, n.id desc
+    limit ${limit}`.execute(db);
+  return result.rows;
 }
 
 export async function markAllRead(db: Kysely<Database>, userId: number): Promise<void> {

@@ -164,12 +164,18 @@ export async function dropEmptyGroup(db: Db, groupId: number): Promise<void> {
     .execute();
 }
 
+/*
+ * The habit reads behind every list and card are written as SQL rather than built: through the
+ * query builder, building and compiling them was a tenth of the server's time on those routes.
+ */
+const READ_LIST = sql.raw(READ_COLUMNS.join(', '));
+
 export async function userHabitRows(db: Db, userId: number): Promise<HabitReadRow[]> {
-  return db.selectFrom('habits').select(READ_COLUMNS).where('user_id', '=', userId).execute();
+  return (await sql<HabitReadRow>`select ${READ_LIST} from habits where user_id = ${userId}`.execute(db)).rows;
 }
 
 export async function habitReadRow(db: Db, habitId: number): Promise<HabitReadRow | undefined> {
-  return db.selectFrom('habits').select(READ_COLUMNS).where('id', '=', habitId).executeTakeFirst();
+  return (await sql<HabitReadRow>`select ${READ_LIST} from habits where id = ${habitId}`.execute(db)).rows[0];
 }
 
 type Pair = { viewerId: number; ownerId: number };

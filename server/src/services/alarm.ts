@@ -21,7 +21,7 @@ export async function inbox(
   return rows.map((n) => ({
     id: n.id,
     message: n.message,
-    createdAt: n.created_at.toISOString(),
+    createdAt: n.created_at,
     isRead: n.is_read,
   }));
 }
