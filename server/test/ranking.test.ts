@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 
 import { RankingOrder } from '../src/domain/rankingOrder.ts';
+import { int32Column } from '../src/repositories/ranking.ts';
 import { OwnRanking, RankingList } from '../src/schemas/ranking.ts';
 import { RANKING_SIZE } from '../src/services/ranking.ts';
 import { befriend, call, checkNext, counters, createHabit, recountedCounters, START } from './habit-fixtures.ts';
@@ -212,4 +214,26 @@ describe('a place in the ranking order', () => {
   ];
   for (const [name, user, place] of cases) it(name, () => assert.equal(order.placeOf(user), place));
   it('an empty order puts everyone first', () => assert.equal(RankingOrder.of([]).placeOf(key(1, 0, 0, 0)), 1));
+});
+
+describe('the order read as integer bytes', () => {
+  it('reads what the database writes, line breaks and signs included', async () => {
+    // Enough integers that the database breaks the text into several lines.
+    const values = [
+      0,
+      1,
+      -1,
+      2147483647,
+      -2147483648,
+      ...Array.from({ length: 40 }, (_, i) => i * 104_729 - 2_000_000),
+    ];
+    const read = async (list: number[]) => {
+      const { rows } = await sql<{ b: string }>`
+        select encode(coalesce(string_agg(int4send(v), ''::bytea order by o), ''::bytea), 'base64') as b
+        from unnest(${list}::int[]) with ordinality t(v, o)`.execute(ctx.db);
+      return int32Column(rows[0]!.b);
+    };
+    assert.deepEqual([...(await read(values))], values);
+    assert.deepEqual([...(await read([]))], []);
+  });
 });

@@ -21,7 +21,8 @@ function compareRanking(a: RankingKey, b: RankingKey): number {
  * a binary search instead of a count over the table.
  */
 export class RankingOrder {
-  private readonly index = new Map<number, number>();
+  /** Each id's place in the order (or -1), by id: ids are a sequence's, so the array stays near their count. */
+  private readonly placeById: Int32Array;
 
   constructor(
     private readonly ids: Int32Array,
@@ -29,7 +30,10 @@ export class RankingOrder {
     private readonly days: Int32Array,
     private readonly running: Int32Array,
   ) {
-    ids.forEach((id, i) => this.index.set(id, i));
+    let maxId = 0;
+    for (let i = 0; i < ids.length; i++) if (ids[i]! > maxId) maxId = ids[i]!;
+    this.placeById = new Int32Array(maxId + 1).fill(-1);
+    for (let i = 0; i < ids.length; i++) this.placeById[ids[i]!] = i;
   }
 
   static of(keys: readonly RankingKey[]): RankingOrder {
@@ -63,7 +67,7 @@ export class RankingOrder {
       if (compareRanking(this.keyAt(mid), user) < 0) low = mid + 1;
       else high = mid;
     }
-    const own = this.index.get(user.id);
-    return own !== undefined && own < low ? low : low + 1;
+    const own = user.id < this.placeById.length ? this.placeById[user.id]! : -1;
+    return own !== -1 && own < low ? low : low + 1;
   }
 }

@@ -1,7 +1,6 @@
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Database } from '../db/types.ts';
-import { commaList } from './commaList.ts';
 
 /** A user's row as the ranking answers it. */
 const RANKED_COLUMNS = [
@@ -36,23 +35,40 @@ export async function topRanked(db: Kysely<Database>, limit: number) {
     .execute();
 }
 
-/** Every user shown in the ranking, in its order, as four integer columns. */
+/**
+ * Every user shown in the ranking, in its order, as four integer columns. They come as the bytes
+ * of 32-bit integers (base64): a ranking of 300 000 users read as text and parsed here held the
+ * event loop for 120–190 ms, and it is read again whenever a write drops it.
+ */
 export async function rankingColumns(db: Kysely<Database>) {
   const order = sql`success_habit_count desc, check_day_length desc, progress_habit_count desc, id`;
-  const result = await sql<{ ids: string | null; success: string | null; days: string | null; running: string | null }>`
-    select array_to_string(array_agg(id order by ${order}), ',') as ids,
-      array_to_string(array_agg(success_habit_count order by ${order}), ',') as success,
-      array_to_string(array_agg(check_day_length order by ${order}), ',') as days,
-      array_to_string(array_agg(progress_habit_count order by ${order}), ',') as running
+  const column = (name: string) =>
+    sql<string>`encode(coalesce(string_agg(int4send(${sql.ref(name)}), ''::bytea order by ${order}), ''::bytea), 'base64')`;
+  const result = await sql<{ ids: string; success: string; days: string; running: string }>`
+    select ${column('id')} as ids, ${column('success_habit_count')} as success,
+      ${column('check_day_length')} as days, ${column('progress_habit_count')} as running
     from users
     where show_in_ranking = 1`.execute(db);
   const row = result.rows[0]!;
   return {
-    ids: commaList(row.ids),
-    success: commaList(row.success),
-    days: commaList(row.days),
-    running: commaList(row.running),
+    ids: int32Column(row.ids),
+    success: int32Column(row.success),
+    days: int32Column(row.days),
+    running: int32Column(row.running),
   };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** 32-bit integers in network order (base64, line breaks skipped) as this machine's Int32Array. */
+export function int32Column(base64: string): Int32Array {
+  const bytes = Buffer.from(base64, 'base64');
+  // A buffer of its own, so that the integers start on a 4-byte boundary.
+  const column = new Int32Array(bytes.length >> 2);
+  const own = Buffer.from(column.buffer);
+  bytes.copy(own);
+  if (LITTLE_ENDIAN) own.swap32();
+  return column;
 }
 
 export async function rankedUser(db: Kysely<Database>, userId: number) {

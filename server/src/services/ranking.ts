@@ -33,12 +33,7 @@ export function rankingService(app: AppInstance): RankingService {
   const top = shared(() => topRanked(db, RANKING_SIZE));
   const order = shared(async () => {
     const c = await rankingColumns(db);
-    return new RankingOrder(
-      Int32Array.from(c.ids),
-      Int32Array.from(c.success),
-      Int32Array.from(c.days),
-      Int32Array.from(c.running),
-    );
+    return new RankingOrder(c.ids, c.success, c.days, c.running);
   });
   app.onWrite(() => {
     top.clear();
