@@ -79,7 +79,7 @@ export async function nicknameOf(db: Db, userId: number): Promise<string | undef
 }
 
 /** The ranking counters of a user row moved by `delta`, for the `set` of an update of users. */
-export const movedCounters = (delta: RankingDelta) => (eb: ExpressionBuilder<Database, 'users'>) => ({
+const movedCounters = (delta: RankingDelta) => (eb: ExpressionBuilder<Database, 'users'>) => ({
   success_habit_count: eb('success_habit_count', '+', delta.successHabitCount),
   progress_habit_count: eb('progress_habit_count', '+', delta.progressHabitCount),
   check_day_length: eb('check_day_length', '+', delta.checkDayLength),

@@ -108,7 +108,7 @@ export async function checkInTarget(db: Db, slotId: number): Promise<CheckInTarg
 }
 
 /** An inbox entry written with the check-in that earned it. */
-export interface CheckInNotice {
+interface CheckInNotice {
   userId: number;
   type: NotificationType;
   text: string;
