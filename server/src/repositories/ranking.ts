@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Database } from '../db/types.ts';
@@ -58,8 +60,6 @@ export async function rankingColumns(db: Kysely<Database>) {
   };
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
 /** 32-bit integers in network order (base64, line breaks skipped) as this machine's Int32Array. */
 export function int32Column(base64: string): Int32Array {
   const bytes = Buffer.from(base64, 'base64');
@@ -67,7 +67,7 @@ export function int32Column(base64: string): Int32Array {
   const column = new Int32Array(bytes.length >> 2);
   const own = Buffer.from(column.buffer);
   bytes.copy(own);
-  if (LITTLE_ENDIAN) own.swap32();
+  if (os.endianness() === 'LE') own.swap32();
   return column;
 }
 
