@@ -314,7 +314,10 @@ describe('the feed under load', () => {
       habit_schedule_id: checked[n]!.slotId,
       receiver_user_id: checked[n]!.user.id,
     });
-    await ctx.db.insertInto('likes').values(likeOf(fan, 3)).execute();
+    await ctx.db
+      .insertInto('likes')
+      .values([likeOf(fan, 3), likeOf(onlooker, 2), likeOf(fan, 2)])
+      .execute();
     // The shared list is read now; the reader's own like comes after it, past this server.
     assert.equal((await call(ctx, onlooker, 'GET', `/habit_schedule/feed?userId=${onlooker.id}&day=0`)).status, 200);
     await ctx.db.insertInto('likes').values(likeOf(reader, 7)).execute();
@@ -334,7 +337,7 @@ describe('the feed under load', () => {
         seen(6, 'request'),
         seen(5, 'not'),
         seen(3, 'not', [fan]),
-        seen(2, 'friend'),
+        seen(2, 'friend', [onlooker, fan]),
         seen(1, 'not'),
         seen(0, 'not'),
       ],

@@ -35,13 +35,16 @@ describe('shared reads', () => {
     const loads = gatedLoads();
     const reads = new SharedReads({ max: 4, ttlMs: 40, load: loads.load });
     const waiting = [reads.get('a'), reads.get('a'), reads.get('b')];
+    assert.equal(reads.peek('a'), undefined, 'nothing to peek at while it loads');
     loads.release();
     assert.deepEqual(
       (await Promise.all(waiting)).map((v) => v.n),
       [1, 1, 2],
     );
     assert.equal((await reads.get('a')).n, 1);
+    assert.equal(reads.peek('a')?.n, 1);
     await sleep(60);
+    assert.equal(reads.peek('a'), undefined, 'nor once it expired');
     const again = reads.get('a');
     loads.release();
     assert.equal((await again).n, 3);
@@ -58,18 +61,23 @@ describe('shared reads', () => {
     assert.equal((await after).n, 2);
     // The dropped load, finishing last, did not take the place of the fresh one.
     assert.equal((await reads.get('a')).n, 2);
+    reads.clear();
+    assert.equal(reads.peek('a'), undefined, 'nor once it was dropped');
+    const reloaded = reads.get('a');
+    loads.release();
+    assert.equal((await reloaded).n, 3);
 
     const loading = reads.get('b');
     reads.dropLoading();
     assert.deepEqual(
       [...reads.fresh()].map(([key, value]) => [key, value.n]),
-      [['a', 2]],
+      [['a', 3]],
     );
     loads.release();
-    assert.equal((await loading).n, 3);
+    assert.equal((await loading).n, 4);
     const reread = reads.get('b');
     loads.release();
-    assert.equal((await reread).n, 4);
+    assert.equal((await reread).n, 5);
   });
 
   it('never keep a failed load', async () => {

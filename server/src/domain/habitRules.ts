@@ -192,7 +192,7 @@ export function statusAfterCheckIn(day: number): HabitStatus {
 
 /** The calendar date the feed lists for `day` 0 (today) or 1 (yesterday) of its reader. */
 export function feedDate(today: string, day: 0 | 1): string {
-  return addDays(today, -day);
+  return day === 0 ? today : addDays(today, -1);
 }
 
 export interface GroupMember {

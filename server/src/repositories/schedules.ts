@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql, type Updateable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, sql, type Updateable } from 'kysely';
 
 import type { Database, HabitSchedulesTable, HabitsTable, NotificationType } from '../db/types.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
@@ -293,23 +293,26 @@ interface FeedReadRow {
 
 /**
  * Everything the feed needs about its reader, in one statement: the friends and their check-ins of
- * the day with their likes, the reader's own likes, and the people the reader has asked.
+ * the day with their likes, the reader's own likes, and the people the reader has asked. Its text
+ * is one constant ($1 the reader, $2 the date), not built per request: the feed is the most read
+ * route, and building this statement and looking its long new text up among the prepared ones took
+ * 7% of the server's time on it.
  */
-export async function feedReaderRow(db: Kysely<Database> | Db, viewerId: number, date: string): Promise<FeedReadRow> {
-  const v = { viewerId, date };
-  const result = await sql<FeedReadRow>`
+const FEED_READER = `
       with friend_ids as (
-        select friend_user_id as id from friendships where user_id = ${v.viewerId}
+        select friend_user_id as id from friendships where user_id = $1
       ),
       friend_slots as (
         select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, u.nickname,
                u.profile_image_url, h.name
         from friend_ids f
-        join habit_schedules s on s.user_id = f.id and s.checked_date = ${v.date}::date
+        join habit_schedules s on s.user_id = f.id and s.checked_date = $2::date
         join users u on u.id = s.user_id and u.banned_at is null
         join habits h on h.id = s.habit_id
-        -- Reports hide a check-in from strangers only; an operator hides it from friends too.
-        where not exists (select 1 from hidden_check_ins x where x.habit_schedule_id = s.id and x.by_operator)
+        -- Reports hide a check-in from strangers only; an operator hides it from friends too. Read
+        -- once per statement, not once per check-in: the embedded engine asks its file system for the
+        -- table's size at every scan of it, most of its time under the feed.
+        where s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
       ),
       liked as (
         select l.habit_schedule_id, l.user_id, l.id
@@ -330,21 +333,24 @@ export async function feedReaderRow(db: Kysely<Database> | Db, viewerId: number,
           ) r
         ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,
-        array_to_string(array(select receiver_id from friend_requests where sender_id = ${v.viewerId}), ',') as requested,
+        array_to_string(array(select receiver_id from friend_requests where sender_id = $1), ',') as requested,
         coalesce(k.slots, '') as liked_slots,
         coalesce(k.users, '') as liked_users,
         -- The reader's own likes, from their key alone: those on the day's check-ins are the ones
         -- looked up, and finding them by the check-ins' dates would cost a read of each liked slot.
-        array_to_string(array(select habit_schedule_id from likes where user_id = ${v.viewerId}), ',') as mine,
+        array_to_string(array(select habit_schedule_id from likes where user_id = $1), ',') as mine,
         array_to_string(array(
-          select blocked_user_id from user_blocks where blocker_user_id = ${v.viewerId}
+          select blocked_user_id from user_blocks where blocker_user_id = $1
           union all
-          select blocker_user_id from user_blocks where blocked_user_id = ${v.viewerId}), ',') as blocked
+          select blocker_user_id from user_blocks where blocked_user_id = $1), ',') as blocked
       -- Both lists in one pass over the likes, in one order.
       from (
         select string_agg(habit_schedule_id::text, ',' order by habit_schedule_id, id) as slots,
                string_agg(user_id::text, ',' order by habit_schedule_id, id) as users
         from liked
-      ) k`.execute(db);
+      ) k`;
+
+export async function feedReaderRow(db: Kysely<Database> | Db, viewerId: number, date: string): Promise<FeedReadRow> {
+  const result = await db.executeQuery<FeedReadRow>(CompiledQuery.raw(FEED_READER, [viewerId, date]));
   return result.rows[0]!;
 }

@@ -47,9 +47,9 @@ function feedPiece(row: FeedSlotRow): FeedPiece {
   };
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+const OPEN = 0x5b;
+const COMMA = 0x2c;
+const CLOSE = 0x5d;
 
 function likeList(userIds: readonly number[]): string {
   if (userIds.length === 0) return '[]';
@@ -115,13 +115,14 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
 /** Joins the records' "not" texts in their order and points each record at its place. */
 function joinRecords(records: Iterable<StrangerRecord>): void {
   const list = [...records];
-  const text = Buffer.concat(list.flatMap((r, i) => (i === 0 ? [r.asNot] : [COMMA, r.asNot])));
+  const comma = Buffer.of(COMMA);
+  const text = Buffer.concat(list.flatMap((r, i) => (i === 0 ? [r.asNot] : [comma, r.asNot])));
   let start = 0;
   for (const record of list) {
     const end = start + record.asNot.length;
     record.span = { text, start, end };
     record.asNot = text.subarray(start, end);
-    start = end + COMMA.length;
+    start = end + 1;
   }
 }
 
@@ -198,7 +199,7 @@ async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
     db,
     rows.map((r) => r.id),
   );
-  const likers = likesBySlot(likes.slots, likes.users);
+  const likers = likersBySlot(likes.slots, likes.users);
   return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])) };
 }
 
@@ -218,7 +219,7 @@ function strangersOf(
   return shown;
 }
 
-function likesBySlot(slotList: string, userList: string): Map<number, number[]> {
+function likersBySlot(slotList: string, userList: string): Map<number, number[]> {
   const lists = new Map<number, number[]>();
   const slots = ids(slotList);
   const users = ids(userList);
@@ -275,7 +276,61 @@ function friendRecords(base64: string): FriendRecord[] {
   return records;
 }
 
-const NO_LIKES = Buffer.from(',"likeUserList":[]}');
+/**
+ * The answer as it is put together: records as bytes (the shared texts, the database's) or as text
+ * that is ASCII by construction (the likes written here), joined by commas into one buffer at the
+ * end. Texts are not encoded one by one: a reader's answer holds a few dozen of them.
+ */
+class RecordList {
+  private readonly parts: (Buffer | string)[] = [];
+  /** Where each record starts in parts (a record may be its bytes and a text after them). */
+  private readonly starts: number[] = [];
+  private bytes = 2;
+
+  add(record: Buffer, rest?: string): void {
+    this.starts.push(this.parts.length);
+    this.parts.push(record);
+    this.bytes += record.length + (this.starts.length > 1 ? 1 : 0);
+    if (rest !== undefined) {
+      this.parts.push(rest);
+      this.bytes += rest.length;
+    }
+  }
+
+  /** `[` records `]`, encoded. */
+  json(): Buffer {
+    const out = Buffer.allocUnsafe(this.bytes);
+    out[0] = OPEN;
+    let at = 1;
+    let next = 1;
+    for (let i = 0; i < this.parts.length; i++) {
+      if (i === this.starts[next]) {
+        out[at++] = COMMA;
+        next++;
+      }
+      const part = this.parts[i]!;
+      at += typeof part === 'string' ? out.write(part, at, 'latin1') : part.copy(out, at);
+    }
+    out[at] = CLOSE;
+    return out;
+  }
+}
+
+/** A friend record's likes and its closing brace, by record. ASCII only: member names and numbers. */
+function likeTails(slotList: string, userList: string): Map<number, string> {
+  const tails = new Map<number, string>();
+  const slots = ids(slotList);
+  const users = ids(userList);
+  for (let i = 0; i < slots.length;) {
+    const slot = slots[i]!;
+    let text = `,"likeUserList":[{"userId":${users[i]}}`;
+    for (i++; i < slots.length && slots[i] === slot; i++) text += `,{"userId":${users[i]}}`;
+    tails.set(slot, `${text}]}`);
+  }
+  return tails;
+}
+
+const NO_LIKES = ',"likeUserList":[]}';
 
 /** Whether a comes before b, newest first (the later id first at the same second). */
 const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: number } }) =>
@@ -289,7 +344,11 @@ const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: n
  */
 export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: HabitClock): Promise<Buffer> {
   const date = feedDate(localDate(clock.now, clock.timeZone), day);
-  const [recent, read] = await Promise.all([recentOf(db).get(date), feedReaderRow(db, viewerId, date)]);
+  const shared = recentOf(db);
+  const loaded = shared.peek(date);
+  const [recent, read] = loaded
+    ? [loaded, await feedReaderRow(db, viewerId, date)]
+    : await Promise.all([shared.get(date), feedReaderRow(db, viewerId, date)]);
   const friendIds = new Set(ids(read.friend_ids));
   const blocked = new Set(ids(read.blocked));
   let others = strangersOf(recent, viewerId, friendIds, blocked);
@@ -298,30 +357,24 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: [...blocked] });
     others = [...(await candidates(db, rows)).records.values()];
   }
-  const friendLikes = likesBySlot(read.liked_slots, read.liked_users);
+  const friendLikes = likeTails(read.liked_slots, read.liked_users);
   const friends = friendRecords(read.friends);
   const requested = new Set(ids(read.requested));
   const mine = new Set(ids(read.mine));
   // Both lists are newest first already: merged, not sorted again.
-  const parts: Buffer[] = [OPEN];
-  const add = (record: Buffer, rest?: Buffer) => {
-    if (parts.length > 1) parts.push(COMMA);
-    parts.push(record);
-    if (rest) parts.push(rest);
-  };
+  const answer = new RecordList();
   // Strangers shown one after the other as their shared texts stand are one slice of the list's text.
   let run: Span | undefined;
   const endRun = () => {
-    if (run) add(run.text.subarray(run.start, run.end));
+    if (run) answer.add(run.text.subarray(run.start, run.end));
     run = undefined;
   };
   let f = 0;
   const friendsUntil = (other: StrangerRecord | undefined) => {
     for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
       const record = friends[f]!;
-      const likers = friendLikes.get(record.id);
       endRun();
-      add(record.head, likers ? Buffer.from(`,"likeUserList":${likeList(likers)}}`) : NO_LIKES);
+      answer.add(record.head, friendLikes.get(record.id) ?? NO_LIKES);
     }
   };
   for (const other of others) {
@@ -329,16 +382,15 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     const status = requested.has(other.row.user_id) ? 'request' : 'not';
     const likedNow = mine.has(other.row.id);
     const span = status === 'not' && other.likers.includes(viewerId) === likedNow ? other.span : undefined;
-    if (span && run && span.text === run.text && span.start === run.end + COMMA.length) {
+    if (span && run && span.text === run.text && span.start === run.end + 1) {
       run.end = span.end;
       continue;
     }
     endRun();
     if (span) run = { ...span };
-    else add(strangerText(other, viewerId, likedNow, status));
+    else answer.add(strangerText(other, viewerId, likedNow, status));
   }
   friendsUntil(undefined);
   endRun();
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  return answer.json();
 }

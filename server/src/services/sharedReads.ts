@@ -36,6 +36,11 @@ export class SharedReads<K extends NonNullable<unknown>, V extends NonNullable<u
     return value;
   }
 
+  /** The value if it is loaded and still fresh, without waiting: most reads find it so. */
+  peek(key: K): V | undefined {
+    return this.cache.get(key);
+  }
+
   /** The values loaded and still fresh, for a change written into them in place. */
   fresh(): IterableIterator<[K, V]> {
     return this.cache.entries();
