@@ -16,12 +16,12 @@ const READ_COLUMNS = [
   'latest_checked_at',
   'fails_at',
   'group_id',
-  'invited_at',
-  'started_at',
   'pause_reason',
-  'created_at',
 ] as const satisfies readonly (keyof HabitRow)[];
-export type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]>;
+export type HabitReadRow = Pick<HabitRow, (typeof READ_COLUMNS)[number]> & {
+  /** Since when the habit shows as kept: started, else invited, else created; ISO 8601 as Date#toISOString writes it. */
+  shown_from: string;
+};
 
 /**
  * Every column of a habit, by name: a statement answering `*` is never kept prepared (a migration
@@ -167,8 +167,11 @@ export async function dropEmptyGroup(db: Db, groupId: number): Promise<void> {
 /*
  * The habit reads behind every list and card are written as SQL rather than built: through the
  * query builder, building and compiling them was a tenth of the server's time on those routes.
+ * The instant a habit shows from comes as the answer's text: three instants per habit parsed into
+ * dates only to be written out again were a twentieth of the list's time.
  */
-const READ_LIST = sql.raw(READ_COLUMNS.join(', '));
+const SHOWN_FROM = `to_char(coalesce(started_at, invited_at, created_at) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as shown_from`;
+const READ_LIST = sql.raw([...READ_COLUMNS, SHOWN_FROM].join(', '));
 
 export async function userHabitRows(db: Db, userId: number): Promise<HabitReadRow[]> {
   return (await sql<HabitReadRow>`select ${READ_LIST} from habits where user_id = ${userId}`.execute(db)).rows;

@@ -290,7 +290,7 @@ function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined, co
     id: row.id,
     userId: row.user_id,
     name: row.name,
-    createdAt: (row.started_at ?? row.invited_at ?? row.created_at).toISOString(),
+    createdAt: row.shown_from,
     currentDay: row.current_day,
     currentStatus: row.current_status,
     limitedDay: row.limited_day,
@@ -304,9 +304,9 @@ function toView(row: HabitReadRow, members: readonly MemberRow[] | undefined, co
   };
 }
 
+/** Newest first: the texts are all of one fixed ISO 8601 shape, so they order as their instants do. */
 function sortNewestFirst(rows: HabitReadRow[]): HabitReadRow[] {
-  const startOf = (r: HabitReadRow) => (r.started_at ?? r.invited_at ?? r.created_at).getTime();
-  return rows.sort((a, b) => startOf(b) - startOf(a) || b.id - a.id);
+  return rows.sort((a, b) => (a.shown_from === b.shown_from ? b.id - a.id : a.shown_from < b.shown_from ? 1 : -1));
 }
 
 /**
