@@ -40,24 +40,33 @@ export async function topRanked(db: Kysely<Database>, limit: number) {
 /**
  * Every user shown in the ranking, in its order, as four integer columns. They come as the bytes
  * of 32-bit integers (base64): a ranking of 300 000 users read as text and parsed here held the
- * event loop for 120–190 ms, and it is read again whenever a write drops it.
+ * event loop for 120–190 ms, and it is read again whenever a write drops it. The four come
+ * interleaved from one aggregate, so that the users are sorted once: an aggregate per column
+ * sorted them four times, 1.4 s for 230 000 users on PostgreSQL 15 against 0.4–0.6 s.
  */
 export async function rankingColumns(db: Kysely<Database>) {
-  const order = sql`success_habit_count desc, check_day_length desc, progress_habit_count desc, id`;
-  const column = (name: string) =>
-    sql<string>`encode(coalesce(string_agg(int4send(${sql.ref(name)}), ''::bytea order by ${order}), ''::bytea), 'base64')`;
-  const result = await sql<{ ids: string; success: string; days: string; running: string }>`
-    select ${column('id')} as ids, ${column('success_habit_count')} as success,
-      ${column('check_day_length')} as days, ${column('progress_habit_count')} as running
+  const result = await sql<{ ranked: string }>`
+    select encode(coalesce(string_agg(
+      int4send(id) || int4send(success_habit_count) || int4send(check_day_length) || int4send(progress_habit_count),
+      ''::bytea order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id
+    ), ''::bytea), 'base64') as ranked
     from users
     where show_in_ranking = 1`.execute(db);
-  const row = result.rows[0]!;
-  return {
-    ids: int32Column(row.ids),
-    success: int32Column(row.success),
-    days: int32Column(row.days),
-    running: int32Column(row.running),
+  const all = int32Column(result.rows[0]!.ranked);
+  const count = all.length / 4;
+  const columns = {
+    ids: new Int32Array(count),
+    success: new Int32Array(count),
+    days: new Int32Array(count),
+    running: new Int32Array(count),
   };
+  for (let i = 0, at = 0; i < count; i++, at += 4) {
+    columns.ids[i] = all[at]!;
+    columns.success[i] = all[at + 1]!;
+    columns.days[i] = all[at + 2]!;
+    columns.running[i] = all[at + 3]!;
+  }
+  return columns;
 }
 
 /** 32-bit integers in network order (base64, line breaks skipped) as this machine's Int32Array. */
