@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/types.ts';
+import { isoText } from './isoText.ts';
 
 /**
  * A user's notifications since `since`, newest first, at most `limit`; `created_at` as the ISO 8601
@@ -10,7 +11,7 @@ import type { Database } from '../db/types.ts';
  */
 export async function notificationsSince(db: Kysely<Database>, userId: number, since: Date, limit: number) {
   const result = await sql<{ id: number; message: string; created_at: string; is_read: number }>`
-    select n.id, n.message, to_char(n.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
+    select n.id, n.message, ${sql.raw(isoText('n.created_at'))} as created_at,
            n.is_read
     from notifications n
     where n.user_id = ${userId} and n.created_at >= ${since}

@@ -2,6 +2,7 @@ import { type ExpressionBuilder, type Kysely, sql, type Transaction, type Update
 
 import type { Database, HabitRow, HabitsTable, HabitStatus } from '../db/types.ts';
 import type { RankingDelta } from '../domain/habitRules.ts';
+import { isoText } from './isoText.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 
@@ -170,7 +171,7 @@ export async function dropEmptyGroup(db: Db, groupId: number): Promise<void> {
  * The instant a habit shows from comes as the answer's text: three instants per habit parsed into
  * dates only to be written out again were a twentieth of the list's time.
  */
-const SHOWN_FROM = `to_char(coalesce(started_at, invited_at, created_at) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as shown_from`;
+const SHOWN_FROM = `${isoText('coalesce(started_at, invited_at, created_at)')} as shown_from`;
 const READ_LIST = sql.raw([...READ_COLUMNS, SHOWN_FROM].join(', '));
 
 export async function userHabitRows(db: Db, userId: number): Promise<HabitReadRow[]> {

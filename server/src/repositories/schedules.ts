@@ -311,7 +311,7 @@ const FEED_READER = `
         join habits h on h.id = s.habit_id
         -- Reports hide a check-in from strangers only; an operator hides it from friends too. Read
         -- once per statement, not once per check-in: the embedded engine asks its file system for the
-        -- table's size at every scan of it, most of its time under the feed.
+        -- table's size at every scan of it, a fifth of its time under the feed.
         where s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
       ),
       liked as (

@@ -319,14 +319,8 @@ class RecordList {
 /** A friend record's likes and its closing brace, by record. ASCII only: member names and numbers. */
 function likeTails(slotList: string, userList: string): Map<number, string> {
   const tails = new Map<number, string>();
-  const slots = ids(slotList);
-  const users = ids(userList);
-  for (let i = 0; i < slots.length;) {
-    const slot = slots[i]!;
-    let text = `,"likeUserList":[{"userId":${users[i]}}`;
-    for (i++; i < slots.length && slots[i] === slot; i++) text += `,{"userId":${users[i]}}`;
-    tails.set(slot, `${text}]}`);
-  }
+  for (const [slot, likers] of likersBySlot(slotList, userList))
+    tails.set(slot, `,"likeUserList":${likeList(likers)}}`);
   return tails;
 }
 
