@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Kysely } from 'kysely';
 import { Value } from 'typebox/value';
 
+import * as likeLists from '../src/db/migrations/011_like_lists.ts';
 import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
 import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
 import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
@@ -415,6 +417,64 @@ describe('likes', () => {
       (await call(ctx, fan, 'POST', '/user_like_activities', { ...like, habitScheduleId: unchecked.id })).status,
       409,
     );
+  });
+  it("keeps each check-in's likers beside it, however a like comes or goes", async () => {
+    ctx.clock.set(new Date('2026-08-20T03:00:00Z'));
+    const [reader, friend] = [await ctx.createUser(), await ctx.createUser()];
+    await befriend(ctx.db, reader, friend);
+    const id = await createHabit(ctx, friend);
+    await checkNext(ctx, friend, id);
+    const [day1] = await slots(ctx, friend, id);
+    const fans = [await insertUser(ctx.db), await insertUser(ctx.db), await insertUser(ctx.db)];
+    const likeOf = (u: TestUser) => ({ user_id: u.id, habit_schedule_id: day1.id, receiver_user_id: friend.id });
+    for (const fan of fans) await ctx.db.insertInto('likes').values(likeOf(fan)).execute();
+    await call(ctx, reader, 'POST', '/user_like_activities', {
+      userId: reader.id,
+      habitScheduleId: day1.id,
+      receiverUserId: friend.id,
+    });
+    // Taken back past this server, and gone with a deleted account.
+    await ctx.db.deleteFrom('likes').where('user_id', '=', fans[0]!.id).execute();
+    await ctx.db.deleteFrom('users').where('id', '=', fans[2]!.id).execute();
+    const feed = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
+    assert.deepEqual(feed.body.find((r: FeedJson) => r.id === day1.id)?.likeUserList, [
+      { userId: fans[1]!.id },
+      { userId: reader.id },
+    ]);
+    // A habit deleted with its liked check-ins takes the likes along without a complaint.
+    await ctx.db.deleteFrom('habits').where('id', '=', id).execute();
+    assert.equal((await ctx.db.selectFrom('likes').where('habit_schedule_id', '=', day1.id).execute()).length, 0);
+  });
+
+  it('fills the likers of likes given before they were kept beside their check-ins, oldest first', async () => {
+    const owner = await insertUser(ctx.db);
+    const habit = await createHabit(ctx, owner);
+    const [day1, day2] = await slots(ctx, owner, habit);
+    const fans = [await insertUser(ctx.db), await insertUser(ctx.db)];
+    const rollBack = new Error('roll back');
+    const lists = ctx.db.transaction().execute(async (trx) => {
+      const migrating = trx as unknown as Kysely<unknown>;
+      await likeLists.down(migrating);
+      await trx
+        .insertInto('likes')
+        .values(
+          [fans[1]!, fans[0]!].map((u) => ({ user_id: u.id, habit_schedule_id: day1.id, receiver_user_id: owner.id })),
+        )
+        .execute();
+      await likeLists.up(migrating);
+      const rows = await trx
+        .selectFrom('habit_schedules')
+        .select(['id', 'liker_ids'])
+        .where('id', 'in', [day1.id, day2.id])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(rows, [
+        { id: day1.id, liker_ids: [fans[1]!.id, fans[0]!.id] },
+        { id: day2.id, liker_ids: [] },
+      ]);
+      throw rollBack;
+    });
+    await assert.rejects(lists, (error) => error === rollBack);
   });
 });
 

@@ -100,6 +100,8 @@ export interface HabitSchedulesTable {
   memo: string | null;
   feed_comment: string | null;
   feed_image_url: string | null;
+  /** Who liked it, oldest like first: kept by the database from the likes table, never written here. */
+  liker_ids: ColumnType<number[], never, never>;
 }
 
 interface LikesTable {

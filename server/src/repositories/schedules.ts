@@ -197,6 +197,8 @@ export interface FeedSlotRow {
   nickname: string;
   profile_image_url: string | null;
   name: string;
+  /** Who liked it, oldest like first, comma-separated. */
+  likers: string;
 }
 
 const FEED_COLUMNS = [
@@ -209,6 +211,7 @@ const FEED_COLUMNS = [
   'u.nickname',
   'u.profile_image_url',
   'h.name',
+  sql<string>`array_to_string(s.liker_ids, ',')`.as('likers'),
 ] as const;
 
 /**
@@ -260,31 +263,17 @@ export async function dayCheckIns(
 }
 
 /**
- * The likes of the given check-ins as two parallel comma-separated lists, by check-in and then
- * oldest first: split by the caller, they cost a fraction of what parsing arrays does.
- */
-export async function likersOf(db: Db, slotIds: readonly number[]): Promise<{ slots: string; users: string }> {
-  const ids = `{${slotIds.join(',')}}`;
-  const result = await sql<{ slots: string | null; users: string | null }>`
-    select array_to_string(array_agg(habit_schedule_id order by habit_schedule_id, id), ',') as slots,
-           array_to_string(array_agg(user_id order by habit_schedule_id, id), ',') as users
-    from likes where habit_schedule_id = any(${ids}::int[])`.execute(db);
-  const row = result.rows[0];
-  return { slots: row?.slots ?? '', users: row?.users ?? '' };
-}
-
-/**
  * The id lists come as comma-separated text: split by the caller, they cost a fraction of what
  * parsing arrays does.
  */
 interface FeedReadRow {
-  /** The friends' records, newest first, each its time, id and JSON text without its likes (base64). */
+  /**
+   * The friends' records, newest first, each its time, id, likers and JSON text without its likes
+   * (base64).
+   */
   friends: string;
   friend_ids: string;
   requested: string;
-  /** Likes of the friends' records as two parallel lists, by record and then in the order given. */
-  liked_slots: string;
-  liked_users: string;
   /** The check-ins the reader likes, of any day. */
   mine: string;
   /** Whom the reader blocked or was blocked by. */
@@ -303,7 +292,7 @@ const FEED_READER = `
         select friend_user_id as id from friendships where user_id = $1
       ),
       friend_slots as (
-        select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, u.nickname,
+        select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, s.liker_ids, u.nickname,
                u.profile_image_url, h.name
         from friend_ids f
         join habit_schedules s on s.user_id = f.id and s.checked_date = $2::date
@@ -313,42 +302,31 @@ const FEED_READER = `
         -- once per statement, not once per check-in: the embedded engine asks its file system for the
         -- table's size at every scan of it, a fifth of its time under the feed.
         where s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
-      ),
-      liked as (
-        select l.habit_schedule_id, l.user_id, l.id
-        from friend_slots x
-        join likes l on l.habit_schedule_id = x.id
       )
       select
         -- As the bytes of their text (base64, which is the quickest to read back): sent on as they are,
         -- never decoded and encoded again.
         coalesce((
-          select encode(convert_to(string_agg(r."checkedAt" || E'\x1f' || r.id || E'\x1f' || row_to_json(r)::text,
-                                              E'\x1e' order by r."checkedAt" desc, r.id desc), 'UTF8'), 'base64')
-          from (
-            select id, user_id as "userId", nickname, profile_image_url as "profileImageUrl",
-                   'friend'::text as "friendStatus", name, day, checked_at as "checkedAt",
-                   feed_comment as "feedComment", feed_image_url as "feedImageUrl"
-            from friend_slots
+          select encode(convert_to(string_agg(
+                   f.checked_at || E'\x1f' || f.id || E'\x1f' || array_to_string(f.liker_ids, ',') || E'\x1f' ||
+                     row_to_json(r)::text,
+                   E'\x1e' order by f.checked_at desc, f.id desc), 'UTF8'), 'base64')
+          from friend_slots f
+          cross join lateral (
+            select f.id, f.user_id as "userId", f.nickname, f.profile_image_url as "profileImageUrl",
+                   'friend'::text as "friendStatus", f.name, f.day, f.checked_at as "checkedAt",
+                   f.feed_comment as "feedComment", f.feed_image_url as "feedImageUrl"
           ) r
         ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,
         array_to_string(array(select receiver_id from friend_requests where sender_id = $1), ',') as requested,
-        coalesce(k.slots, '') as liked_slots,
-        coalesce(k.users, '') as liked_users,
         -- The reader's own likes, from their key alone: those on the day's check-ins are the ones
         -- looked up, and finding them by the check-ins' dates would cost a read of each liked slot.
         array_to_string(array(select habit_schedule_id from likes where user_id = $1), ',') as mine,
         array_to_string(array(
           select blocked_user_id from user_blocks where blocker_user_id = $1
           union all
-          select blocker_user_id from user_blocks where blocked_user_id = $1), ',') as blocked
-      -- Both lists in one pass over the likes, in one order.
-      from (
-        select string_agg(habit_schedule_id::text, ',' order by habit_schedule_id, id) as slots,
-               string_agg(user_id::text, ',' order by habit_schedule_id, id) as users
-        from liked
-      ) k`;
+          select blocker_user_id from user_blocks where blocked_user_id = $1), ',') as blocked`;
 
 export async function feedReaderRow(db: Kysely<Database> | Db, viewerId: number, date: string): Promise<FeedReadRow> {
   const result = await db.executeQuery<FeedReadRow>(CompiledQuery.raw(FEED_READER, [viewerId, date]));

@@ -4,7 +4,7 @@ import { localDate } from '../domain/calendar.ts';
 import { feedDate } from '../domain/habitRules.ts';
 import { commaList as ids } from '../repositories/commaList.ts';
 import type { Db } from '../repositories/habits.ts';
-import { dayCheckIns, feedReaderRow, type FeedSlotRow, likersOf } from '../repositories/schedules.ts';
+import { dayCheckIns, feedReaderRow, type FeedSlotRow } from '../repositories/schedules.ts';
 import type { FeedRecord } from '../schemas/schedules.ts';
 import type { HabitClock } from './habits.ts';
 import { SharedReads } from './sharedReads.ts';
@@ -158,7 +158,7 @@ function recentOf(db: Db): SharedReads<string, RecentCheckIns> {
       ttlMs: RECENT_TTL_MS,
       load: async (date) => {
         const rows = await dayCheckIns(db, date, RECENT_DEPTH);
-        const found = await candidates(db, rows);
+        const found = candidates(rows);
         joinRecords(found.records.values());
         return { ...found, complete: rows.length < RECENT_DEPTH };
       },
@@ -193,14 +193,9 @@ export function likeChanged(db: Db, change: { slotId: number; userId: number; li
   }
 }
 
-/** The check-ins with their likes, in the order given (by like, oldest first). */
-async function candidates(db: Db, rows: FeedSlotRow[]): Promise<Candidates> {
-  const likes = await likersOf(
-    db,
-    rows.map((r) => r.id),
-  );
-  const likers = likersBySlot(likes.slots, likes.users);
-  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, likers.get(r.id) ?? [])])) };
+/** The check-ins with their likes, in the order given. */
+function candidates(rows: FeedSlotRow[]): Candidates {
+  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, ids(r.likers))])) };
 }
 
 /** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader, a friend nor blocked. */
@@ -219,19 +214,6 @@ function strangersOf(
   return shown;
 }
 
-function likersBySlot(slotList: string, userList: string): Map<number, number[]> {
-  const lists = new Map<number, number[]>();
-  const slots = ids(slotList);
-  const users = ids(userList);
-  for (let i = 0; i < slots.length; i++) {
-    const slot = slots[i]!;
-    const list = lists.get(slot);
-    if (list) list.push(users[i]!);
-    else lists.set(slot, [users[i]!]);
-  }
-  return lists;
-}
-
 /** A stranger's record as this reader sees it: the shared text, unless the reader's own like changed since. */
 function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolean, status: FriendStatusValue): Buffer {
   const likedThen = record.likers.includes(viewerId);
@@ -241,9 +223,9 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
 }
 
 /**
- * A friend's record as the database writes it: its time and id, then its JSON text without its
- * likes. Neither separator can occur inside: JSON escapes every control character in its strings,
- * and in UTF-8 no byte of a longer character is below 0x80.
+ * A friend's record as the database writes it: its time, id and likers, then its JSON text without
+ * its likes. Neither separator can occur inside: JSON escapes every control character in its
+ * strings, and in UTF-8 no byte of a longer character is below 0x80.
  */
 interface FriendRecord {
   id: number;
@@ -251,10 +233,13 @@ interface FriendRecord {
   at: number;
   /** Its members in the answer schema's order, without its likes and its closing brace. */
   head: Buffer;
+  /** Its likes and its closing brace. ASCII only: member names and numbers. */
+  tail: string;
 }
 
 const RECORD_END = 0x1e;
 const FIELD_END = 0x1f;
+const NO_LIKES = ',"likeUserList":[]}';
 
 function friendRecords(base64: string): FriendRecord[] {
   const records: FriendRecord[] = [];
@@ -266,10 +251,13 @@ function friendRecords(base64: string): FriendRecord[] {
     const end = next === -1 ? bytes.length : next;
     const time = bytes.indexOf(FIELD_END, start);
     const id = bytes.indexOf(FIELD_END, time + 1);
+    const likers = bytes.indexOf(FIELD_END, id + 1);
     records.push({
       at: digitsOf(bytes, start, time),
       id: digitsOf(bytes, time + 1, id),
-      head: bytes.subarray(id + 1, end - 1),
+      head: bytes.subarray(likers + 1, end - 1),
+      tail:
+        likers === id + 1 ? NO_LIKES : `,"likeUserList":${likeList(ids(bytes.toString('latin1', id + 1, likers)))}}`,
     });
     start = end + 1;
   }
@@ -316,16 +304,6 @@ class RecordList {
   }
 }
 
-/** A friend record's likes and its closing brace, by record. ASCII only: member names and numbers. */
-function likeTails(slotList: string, userList: string): Map<number, string> {
-  const tails = new Map<number, string>();
-  for (const [slot, likers] of likersBySlot(slotList, userList))
-    tails.set(slot, `,"likeUserList":${likeList(likers)}}`);
-  return tails;
-}
-
-const NO_LIKES = ',"likeUserList":[]}';
-
 /** Whether a comes before b, newest first (the later id first at the same second). */
 const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: number } }) =>
   a.at === b.at ? a.id > b.row.id : a.at > b.at;
@@ -349,9 +327,8 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
     // The shared list ran out before a hundred strangers were found: this reader's own query.
     const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: [...blocked] });
-    others = [...(await candidates(db, rows)).records.values()];
+    others = [...candidates(rows).records.values()];
   }
-  const friendLikes = likeTails(read.liked_slots, read.liked_users);
   const friends = friendRecords(read.friends);
   const requested = new Set(ids(read.requested));
   const mine = new Set(ids(read.mine));
@@ -368,7 +345,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
       const record = friends[f]!;
       endRun();
-      answer.add(record.head, friendLikes.get(record.id) ?? NO_LIKES);
+      answer.add(record.head, record.tail);
     }
   };
   for (const other of others) {
