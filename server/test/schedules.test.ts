@@ -441,7 +441,11 @@ describe('likes', () => {
       { userId: fans[1]!.id },
       { userId: reader.id },
     ]);
+    await ctx.db.deleteFrom('likes').where('habit_schedule_id', '=', day1.id).execute();
+    const emptied = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
+    assert.deepEqual(emptied.body.find((r: FeedJson) => r.id === day1.id)?.likeUserList, []);
     // A habit deleted with its liked check-ins takes the likes along without a complaint.
+    await ctx.db.insertInto('likes').values(likeOf(fans[1]!)).execute();
     await ctx.db.deleteFrom('habits').where('id', '=', id).execute();
     assert.equal((await ctx.db.selectFrom('likes').where('habit_schedule_id', '=', day1.id).execute()).length, 0);
   });
@@ -470,7 +474,7 @@ describe('likes', () => {
         .execute();
       assert.deepEqual(rows, [
         { id: day1.id, liker_ids: [fans[1]!.id, fans[0]!.id] },
-        { id: day2.id, liker_ids: [] },
+        { id: day2.id, liker_ids: null },
       ]);
       throw rollBack;
     });

@@ -100,8 +100,11 @@ export interface HabitSchedulesTable {
   memo: string | null;
   feed_comment: string | null;
   feed_image_url: string | null;
-  /** Who liked it, oldest like first: kept by the database from the likes table, never written here. */
-  liker_ids: ColumnType<number[], never, never>;
+  /**
+   * Who liked it, oldest like first, or null for nobody: kept by the database from the likes table,
+   * never written here.
+   */
+  liker_ids: ColumnType<number[] | null, never, never>;
 }
 
 interface LikesTable {

@@ -211,7 +211,7 @@ const FEED_COLUMNS = [
   'u.nickname',
   'u.profile_image_url',
   'h.name',
-  sql<string>`array_to_string(s.liker_ids, ',')`.as('likers'),
+  sql<string>`coalesce(array_to_string(s.liker_ids, ','), '')`.as('likers'),
 ] as const;
 
 /**
@@ -308,7 +308,7 @@ const FEED_READER = `
         -- never decoded and encoded again.
         coalesce((
           select encode(convert_to(string_agg(
-                   f.checked_at || E'\x1f' || f.id || E'\x1f' || array_to_string(f.liker_ids, ',') || E'\x1f' ||
+                   f.checked_at || E'\x1f' || f.id || E'\x1f' || coalesce(array_to_string(f.liker_ids, ','), '') || E'\x1f' ||
                      row_to_json(r)::text,
                    E'\x1e' order by f.checked_at desc, f.id desc), 'UTF8'), 'base64')
           from friend_slots f
