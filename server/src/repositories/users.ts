@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 
-import type { Database } from '../db/types.ts';
+import type { Database, UserRow } from '../db/types.ts';
+import { isoText } from './isoText.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -23,48 +24,50 @@ export async function insertUser(db: Db, user: { nickname: string; deviceIdHash:
     .executeTakeFirstOrThrow();
 }
 
-const OWN_COLUMNS = [
-  'u.id',
-  'u.nickname',
-  'u.profile_image_url',
-  'u.expo_push_token',
-  'u.morning_alarm',
-  'u.alarm1',
-  'u.alarm2',
-  'u.alarm3',
-  'u.rules_agreed_at',
-  'u.last_day_alarm',
-  'u.show_in_ranking',
-] as const;
+/*
+ * The two reads of a user's record are written as SQL: one's own record and another's profile are
+ * among the app's most frequent reads, and building them through the query builder cost a fifth of
+ * the route's time.
+ */
 
+/** One's own record; when one agreed to the rules comes as Date#toISOString's text. */
 export async function findOwnUser(db: Db, id: number) {
-  return db.selectFrom('users as u').select(OWN_COLUMNS).where('u.id', '=', id).executeTakeFirst();
+  const result = await sql<
+    Pick<
+      UserRow,
+      | 'id'
+      | 'nickname'
+      | 'profile_image_url'
+      | 'expo_push_token'
+      | 'morning_alarm'
+      | 'alarm1'
+      | 'alarm2'
+      | 'alarm3'
+      | 'last_day_alarm'
+      | 'show_in_ranking'
+    > & { rules_agreed_at: string | null }
+  >`
+    select id, nickname, profile_image_url, expo_push_token, morning_alarm, alarm1, alarm2, alarm3,
+           ${sql.raw(isoText('rules_agreed_at'))} as rules_agreed_at, last_day_alarm, show_in_ranking
+    from users
+    where id = ${id}`.execute(db);
+  return result.rows[0];
 }
 
-/**
- * A user's public record with its relation to the viewer, in one round trip. The three checks are
- * written as SQL: built through the expression builder, the statement takes four times as long to
- * build (about 55 µs against 14 µs), on one of the app's most frequent reads.
- */
+/** A user's public record with its relation to the viewer, in one round trip. */
 export async function findUserWithRelation(db: Db, id: number, viewerId: number) {
-  return db
-    .selectFrom('users as u')
-    .select([
-      'u.id',
-      'u.nickname',
-      'u.profile_image_url',
-      sql<boolean>`exists (select 1 from friendships f where f.user_id = ${viewerId} and f.friend_user_id = u.id)`.as(
-        'friend',
-      ),
-      sql<boolean>`exists (select 1 from friend_requests r where r.sender_id = ${viewerId} and r.receiver_id = u.id)`.as(
-        'requested',
-      ),
-      sql<boolean>`exists (select 1 from user_blocks b
-        where (b.blocker_user_id = ${viewerId} and b.blocked_user_id = u.id)
-           or (b.blocked_user_id = ${viewerId} and b.blocker_user_id = u.id))`.as('blocked'),
-    ])
-    .where('u.id', '=', id)
-    .executeTakeFirst();
+  const result = await sql<
+    Pick<UserRow, 'id' | 'nickname' | 'profile_image_url'> & { friend: boolean; requested: boolean; blocked: boolean }
+  >`
+    select u.id, u.nickname, u.profile_image_url,
+           exists (select 1 from friendships f where f.user_id = ${viewerId} and f.friend_user_id = u.id) as friend,
+           exists (select 1 from friend_requests r where r.sender_id = ${viewerId} and r.receiver_id = u.id) as requested,
+           exists (select 1 from user_blocks b
+                   where (b.blocker_user_id = ${viewerId} and b.blocked_user_id = u.id)
+                      or (b.blocked_user_id = ${viewerId} and b.blocker_user_id = u.id)) as blocked
+    from users u
+    where u.id = ${id}`.execute(db);
+  return result.rows[0];
 }
 
 export async function findNickname(db: Db, id: number): Promise<string | undefined> {

@@ -94,7 +94,7 @@ export async function userAsSeenBy(
         alarm1: own.alarm1,
         alarm2: own.alarm2,
         alarm3: own.alarm3,
-        rulesAgreedAt: own.rules_agreed_at?.toISOString() ?? null,
+        rulesAgreedAt: own.rules_agreed_at,
         lastDayAlarm: own.last_day_alarm,
         showInRanking: own.show_in_ranking,
       }
