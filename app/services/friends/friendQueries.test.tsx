@@ -39,7 +39,7 @@ afterEach(() => {
 
 function setup() {
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
   });
   clients.push(queryClient);
   const invalidated: unknown[][] = [];
