@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { fileOffsetClock, systemClock } from './clock.ts';
 import { DataDirLockedError, openDatabase } from './db/index.ts';
 import { trackConnections } from './http/shutdown.ts';
+import { registerEngineUpkeep } from './jobs/engineUpkeep.ts';
 import { registerJobs, startupTasks } from './jobs/index.ts';
 import { createJobRunner } from './jobs/runner.ts';
 import { createStorage } from './media/storage.ts';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
   const runner = createJobRunner({ db: database.db, clock, timeZone: settings.timeZone, log: app.log });
   const deps = { db: database.db, settings, clock, push, log: app.log };
   registerJobs(runner, deps);
+  // PostgreSQL vacuums and analyzes by itself; the embedded engine does neither.
+  if (database.kind === 'embedded') registerEngineUpkeep(runner, deps);
 
   // A rolling restart must not wait on clients that merely keep a connection open.
   const connections = trackConnections(app.server);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { localDateTime } from '../src/domain/calendar.ts';
+import { ENGINE_ANALYZE_JOB, ENGINE_VACUUM_JOB, registerEngineUpkeep } from '../src/jobs/engineUpkeep.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
 import { startTestApp } from './helpers.ts';
 
@@ -55,3 +58,55 @@ test('job runner: one run per slot, a failed run releases its claim, a slot is a
   const claims = await ctx.db.selectFrom('job_runs').select('slot').where('job', '=', 'every-second').execute();
   assert.deepEqual(claims.map((c) => c.slot).sort(), [...fired].sort());
 });
+
+test(
+  'engine upkeep: vacuum gives deleted rows back and analyze counts them, while requests go on',
+  { skip: Boolean(process.env.TEST_DATABASE_URL) && 'embedded database only' },
+  async (t) => {
+    const ctx = await startTestApp();
+    t.after(() => ctx.close());
+    const logged: unknown[] = [];
+    const log = { ...silentLog, info: (data: unknown) => void logged.push(data) };
+    const runner = createJobRunner({ db: ctx.db, clock: ctx.clock, timeZone: ctx.settings.timeZone, log });
+    registerEngineUpkeep(runner, { db: ctx.db, settings: ctx.settings, clock: ctx.clock, push: ctx.push, log });
+    const user = await ctx.createUser();
+
+    const size = async (table: string) =>
+      (await sql<{ bytes: number }>`select pg_relation_size(${table})::int as bytes`.execute(ctx.db)).rows[0]!.bytes;
+    const tuples = async (table: string) =>
+      (await sql<{ n: number }>`select reltuples::int as n from pg_class where relname = ${table}`.execute(ctx.db))
+        .rows[0]!.n;
+    await sql`insert into popups (image_url, link) select 'https://x.example/' || g || '.png', null
+              from generate_series(1, 2000) g`.execute(ctx.db);
+    await sql`delete from popups`.execute(ctx.db);
+    assert.ok((await size('popups')) > 0, 'deleted rows still take their pages');
+
+    // A transaction holding the engine, and reads, while the pass runs: vacuum must wait its turn,
+    // never land inside someone else's transaction (which it refuses), and hold nobody up for long.
+    const busy = ctx.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('users').select('id').where('id', '=', user.id).execute();
+      await new Promise((r) => setTimeout(r, 50));
+      await trx
+        .updateTable('users')
+        .set({ nickname: `${user.nickname}2` })
+        .where('id', '=', user.id)
+        .execute();
+    });
+    const reads = Array.from({ length: 20 }, () => ctx.app.inject({ url: `/users/${user.id}`, headers: user.auth }));
+    assert.equal(await runner.runNow(ENGINE_VACUUM_JOB.name, 'vacuum-1'), true);
+    await busy;
+    for (const read of await Promise.all(reads)) assert.equal(read.statusCode, 200);
+    assert.equal(await size('popups'), 0, 'the emptied table gave its pages back');
+
+    assert.equal(await tuples('popups'), 0);
+
+    await sql`insert into popups (image_url, link) select 'https://x.example/' || g || '.png', null
+              from generate_series(1, 300) g`.execute(ctx.db);
+    assert.equal(await runner.runNow(ENGINE_ANALYZE_JOB.name, 'analyze-1'), true);
+    assert.equal(await tuples('popups'), 300, 'the planner knows how many rows there are now');
+    assert.deepEqual(
+      logged.map((entry) => (entry as { job?: string }).job),
+      [ENGINE_VACUUM_JOB.name, ENGINE_ANALYZE_JOB.name],
+    );
+  },
+);
