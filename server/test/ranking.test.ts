@@ -214,6 +214,19 @@ describe('a place in the ranking order', () => {
   ];
   for (const [name, user, place] of cases) it(name, () => assert.equal(order.placeOf(user), place));
   it('an empty order puts everyone first', () => assert.equal(RankingOrder.of([]).placeOf(key(1, 0, 0, 0)), 1));
+
+  // Many users share their counters: the ids within one run decide among them.
+  const ties = RankingOrder.of([key(7, 1, 3, 0), key(2, 1, 3, 0), key(12, 1, 3, 0), key(4, 2, 0, 0), key(9, 0, 0, 0)]);
+  const tieCases: [string, ReturnType<typeof key>, number][] = [
+    ['the lowest id of a run', key(2, 1, 3, 0), 2],
+    ['the highest id of a run', key(12, 1, 3, 0), 4],
+    ['hidden, between the ids of a run', key(8, 1, 3, 0), 4],
+    ['hidden, below every id of a run', key(1, 1, 3, 0), 2],
+    ['own entry inside a run, moved to the top run', key(7, 2, 0, 0), 2],
+    ['own entry of the top run, moved into the tie', key(4, 1, 3, 0), 2],
+    ['after the last run', key(10, 0, 0, 0), 6],
+  ];
+  for (const [name, user, place] of tieCases) it(name, () => assert.equal(ties.placeOf(user), place));
 });
 
 describe('the order read as integer bytes', () => {

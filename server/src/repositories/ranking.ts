@@ -38,35 +38,41 @@ export async function topRanked(db: Kysely<Database>, limit: number) {
 }
 
 /**
- * Every user shown in the ranking, in its order, as four integer columns. They come as the bytes
- * of 32-bit integers (base64): a ranking of 300 000 users read as text and parsed here held the
- * event loop for 120–190 ms, and it is read again whenever a write drops it. The four come
- * interleaved from one aggregate, so that the users are sorted once: an aggregate per column
- * sorted them four times, 1.4 s for 230 000 users on PostgreSQL 15 against 0.4–0.6 s.
+ * Every user shown in the ranking, in its order: their ids, and the runs of equal counters they
+ * fall into (successes, days, running habits, and how many users hold them), each as the bytes of
+ * 32-bit integers (base64). A ranking of 300 000 users read as text and parsed here held the event
+ * loop for 120–190 ms, and it is read again whenever a write drops it. Users share their counters
+ * in large numbers, so sending each one's counters beside their id took four times the bytes:
+ * 7 MB for 330 000 users, 11–20 ms of the event loop to take apart. The ids are sorted once, in
+ * one aggregate: an aggregate per column sorted them once each, 1.4 s for 230 000 users on
+ * PostgreSQL 15 against 0.4–0.6 s. One statement, so the ids and the runs are of one moment.
  */
 export async function rankingColumns(db: Kysely<Database>) {
-  const result = await sql<{ ranked: string }>`
-    select encode(coalesce(string_agg(
-      int4send(id) || int4send(success_habit_count) || int4send(check_day_length) || int4send(progress_habit_count),
-      ''::bytea order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id
-    ), ''::bytea), 'base64') as ranked
-    from users
-    where show_in_ranking = 1`.execute(db);
-  const all = int32Column(result.rows[0]!.ranked);
+  const result = await sql<{ ids: string; runs: string }>`
+    select
+      (select encode(coalesce(string_agg(int4send(id), ''::bytea
+          order by success_habit_count desc, check_day_length desc, progress_habit_count desc, id), ''::bytea), 'base64')
+       from users where show_in_ranking = 1) as ids,
+      (select encode(coalesce(string_agg(int4send(s) || int4send(d) || int4send(r) || int4send(n), ''::bytea
+          order by s desc, d desc, r desc), ''::bytea), 'base64')
+       from (select success_habit_count as s, check_day_length as d, progress_habit_count as r, count(*)::int as n
+             from users where show_in_ranking = 1 group by 1, 2, 3) counted) as runs`.execute(db);
+  const row = result.rows[0]!;
+  const all = int32Column(row.runs);
   const count = all.length / 4;
-  const columns = {
-    ids: new Int32Array(count),
+  const runs = {
     success: new Int32Array(count),
     days: new Int32Array(count),
     running: new Int32Array(count),
+    sizes: new Int32Array(count),
   };
   for (let i = 0, at = 0; i < count; i++, at += 4) {
-    columns.ids[i] = all[at]!;
-    columns.success[i] = all[at + 1]!;
-    columns.days[i] = all[at + 2]!;
-    columns.running[i] = all[at + 3]!;
+    runs.success[i] = all[at]!;
+    runs.days[i] = all[at + 1]!;
+    runs.running[i] = all[at + 2]!;
+    runs.sizes[i] = all[at + 3]!;
   }
-  return columns;
+  return { ids: int32Column(row.ids), runs };
 }
 
 /** 32-bit integers in network order (base64, line breaks skipped) as this machine's Int32Array. */

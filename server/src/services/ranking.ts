@@ -32,8 +32,8 @@ export function rankingService(app: AppInstance): RankingService {
     new SharedReads<'all', V>({ max: 1, ttlMs: RANKING_SHARED_MS, load });
   const top = shared(() => topRanked(db, RANKING_SIZE));
   const order = shared(async () => {
-    const c = await rankingColumns(db);
-    return new RankingOrder(c.ids, c.success, c.days, c.running);
+    const { ids, runs } = await rankingColumns(db);
+    return new RankingOrder(ids, runs);
   });
   app.onWrite(() => {
     top.clear();
