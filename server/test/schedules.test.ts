@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { Value } from 'typebox/value';
 
 import * as likeLists from '../src/db/migrations/011_like_lists.ts';
 import type { PushMessage, PushSender } from '../src/push/pushSender.ts';
+import { vacuumTable } from '../src/repositories/system.ts';
 import { RankingList, RankingRow } from '../src/schemas/ranking.ts';
 import { FeedRecord, HabitSchedule, ScheduleList } from '../src/schemas/schedules.ts';
 import { FEED_OTHERS_LIMIT } from '../src/services/feed.ts';
@@ -14,6 +15,7 @@ import {
   call,
   checkNext,
   createHabit,
+  DAY_MS,
   deviceNow,
   type FeedJson,
   type RankingJson,
@@ -108,6 +110,45 @@ describe('day slots', () => {
       assert.equal(res.status, status, `offset ${offset / hour}h`);
       assert.equal(res.body.code, code, `offset ${offset / hour}h`);
     }
+  });
+});
+
+describe('day slots on disk', () => {
+  it("keeps each habit's slots on a few pages while the days are checked, edited and liked", async () => {
+    ctx.clock.set(START);
+    const friend = await ctx.createUser();
+    // Habits started together have their slots written side by side; their check-ins then come
+    // interleaved, day after day, as they do on a server in use.
+    const habits: { user: TestUser; id: number }[] = [];
+    for (let i = 0; i < 16; i++) {
+      const user = await ctx.createUser();
+      await befriend(ctx.db, user, friend);
+      habits.push({ user, id: await createHabit(ctx, user, { name: '독서' }) });
+    }
+    for (let day = 1; day <= 66; day++) {
+      for (const [i, { user, id }] of habits.entries()) {
+        const comment = (day + i) % 3 === 0 ? '오늘도 한 장 더 읽었다' : '';
+        assert.equal((await checkNext(ctx, user, id, { feedComment: comment })).status, 200, `day ${day}`);
+        const slot = (await slots(ctx, user, id))[day - 1]!;
+        if ((day + i) % 2 === 0) {
+          const memo = { habitScheduleId: slot.id, memo: '좋은 문장을 옮겨 적었다' };
+          assert.equal((await call(ctx, user, 'PUT', '/habit_schedule/memo', memo)).status, 200);
+        }
+        if ((day + i) % 4 === 0) {
+          const like = { userId: friend.id, habitScheduleId: slot.id, receiverUserId: user.id };
+          assert.equal((await call(ctx, friend, 'POST', '/user_like_activities', like)).status, 200);
+        }
+      }
+      // The upkeep on the embedded engine, autovacuum on PostgreSQL: old versions' room is reused.
+      await vacuumTable(ctx.db, 'habit_schedules');
+      ctx.clock.advance(DAY_MS);
+    }
+    const { rows } = await sql<{ pages: number }>`
+      select avg(pages)::float as pages from (
+        select count(distinct (ctid::text::point)[0]) as pages from habit_schedules
+        where habit_id in (${sql.join(habits.map((h) => h.id))}) group by habit_id) p`.execute(ctx.db);
+    // With every page filled, each new version of a row went wherever there was room: 13 here.
+    assert.ok(rows[0]!.pages <= 4, `${rows[0]!.pages} pages per habit`);
   });
 });
 
