@@ -90,18 +90,26 @@ export async function seed(db: Kysely<Database>, users: number, now: Date, timeZ
   }>`select bool_and(user_id = (id - 1) / ${HABITS_PER_USER}::int + 1) as ok from habits`.execute(db);
   if (!ordered.rows[0]?.ok) throw new Error('seeded habit ids do not follow user order');
 
+  // Slots are written as a habit starts, unchecked, and each is filled in by its check-in: written
+  // the same way here, they lie on their pages as a server in use has them.
   const batch = 1000;
   for (let from = 1; from <= users; from += batch) {
+    const to = Math.min(users, from + batch - 1);
     await sql`
-      insert into habit_schedules (habit_id, user_id, day, checked_at, checked_date, recorded_at, feed_comment)
-      select h.id, h.user_id, d,
-             case when d <= h.current_day then (h.latest_checked_date - (h.current_day - d))::text
-                  || ' ' || lpad((7 + h.id % 14)::text, 2, '0') || ':' || lpad((h.id % 60)::text, 2, '0') || ':00' end,
-             case when d <= h.current_day then h.latest_checked_date - (h.current_day - d) end,
-             case when d <= h.current_day then ${now}::timestamptz end,
-             case when d <= h.current_day and d % 3 = 0 then '오늘도 해냈다' end
+      insert into habit_schedules (habit_id, user_id, day)
+      select h.id, h.user_id, d
       from habits h cross join generate_series(1, ${HABIT_DAYS}::int) d
-      where h.user_id between ${from}::int and ${Math.min(users, from + batch - 1)}::int`.execute(db);
+      where h.user_id between ${from}::int and ${to}::int
+      order by h.id, d`.execute(db);
+    await sql`
+      update habit_schedules s set
+        checked_at = (h.latest_checked_date - (h.current_day - s.day))::text
+          || ' ' || lpad((7 + h.id % 14)::text, 2, '0') || ':' || lpad((h.id % 60)::text, 2, '0') || ':00',
+        checked_date = h.latest_checked_date - (h.current_day - s.day),
+        recorded_at = ${now}::timestamptz,
+        feed_comment = case when s.day % 3 = 0 then '오늘도 해냈다' end
+      from habits h
+      where h.id = s.habit_id and s.day <= h.current_day and h.user_id between ${from}::int and ${to}::int`.execute(db);
   }
 
   await sql`
