@@ -26,10 +26,10 @@ async function eachTable(deps: UpkeepDeps, job: string, step: (table: string) =>
   deps.log.info({ job, tables: tables.length, ms: Math.round(performance.now() - started) }, 'engine upkeep done');
 }
 
-export const vacuumEngine = (deps: UpkeepDeps) =>
+const vacuumEngine = (deps: UpkeepDeps) =>
   eachTable(deps, ENGINE_VACUUM_JOB.name, (table) => vacuumTable(deps.db, table));
 
-export const analyzeEngine = (deps: UpkeepDeps) =>
+const analyzeEngine = (deps: UpkeepDeps) =>
   eachTable(deps, ENGINE_ANALYZE_JOB.name, (table) => analyzeTable(deps.db, table));
 
 export function registerEngineUpkeep(runner: JobRunner, deps: JobDeps): void {
