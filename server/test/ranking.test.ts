@@ -203,30 +203,26 @@ describe('a place in the ranking order', () => {
     progressHabitCount: p,
   });
   const order = RankingOrder.of([key(1, 2, 10, 1), key(2, 1, 30, 0), key(3, 1, 30, 0), key(4, 0, 5, 2)]);
-  const cases: [string, ReturnType<typeof key>, number][] = [
-    ['first as listed', key(1, 2, 10, 1), 1],
-    ['a tie goes to the lower id', key(3, 1, 30, 0), 3],
-    ['own older entry ahead does not count', key(1, 0, 0, 0), 4],
-    ['own older entry behind does not count', key(4, 3, 0, 0), 1],
-    ['someone not listed (hidden) between others', key(9, 1, 30, 1), 2],
-    ['hidden, tying with a lower id', key(9, 1, 30, 0), 4],
-    ['last', key(9, 0, 0, 0), 5],
-  ];
-  for (const [name, user, place] of cases) it(name, () => assert.equal(order.placeOf(user), place));
-  it('an empty order puts everyone first', () => assert.equal(RankingOrder.of([]).placeOf(key(1, 0, 0, 0)), 1));
-
   // Many users share their counters: the ids within one run decide among them.
   const ties = RankingOrder.of([key(7, 1, 3, 0), key(2, 1, 3, 0), key(12, 1, 3, 0), key(4, 2, 0, 0), key(9, 0, 0, 0)]);
-  const tieCases: [string, ReturnType<typeof key>, number][] = [
-    ['the lowest id of a run', key(2, 1, 3, 0), 2],
-    ['the highest id of a run', key(12, 1, 3, 0), 4],
-    ['hidden, between the ids of a run', key(8, 1, 3, 0), 4],
-    ['hidden, below every id of a run', key(1, 1, 3, 0), 2],
-    ['own entry inside a run, moved to the top run', key(7, 2, 0, 0), 2],
-    ['own entry of the top run, moved into the tie', key(4, 1, 3, 0), 2],
-    ['after the last run', key(10, 0, 0, 0), 6],
+  const cases: [string, RankingOrder, ReturnType<typeof key>, number][] = [
+    ['first as listed', order, key(1, 2, 10, 1), 1],
+    ['a tie goes to the lower id', order, key(3, 1, 30, 0), 3],
+    ['own older entry ahead does not count', order, key(1, 0, 0, 0), 4],
+    ['own older entry behind does not count', order, key(4, 3, 0, 0), 1],
+    ['someone not listed (hidden) between others', order, key(9, 1, 30, 1), 2],
+    ['hidden, tying with a lower id', order, key(9, 1, 30, 0), 4],
+    ['last', order, key(9, 0, 0, 0), 5],
+    ['an empty order puts everyone first', RankingOrder.of([]), key(1, 0, 0, 0), 1],
+    ['the lowest id of a run', ties, key(2, 1, 3, 0), 2],
+    ['the highest id of a run', ties, key(12, 1, 3, 0), 4],
+    ['hidden, between the ids of a run', ties, key(8, 1, 3, 0), 4],
+    ['hidden, below every id of a run', ties, key(1, 1, 3, 0), 2],
+    ['own entry inside a run, moved to the top run', ties, key(7, 2, 0, 0), 2],
+    ['own entry of the top run, moved into the tie', ties, key(4, 1, 3, 0), 2],
+    ['after the last run', ties, key(10, 0, 0, 0), 6],
   ];
-  for (const [name, user, place] of tieCases) it(name, () => assert.equal(ties.placeOf(user), place));
+  for (const [name, among, user, place] of cases) it(name, () => assert.equal(among.placeOf(user), place));
 });
 
 describe('the order read as integer bytes', () => {
