@@ -81,8 +81,8 @@ test(
     await sql`delete from popups`.execute(ctx.db);
     assert.ok((await size('popups')) > 0, 'deleted rows still take their pages');
 
-    // A transaction holding the engine, and reads, while the pass runs: vacuum must wait its turn,
-    // never land inside someone else's transaction (which it refuses), and hold nobody up for long.
+    // A transaction holding the engine, and reads, while the pass runs: vacuum must wait its turn and
+    // never land inside someone else's transaction (which it refuses).
     const busy = ctx.db.transaction().execute(async (trx) => {
       await trx.selectFrom('users').select('id').where('id', '=', user.id).execute();
       await new Promise((r) => setTimeout(r, 50));
@@ -97,7 +97,6 @@ test(
     await busy;
     for (const read of await Promise.all(reads)) assert.equal(read.statusCode, 200);
     assert.equal(await size('popups'), 0, 'the emptied table gave its pages back');
-
     assert.equal(await tuples('popups'), 0);
 
     await sql`insert into popups (image_url, link) select 'https://x.example/' || g || '.png', null
