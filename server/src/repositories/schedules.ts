@@ -267,10 +267,7 @@ export async function dayCheckIns(
  * parsing arrays does.
  */
 interface FeedReadRow {
-  /**
-   * The friends' records, newest first, each its time, id, likers and JSON text without its likes
-   * (base64).
-   */
+  /** The friends' records, newest first, each its time, id and JSON text (base64). */
   friends: string;
   friend_ids: string;
   requested: string;
@@ -308,14 +305,17 @@ const FEED_READER = `
         -- never decoded and encoded again.
         coalesce((
           select encode(convert_to(string_agg(
-                   f.checked_at || E'\x1f' || f.id || E'\x1f' || coalesce(array_to_string(f.liker_ids, ','), '') || E'\x1f' ||
-                     row_to_json(r)::text,
+                   f.checked_at || E'\x1f' || f.id || E'\x1f' || row_to_json(r)::text,
                    E'\x1e' order by f.checked_at desc, f.id desc), 'UTF8'), 'base64')
           from friend_slots f
           cross join lateral (
             select f.id, f.user_id as "userId", f.nickname, f.profile_image_url as "profileImageUrl",
                    'friend'::text as "friendStatus", f.name, f.day, f.checked_at as "checkedAt",
-                   f.feed_comment as "feedComment", f.feed_image_url as "feedImageUrl"
+                   f.feed_comment as "feedComment", f.feed_image_url as "feedImageUrl",
+                   -- The likers' ids joined by the text between two of their records: one call.
+                   (case when f.liker_ids is null then '[]'
+                     else '[{"userId":' || array_to_string(f.liker_ids, '},{"userId":') || '}]' end)::json
+                     as "likeUserList"
           ) r
         ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,

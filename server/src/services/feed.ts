@@ -223,23 +223,19 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
 }
 
 /**
- * A friend's record as the database writes it: its time, id and likers, then its JSON text without
- * its likes. Neither separator can occur inside: JSON escapes every control character in its
- * strings, and in UTF-8 no byte of a longer character is below 0x80.
+ * A friend's record as the database writes it: its time and id, then its JSON text. Neither
+ * separator can occur inside: JSON escapes every control character in its strings, and in UTF-8
+ * no byte of a longer character is below 0x80.
  */
 interface FriendRecord {
   id: number;
   /** Its time, as digitsOf reads it. */
   at: number;
-  /** Its members in the answer schema's order, without its likes and its closing brace. */
-  head: Buffer;
-  /** Its likes and its closing brace. ASCII only: member names and numbers. */
-  tail: string;
+  text: Buffer;
 }
 
 const RECORD_END = 0x1e;
 const FIELD_END = 0x1f;
-const NO_LIKES = ',"likeUserList":[]}';
 
 function friendRecords(base64: string): FriendRecord[] {
   const records: FriendRecord[] = [];
@@ -251,13 +247,10 @@ function friendRecords(base64: string): FriendRecord[] {
     const end = next === -1 ? bytes.length : next;
     const time = bytes.indexOf(FIELD_END, start);
     const id = bytes.indexOf(FIELD_END, time + 1);
-    const likers = bytes.indexOf(FIELD_END, id + 1);
     records.push({
       at: digitsOf(bytes, start, time),
       id: digitsOf(bytes, time + 1, id),
-      head: bytes.subarray(likers + 1, end - 1),
-      tail:
-        likers === id + 1 ? NO_LIKES : `,"likeUserList":${likeList(ids(bytes.toString('latin1', id + 1, likers)))}}`,
+      text: bytes.subarray(id + 1, end),
     });
     start = end + 1;
   }
@@ -265,24 +258,17 @@ function friendRecords(base64: string): FriendRecord[] {
 }
 
 /**
- * The answer as it is put together: records as bytes (the shared texts, the database's) or as text
- * that is ASCII by construction (the likes written here), joined by commas into one buffer at the
- * end. Texts are not encoded one by one: a reader's answer holds a few dozen of them.
+ * The answer as it is put together: records as bytes (the shared texts, the database's), joined by
+ * commas into one buffer at the end. Texts are not encoded one by one: a reader's answer holds a
+ * few dozen of them.
  */
 class RecordList {
-  private readonly parts: (Buffer | string)[] = [];
-  /** Where each record starts in parts (a record may be its bytes and a text after them). */
-  private readonly starts: number[] = [];
+  private readonly parts: Buffer[] = [];
   private bytes = 2;
 
-  add(record: Buffer, rest?: string): void {
-    this.starts.push(this.parts.length);
+  add(record: Buffer): void {
+    this.bytes += record.length + (this.parts.length > 0 ? 1 : 0);
     this.parts.push(record);
-    this.bytes += record.length + (this.starts.length > 1 ? 1 : 0);
-    if (rest !== undefined) {
-      this.parts.push(rest);
-      this.bytes += rest.length;
-    }
   }
 
   /** `[` records `]`, encoded. */
@@ -290,14 +276,9 @@ class RecordList {
     const out = Buffer.allocUnsafe(this.bytes);
     out[0] = OPEN;
     let at = 1;
-    let next = 1;
     for (let i = 0; i < this.parts.length; i++) {
-      if (i === this.starts[next]) {
-        out[at++] = COMMA;
-        next++;
-      }
-      const part = this.parts[i]!;
-      at += typeof part === 'string' ? out.write(part, at, 'latin1') : part.copy(out, at);
+      if (i > 0) out[at++] = COMMA;
+      at += this.parts[i]!.copy(out, at);
     }
     out[at] = CLOSE;
     return out;
@@ -345,7 +326,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
       const record = friends[f]!;
       endRun();
-      answer.add(record.head, record.tail);
+      answer.add(record.text);
     }
   };
   for (const other of others) {
