@@ -6,7 +6,8 @@ import { runHabitSweep } from '../src/jobs/habitSweep.ts';
 import { LAST_DAY_JOB, lastDayText, MORNING_JOB, registerReminderJobs } from '../src/jobs/reminders.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
 import { createRecordingPushSender } from '../src/push/pushSender.ts';
-import { befriend, call, checkNext, createHabit, habit } from './habit-fixtures.ts';
+import { feedReaderRow } from '../src/repositories/schedules.ts';
+import { befriend, call, checkNext, createHabit, DAY_MS, habit, slots } from './habit-fixtures.ts';
 import { FakeClock, startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 let ctx: TestApp;
@@ -136,6 +137,37 @@ describe('calendar days in the user zone', () => {
       ).length;
     assert.deepEqual([await feed(inLosAngeles, 0), await feed(inLosAngeles, 1)], [1, 0]);
     assert.deepEqual([await feed(inSeoul, 0), await feed(inSeoul, 1)], [0, 1]);
+  });
+
+  it('shows readers their like from the first minutes of a day furthest ahead, and reads no older likes', async () => {
+    const zone = 'Pacific/Kiritimati';
+    // 00:05 on the 20th at UTC+14 is 10:05 on the 19th in UTC.
+    ctx.clock.set(wall(zone, '2026-04-20 00:05:00'));
+    const [reader, onlooker, checker] = [await userIn(zone), await userIn(zone), await userIn(zone)];
+    const id = await createHabit(ctx, checker);
+    assert.equal((await checkInAs(checker, id, zone)).status, 200);
+    const [day1] = await slots(ctx, checker, id);
+    const seen = async (user: TestUser) =>
+      (await call(ctx, user, 'GET', `/habit_schedule/feed?userId=${user.id}&day=0`)).body.find(
+        (r: { id: number }) => r.id === day1!.id,
+      )?.likeUserList;
+    // The day's shared list is read before the like, which is written past this server.
+    assert.deepEqual(await seen(onlooker), []);
+    const like = (slotId: number, at: Date) => ({
+      user_id: reader.id,
+      habit_schedule_id: slotId,
+      receiver_user_id: checker.id,
+      created_at: at,
+    });
+    // A like of a month ago, on another of the checker's slots.
+    const monthAgo = new Date(ctx.clock.now().getTime() - 30 * DAY_MS);
+    const other = (await slots(ctx, checker, id)).at(-1)!;
+    await ctx.db
+      .insertInto('likes')
+      .values([like(day1!.id, ctx.clock.now()), like(other.id, monthAgo)])
+      .execute();
+    assert.deepEqual(await seen(reader), [{ userId: reader.id }]);
+    assert.equal((await feedReaderRow(ctx.db, reader.id, '2026-04-20')).mine, String(day1!.id));
   });
 
   it('members of a shared habit each keep their own zone', async () => {

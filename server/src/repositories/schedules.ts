@@ -271,7 +271,7 @@ interface FeedReadRow {
   friends: string;
   friend_ids: string;
   requested: string;
-  /** The check-ins the reader likes, of any day. */
+  /** The check-ins the reader likes among those that can be dated on the date read. */
   mine: string;
   /** Whom the reader blocked or was blocked by. */
   blocked: string;
@@ -320,9 +320,12 @@ const FEED_READER = `
         ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,
         array_to_string(array(select receiver_id from friend_requests where sender_id = $1), ',') as requested,
-        -- The reader's own likes, from their key alone: those on the day's check-ins are the ones
-        -- looked up, and finding them by the check-ins' dates would cost a read of each liked slot.
-        array_to_string(array(select habit_schedule_id from likes where user_id = $1), ',') as mine,
+        -- The reader's own likes that can be on the date's check-ins. A like comes after its
+        -- check-in, which is dated in its owner's calendar, at most 14 hours ahead of UTC: none made
+        -- before the day ahead of the date began in UTC is on one.
+        array_to_string(array(
+          select habit_schedule_id from likes
+          where user_id = $1 and created_at >= ($2::date - 1)::timestamp at time zone 'UTC'), ',') as mine,
         array_to_string(array(
           select blocked_user_id from user_blocks where blocker_user_id = $1
           union all
