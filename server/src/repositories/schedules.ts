@@ -291,14 +291,17 @@ const FEED_READER = `
       friend_slots as (
         select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, s.liker_ids, u.nickname,
                u.profile_image_url, h.name
-        from friend_ids f
-        join habit_schedules s on s.user_id = f.id and s.checked_date = $2::date
+        -- From friendships itself rather than friend_ids: over that list the planner puts a cache
+        -- in front of each friend's slot lookup, which never hits (4% of the embedded engine's time
+        -- on this statement).
+        from friendships f
+        join habit_schedules s on s.user_id = f.friend_user_id and s.checked_date = $2::date
         join users u on u.id = s.user_id and u.banned_at is null
         join habits h on h.id = s.habit_id
         -- Reports hide a check-in from strangers only; an operator hides it from friends too. Read
         -- once per statement, not once per check-in: the embedded engine asks its file system for the
         -- table's size at every scan of it, a fifth of its time under the feed.
-        where s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
+        where f.user_id = $1 and s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
       )
       select
         -- As the bytes of their text (base64, which is the quickest to read back): sent on as they are,
