@@ -315,7 +315,7 @@ const FEED_READER = `
             select f.id, f.user_id as "userId", f.nickname, f.profile_image_url as "profileImageUrl",
                    'friend'::text as "friendStatus", f.name, f.day, f.checked_at as "checkedAt",
                    f.feed_comment as "feedComment", f.feed_image_url as "feedImageUrl",
-                   -- The likers' ids joined by the text between two of their records: one call.
+                   -- The likers' ids joined with the text between two likers' entries as the separator: one call.
                    (case when f.liker_ids is null then '[]'
                      else '[{"userId":' || array_to_string(f.liker_ids, '},{"userId":') || '}]' end)::json
                      as "likeUserList"
