@@ -314,6 +314,72 @@ describe('the feed under load', () => {
     const after = await call(ctx, reader, 'GET', `/habit_schedule/feed?userId=${reader.id}&day=0`);
     assert.equal(after.body.find((r: FeedJson) => r.userId === other.id)?.feedComment, '방금');
   });
+  it("shows a friend's check-in as it stands after any change to it, its owner or its habit, made anywhere", async () => {
+    ctx.clock.set(new Date('2026-09-22T03:00:00Z'));
+    const [reader, other, fan, friend] = [
+      await ctx.createUser(),
+      await ctx.createUser(),
+      await ctx.createUser(),
+      await ctx.createUser(),
+    ];
+    for (const user of [reader, other]) await befriend(ctx.db, user, friend);
+    const habitId = await createHabit(ctx, friend, { name: '독서' });
+    await checkNext(ctx, friend, habitId, { feedComment: '처음' });
+    const [slot] = (await slots(ctx, friend, habitId)).filter((s) => s.checkedAt !== null);
+    const seenBy = async (user: TestUser) =>
+      (await call(ctx, user, 'GET', `/habit_schedule/feed?userId=${user.id}&day=0`)).body.find(
+        (r: FeedJson) => r.id === slot!.id,
+      ) as FeedJson | undefined;
+    assert.equal((await seenBy(reader))?.feedComment, '처음');
+
+    // Each written past this server, as another instance or an operator would.
+    const changes: [string, () => Promise<unknown>, (r: FeedJson | undefined) => unknown, unknown][] = [
+      [
+        'the comment',
+        () => ctx.db.updateTable('habit_schedules').set({ feed_comment: '고침' }).where('id', '=', slot!.id).execute(),
+        (r) => r?.feedComment,
+        '고침',
+      ],
+      [
+        'a like',
+        () =>
+          ctx.db
+            .insertInto('likes')
+            .values({ user_id: fan.id, habit_schedule_id: slot!.id, receiver_user_id: friend.id })
+            .execute(),
+        (r) => r?.likeUserList,
+        [{ userId: fan.id }],
+      ],
+      [
+        'the nickname',
+        () =>
+          ctx.db
+            .updateTable('users')
+            .set({ nickname: `새이름${friend.id}` })
+            .where('id', '=', friend.id)
+            .execute(),
+        (r) => r?.nickname,
+        `새이름${friend.id}`,
+      ],
+      [
+        'the habit',
+        () => ctx.db.updateTable('habits').set({ name: '필사' }).where('id', '=', habitId).execute(),
+        (r) => r?.name,
+        '필사',
+      ],
+      [
+        'an operator hiding it',
+        () =>
+          ctx.db.insertInto('hidden_check_ins').values({ habit_schedule_id: slot!.id, by_operator: true }).execute(),
+        (r) => r,
+        undefined,
+      ],
+    ];
+    for (const [what, change, shown, expected] of changes) {
+      await change();
+      for (const user of [reader, other]) assert.deepEqual(shown(await seenBy(user)), expected, what);
+    }
+  });
   it('shows a like at once to everybody through this server, and readers their own likes wherever made', async () => {
     ctx.clock.set(new Date('2026-09-25T03:00:00Z'));
     const [reader, fan, onlooker] = [await ctx.createUser(), await ctx.createUser(), await ctx.createUser()];

@@ -215,8 +215,30 @@ const FEED_COLUMNS = [
 ] as const;
 
 /**
- * The check-ins dated `date` that strangers may see (none hidden, none of a banned user), newest
- * first; with `reader`, none of the reader's own, their friends' or those of `blocked`.
+ * Check-ins with what the feed shows of them, none of a banned user and none hidden from `from`:
+ * reports hide a check-in from strangers only, an operator from everybody.
+ */
+function shownCheckIns(db: Db, from: 'strangers' | 'friends') {
+  return db
+    .selectFrom('habit_schedules as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('habits as h', 'h.id', 's.habit_id')
+    .where('u.banned_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('hidden_check_ins as x')
+            .select('x.habit_schedule_id')
+            .whereRef('x.habit_schedule_id', '=', 's.id')
+            .$if(from === 'friends', (q) => q.where('x.by_operator', '=', true)),
+        ),
+      ),
+    );
+}
+
+/**
+ * The check-ins dated `date` that strangers may see, newest first; with `reader`, none of the
+ * reader's own, their friends' or those of `blocked`.
  */
 export async function dayCheckIns(
   db: Db,
@@ -224,22 +246,9 @@ export async function dayCheckIns(
   limit: number,
   reader?: { viewerId: number; blocked: readonly number[] },
 ): Promise<FeedSlotRow[]> {
-  return db
-    .selectFrom('habit_schedules as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('habits as h', 'h.id', 's.habit_id')
+  return shownCheckIns(db, 'strangers')
     .select(FEED_COLUMNS)
     .where('s.checked_date', '=', date)
-    .where('u.banned_at', 'is', null)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('hidden_check_ins as x')
-            .select('x.habit_schedule_id')
-            .whereRef('x.habit_schedule_id', '=', 's.id'),
-        ),
-      ),
-    )
     .$if(reader !== undefined, (q) =>
       q
         .where('s.user_id', '!=', reader!.viewerId)
@@ -263,11 +272,32 @@ export async function dayCheckIns(
 }
 
 /**
+ * The check-ins of these ids that their owners' friends may see, with the versions of the rows
+ * they are written from. In no order.
+ */
+export async function friendCheckIns(db: Db, ids: readonly number[]): Promise<(FeedSlotRow & FeedRecordVersions)[]> {
+  if (ids.length === 0) return [];
+  return shownCheckIns(db, 'friends')
+    .select([
+      ...FEED_COLUMNS,
+      // xid has no cast to a number: through its text.
+      sql<number>`s.xmin::text::int8::float8`.as('slot_version'),
+      sql<number>`u.xmin::text::int8::float8`.as('user_version'),
+      sql<number>`h.xmin::text::int8::float8`.as('habit_version'),
+    ])
+    .where('s.id', '=', sql<number>`any(${[...ids]}::int[])`)
+    .execute();
+}
+
+/**
  * The id lists come as comma-separated text: split by the caller, they cost a fraction of what
  * parsing arrays does.
  */
 interface FeedReadRow {
-  /** The friends' records, newest first, each its time, id and JSON text (base64). */
+  /**
+   * The friends' check-ins, newest first, as four numbers each: its id and the versions of its
+   * rows (see FeedRecordVersions).
+   */
   friends: string;
   friend_ids: string;
   requested: string;
@@ -278,19 +308,29 @@ interface FeedReadRow {
 }
 
 /**
- * Everything the feed needs about its reader, in one statement: the friends and their check-ins of
- * the day with their likes, the reader's own likes, and the people the reader has asked. Its text
- * is one constant ($1 the reader, $2 the date), not built per request: the feed is the most read
- * route, and building this statement and looking its long new text up among the prepared ones took
- * 7% of the server's time on it.
+ * The versions of the rows a feed record is written from: the check-in's (its likes included),
+ * its owner's and its habit's, each its xmin, the id of the transaction that wrote it. Any change
+ * to a row is a new version, so a record written from these versions is true until one changes.
+ */
+export interface FeedRecordVersions {
+  slot_version: number;
+  user_version: number;
+  habit_version: number;
+}
+
+/**
+ * Everything the feed needs about its reader, in one statement: the friends and which versions of
+ * their check-ins of the day there are, the reader's own likes, and the people the reader has
+ * asked. Its text is one constant ($1 the reader, $2 the date), not built per request: the feed is
+ * the most read route, and building this statement and looking its long new text up among the
+ * prepared ones took 7% of the server's time on it.
  */
 const FEED_READER = `
       with friend_ids as (
         select friend_user_id as id from friendships where user_id = $1
       ),
       friend_slots as (
-        select s.id, s.user_id, s.day, s.checked_at, s.feed_comment, s.feed_image_url, s.liker_ids, u.nickname,
-               u.profile_image_url, h.name
+        select s.id, s.checked_at, s.xmin as slot_version, u.xmin as user_version, h.xmin as habit_version
         -- From friendships itself rather than friend_ids: over that list the planner puts a cache
         -- in front of each friend's slot lookup, which never hits (4% of the embedded engine's time
         -- on this statement).
@@ -304,22 +344,10 @@ const FEED_READER = `
         where f.user_id = $1 and s.id not in (select habit_schedule_id from hidden_check_ins where by_operator)
       )
       select
-        -- As the bytes of their text (base64, which is the quickest to read back): sent on as they are,
-        -- never decoded and encoded again.
         coalesce((
-          select encode(convert_to(string_agg(
-                   f.checked_at || E'\x1f' || f.id || E'\x1f' || row_to_json(r)::text,
-                   E'\x1e' order by f.checked_at desc, f.id desc), 'UTF8'), 'base64')
+          select string_agg(f.id || ',' || f.slot_version || ',' || f.user_version || ',' || f.habit_version, ','
+                            order by f.checked_at desc, f.id desc)
           from friend_slots f
-          cross join lateral (
-            select f.id, f.user_id as "userId", f.nickname, f.profile_image_url as "profileImageUrl",
-                   'friend'::text as "friendStatus", f.name, f.day, f.checked_at as "checkedAt",
-                   f.feed_comment as "feedComment", f.feed_image_url as "feedImageUrl",
-                   -- The likers' ids joined with the text between two likers' entries as the separator: one call.
-                   (case when f.liker_ids is null then '[]'
-                     else '[{"userId":' || array_to_string(f.liker_ids, '},{"userId":') || '}]' end)::json
-                     as "likeUserList"
-          ) r
         ), '') as friends,
         array_to_string(array(select id from friend_ids), ',') as friend_ids,
         array_to_string(array(select receiver_id from friend_requests where sender_id = $1), ',') as requested,

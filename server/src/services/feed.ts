@@ -1,10 +1,17 @@
+import { LRUCache } from 'lru-cache';
 import type { Static } from 'typebox';
 
 import { localDate } from '../domain/calendar.ts';
 import { feedDate } from '../domain/habitRules.ts';
 import { commaList as ids } from '../repositories/commaList.ts';
 import type { Db } from '../repositories/habits.ts';
-import { dayCheckIns, feedReaderRow, type FeedSlotRow } from '../repositories/schedules.ts';
+import {
+  dayCheckIns,
+  feedReaderRow,
+  type FeedRecordVersions,
+  type FeedSlotRow,
+  friendCheckIns,
+} from '../repositories/schedules.ts';
 import type { FeedRecord } from '../schemas/schedules.ts';
 import type { HabitClock } from './habits.ts';
 import { SharedReads } from './sharedReads.ts';
@@ -14,9 +21,9 @@ import { SharedReads } from './sharedReads.ts';
  * it is the most read route after the day slots, and most of each answer is the same for every
  * reader (the day's newest check-ins of strangers), so those records are written once, kept as
  * bytes, and joined into each reader's answer around the parts that are the reader's own (their
- * friends, requests and likes); the friends' records come as JSON text written by the database
- * (feedReaderRow), sent on without being parsed. Members go in the answer schema's order; the
- * tests check each answer against the schema (test/schedules.test.ts).
+ * friends, requests and likes); a friend's record, the same for each of their friends, is
+ * written once per version of its rows (friendRecords). Members go in the answer schema's order;
+ * the tests check each answer against the schema (test/schedules.test.ts).
  */
 
 /** Check-ins of people the caller is not friends with are many; the feed shows the newest of them. */
@@ -61,14 +68,13 @@ const recordText = (piece: FeedPiece, status: FriendStatusValue, likes: string) 
   `${piece.head}${status}${piece.tail}${likes}}`;
 
 /**
- * A stamp 'YYYY-MM-DD HH:mm:ss' (as bytes, from `from` to `to`) as the number YYYYMMDDHHmmss, or an
- * id's digits as its number. Every stored stamp has that shape, so the numbers keep the texts'
- * order, and merging by them costs no string comparisons.
+ * A stamp 'YYYY-MM-DD HH:mm:ss' as the number YYYYMMDDHHmmss. Every stored stamp has that shape,
+ * so the numbers keep the texts' order, and merging by them costs no string comparisons.
  */
-function digitsOf(bytes: Buffer, from = 0, to = bytes.length): number {
+function digitsOf(stamp: string): number {
   let key = 0;
-  for (let i = from; i < to; i++) {
-    const digit = bytes[i]! - 48;
+  for (let i = 0; i < stamp.length; i++) {
+    const digit = stamp.charCodeAt(i) - 48;
     if (digit >= 0 && digit <= 9) key = key * 10 + digit;
   }
   return key;
@@ -106,7 +112,7 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
   return {
     ...piece,
     likers,
-    at: digitsOf(Buffer.from(row.checked_at ?? '')),
+    at: digitsOf(row.checked_at ?? ''),
     asNot: Buffer.from(recordText(piece, 'not', likes)),
     asRequest: Buffer.from(recordText(piece, 'request', likes)),
   };
@@ -223,38 +229,72 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
 }
 
 /**
- * A friend's record as the database writes it: its time and id, then its JSON text. Neither
- * separator can occur inside: JSON escapes every control character in its strings, and in UTF-8
- * no byte of a longer character is below 0x80.
+ * A friend's check-in as their friends see it, the same text for each of them: written once from
+ * these versions of its rows and kept while they stand (a changed row is a new version).
  */
-interface FriendRecord {
+interface FriendRecord extends FeedRecordVersions {
   id: number;
   /** Its time, as digitsOf reads it. */
   at: number;
   text: Buffer;
 }
 
-const RECORD_END = 0x1e;
-const FIELD_END = 0x1f;
+/**
+ * Friends' records written, by check-in. A friend's check-in is in the feed of each of their
+ * friends, each reading it again and again through the day: written per read, they were a third
+ * of the embedded engine's time on the feed.
+ */
+const FRIEND_RECORDS = 50_000;
+const friendRecordsByDb = new WeakMap<Db, LRUCache<number, FriendRecord>>();
 
-function friendRecords(base64: string): FriendRecord[] {
-  const records: FriendRecord[] = [];
-  if (base64 === '') return records;
-  // The database breaks the text into lines, which decoding skips.
-  const bytes = Buffer.from(base64, 'base64');
-  for (let start = 0; start < bytes.length;) {
-    const next = bytes.indexOf(RECORD_END, start);
-    const end = next === -1 ? bytes.length : next;
-    const time = bytes.indexOf(FIELD_END, start);
-    const id = bytes.indexOf(FIELD_END, time + 1);
-    records.push({
-      at: digitsOf(bytes, start, time),
-      id: digitsOf(bytes, time + 1, id),
-      text: bytes.subarray(id + 1, end),
-    });
-    start = end + 1;
-  }
+function friendRecordsOf(db: Db): LRUCache<number, FriendRecord> {
+  let records = friendRecordsByDb.get(db);
+  if (!records) friendRecordsByDb.set(db, (records = new LRUCache({ max: FRIEND_RECORDS })));
   return records;
+}
+
+const sameVersions = (a: FeedRecordVersions, b: FeedRecordVersions) =>
+  a.slot_version === b.slot_version && a.user_version === b.user_version && a.habit_version === b.habit_version;
+
+/**
+ * The friends' records in the order listed (each check-in's id and its rows' versions, four
+ * numbers each): those kept at these versions as they are, the others read and written anew. A
+ * check-in gone from the friends' view since it was listed is left out.
+ */
+async function friendRecords(db: Db, listed: readonly number[]): Promise<FriendRecord[]> {
+  const kept = friendRecordsOf(db);
+  const records: (FriendRecord | undefined)[] = [];
+  const missing: number[] = [];
+  for (let i = 0; i < listed.length; i += 4) {
+    const id = listed[i]!;
+    const wanted = { slot_version: listed[i + 1]!, user_version: listed[i + 2]!, habit_version: listed[i + 3]! };
+    const record = kept.get(id);
+    if (record && sameVersions(record, wanted)) records.push(record);
+    else {
+      records.push(undefined);
+      missing.push(id);
+    }
+  }
+  if (missing.length === 0) return records as FriendRecord[];
+  const read = new Map<number, FriendRecord>();
+  for (const row of await friendCheckIns(db, missing)) {
+    const record: FriendRecord = {
+      id: row.id,
+      at: digitsOf(row.checked_at ?? ''),
+      text: Buffer.from(recordText(feedPiece(row), 'friend', likeList(ids(row.likers)))),
+      slot_version: row.slot_version,
+      user_version: row.user_version,
+      habit_version: row.habit_version,
+    };
+    kept.set(row.id, record);
+    read.set(row.id, record);
+  }
+  const found: FriendRecord[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i] ?? read.get(listed[i * 4]!);
+    if (record) found.push(record);
+  }
+  return found;
 }
 
 /**
@@ -310,7 +350,7 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: [...blocked] });
     others = [...candidates(rows).records.values()];
   }
-  const friends = friendRecords(read.friends);
+  const friends = await friendRecords(db, ids(read.friends));
   const requested = new Set(ids(read.requested));
   const mine = new Set(ids(read.mine));
   // Both lists are newest first already: merged, not sorted again.
