@@ -24,6 +24,8 @@ const HEAVY = process.env.BENCH_HEAVY ? new RegExp(process.env.BENCH_HEAVY, 'i')
 /** A directory for a V8 CPU profile of the server process, written when it stops. */
 const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 const TIME_ZONE = process.env.APP_TIME_ZONE ?? 'Asia/Seoul';
+/** Seconds each read route runs before it is measured. */
+const WARM_UP_SECONDS = 3;
 /** Check-ins spent warming the check-in route up. */
 const WARM_UP_CHECK_INS = 1000;
 /** How far past hello-world's rate the check-in targets reach (hello-world drifts between runs). */
@@ -207,12 +209,13 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const all = routes(info, targets);
   const [, helloSetup] = all[0]!;
   const measure = async (setup: (req: RawRequest) => RawRequest, checkIns = false) => {
-    // A route runs for a moment before it is measured, so that its code is compiled and the rows it
-    // reads are cached, as on a server in use (check-ins spend targets: a fixed number of them).
+    // A route runs for a moment before it is measured, so that its code is compiled and the rows and
+    // texts it reads are cached, as on a server in use (check-ins spend targets: a fixed number of
+    // them). The feed keeps its readers' friends' records: one second at ten connections cached a fifth of them.
     await autocannon({
       url: `http://127.0.0.1:${ready.port}`,
-      connections: 10,
-      ...(checkIns ? { amount: WARM_UP_CHECK_INS } : { duration: 1 }),
+      connections: CONNECTIONS,
+      ...(checkIns ? { amount: WARM_UP_CHECK_INS } : { duration: WARM_UP_SECONDS }),
       requests: [{ setupRequest: setup }],
     });
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
@@ -262,6 +265,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const heavy = routes(info)
     .filter(([name]) => HEAVY.test(name))
     .map(([, s]) => s);
+  await ask(child, 'loopReset');
   const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
   const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{
     maxRssKb: number;
@@ -305,7 +309,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       `(heavy mix ${Math.round(rate(heavyLoad))} req/s)`,
   );
   console.log(
-    `server event-loop delay over the whole run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,
+    `server event-loop delay while heavy reads run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,
   );
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
   // Figures from a shared machine mean little without knowing what else was running.

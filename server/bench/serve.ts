@@ -41,6 +41,11 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   process.on('message', (message: { type: string }) => {
+    // From here on the delay is that of the heavy mix alone, not of the seeding and routes before it.
+    if (message.type === 'loopReset') {
+      loopDelay.reset();
+      send({ type: 'loopReset' });
+    }
     if (message.type === 'stats') {
       send({
         type: 'stats',
