@@ -211,7 +211,8 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const measure = async (setup: (req: RawRequest) => RawRequest, checkIns = false) => {
     // A route runs for a moment before it is measured, so that its code is compiled and the rows and
     // texts it reads are cached, as on a server in use (check-ins spend targets: a fixed number of
-    // them). The feed keeps its readers' friends' records: one second at ten connections cached a fifth of them.
+    // them). The feed keeps its readers' friends' records: one second at ten connections cached a
+    // fifth of them.
     await autocannon({
       url: `http://127.0.0.1:${ready.port}`,
       connections: CONNECTIONS,

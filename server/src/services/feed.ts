@@ -241,8 +241,8 @@ interface FriendRecord extends FeedRecordVersions {
 
 /**
  * Friends' records written, by check-in. A friend's check-in is in the feed of each of their
- * friends, each reading it again and again through the day: written per read, they were a third
- * of the embedded engine's time on the feed.
+ * friends, each reading it again and again through the day: written per read, they were about a
+ * quarter of the embedded engine's time on the feed's reader statement.
  */
 const FRIEND_RECORDS = 50_000;
 const friendRecordsByDb = new WeakMap<Db, LRUCache<number, FriendRecord>>();
@@ -298,9 +298,9 @@ async function friendRecords(db: Db, listed: readonly number[]): Promise<FriendR
 }
 
 /**
- * The answer as it is put together: records as bytes (the shared texts, the database's), joined by
- * commas into one buffer at the end. Texts are not encoded one by one: a reader's answer holds a
- * few dozen of them.
+ * The answer as it is put together: records as bytes (the shared texts, the friends' kept ones),
+ * joined by commas into one buffer at the end. Texts are not encoded one by one: a reader's answer
+ * holds a few dozen of them.
  */
 class RecordList {
   private readonly parts: Buffer[] = [];
