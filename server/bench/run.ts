@@ -267,7 +267,11 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     .filter(([name]) => HEAVY.test(name))
     .map(([, s]) => s);
   await ask(child, 'loopReset');
+  const heavyCpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
   const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
+  // Per heavy request; the probe's few hundred light requests beside them add a little to it.
+  const heavyCpuMicros =
+    ((await ask<{ micros: number }>(child, 'cpu')).micros - heavyCpuBefore) / Math.max(1, heavyLoad.requests.total);
   const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{
     maxRssKb: number;
     loopDelayP99Ms: number;
@@ -307,7 +311,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   }
   console.log(
     `/healthz while heavy reads run: p50 ${probe.p50} ms, p99 ${probe.p99} ms, max ${probe.max} ms ` +
-      `(heavy mix ${Math.round(rate(heavyLoad))} req/s)`,
+      `(heavy mix ${Math.round(rate(heavyLoad))} req/s, ${heavyCpuMicros.toFixed(0)} µs of server CPU per request)`,
   );
   console.log(
     `server event-loop delay while heavy reads run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,

@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { pipelineFlow } from './pipelineFlow.ts';
 import { DatabaseUnavailableError, unavailableOr } from './unavailable.ts';
 
 /**
@@ -37,6 +38,8 @@ export interface PipelinedDialectConfig {
   pool?: pg.Pool;
   /** Told once a second at most while the database is away. */
   onLost?: (error: Error) => void;
+  /** Hand the shared connections' answers on about this many bytes per turn of the event loop (see `pipelineFlow`). */
+  bytesPerTurn?: number;
 }
 
 export function pipelinedDialect(config: PipelinedDialectConfig): Dialect {
@@ -60,7 +63,7 @@ class PipelinedDriver implements Driver {
 
   constructor(config: PipelinedDialectConfig) {
     this.#pool = config.pool;
-    this.#lanes = lanes(config.connection, config.pool ? config.shared : 1, config.onLost);
+    this.#lanes = lanes(config.connection, config.pool ? config.shared : 1, config.onLost, config.bytesPerTurn);
     if (!config.pool) this.#gate = sessionGate();
   }
 
@@ -225,7 +228,7 @@ type Lanes = ReturnType<typeof lanes>;
  * `count` pipelined connections, taken in turn, each opened when first needed and opened again
  * after it was lost (pg fails the statements it carried then).
  */
-function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Error) => void) {
+function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Error) => void, bytesPerTurn?: number) {
   const open: (Lane | undefined)[] = new Array(count).fill(undefined);
   const names = statementNames();
   let turn = 0;
@@ -233,7 +236,7 @@ function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Erro
   let quietUntil = 0;
 
   function openLane(index: number): Lane {
-    const lane = pipelined(connection, names, (error) => {
+    const lane = pipelined(connection, names, bytesPerTurn, (error) => {
       if (open[index] === lane) open[index] = undefined;
       if (ending || Date.now() < quietUntil) return;
       quietUntil = Date.now() + 1_000;
@@ -268,14 +271,18 @@ function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Erro
 
 /**
  * One connection in pipeline mode, connecting in the background (statements sent meanwhile wait in
- * pg). pg writes each protocol message of a statement by itself: the socket, ours and handed to pg,
- * is corked for the rest of the event loop's turn, so what the turn sends leaves in one write.
+ * pg), on a socket of ours handed to pg, whose writes and reads `pipelineFlow` arranges.
  */
-function pipelined(connection: pg.ClientConfig, names: StatementNames, lost: (error: Error) => void): Lane {
+function pipelined(
+  connection: pg.ClientConfig,
+  names: StatementNames,
+  bytesPerTurn: number | undefined,
+  lost: (error: Error) => void,
+): Lane {
   const socket = new net.Socket();
+  const flow = pipelineFlow(socket, bytesPerTurn);
   const client = new pg.Client({ ...connection, pipeline: true, stream: () => socket });
   const name = names.forClient();
-  let corked = false;
   let gone = false;
   const drop = (error: Error) => {
     if (gone) return;
@@ -287,14 +294,7 @@ function pipelined(connection: pg.ClientConfig, names: StatementNames, lost: (er
   client.connect().catch(drop);
   return {
     send(query) {
-      if (!corked) {
-        corked = true;
-        socket.cork();
-        setImmediate(() => {
-          corked = false;
-          socket.uncork();
-        });
-      }
+      flow.hold();
       return send(client, names, name, query);
     },
     end: () => client.end().catch(() => undefined),

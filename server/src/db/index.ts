@@ -153,13 +153,23 @@ function surviveLostConnections(pool: pg.Pool, what: string): pg.Pool {
   return pool;
 }
 
+/**
+ * The engine's answers are handed on one per turn of the event loop. The engine answers a whole
+ * batch of statements in one write; finished in one turn, a batch under the heavy mix held the
+ * event loop 10–30 ms. 16 KB and 4 KB of answers per turn left `/healthz` at p99 8 and 6 ms
+ * there, one answer per turn at 2–4 ms (its cost: the light reads take about twice their CPU).
+ */
+const EMBEDDED_BYTES_PER_TURN = 1;
+
 function embeddedPool(connection: EmbeddedConnection, server: boolean): Opened {
   const config = { ...connection, user: 'postgres', database: 'postgres' };
   // All socket connections share the engine's single session, so SET and transactions would
   // collide between them: the server's statements all go out on one connection.
   if (server) {
     const onLost = (error: Error) => console.warn(`embedded database connection lost: ${error.message}`);
-    const db = new Kysely<Database>({ dialect: pipelinedDialect({ connection: config, shared: 1, onLost }) });
+    const db = new Kysely<Database>({
+      dialect: pipelinedDialect({ connection: config, shared: 1, onLost, bytesPerTurn: EMBEDDED_BYTES_PER_TURN }),
+    });
     return { db, close: () => db.destroy() };
   }
   // An operator command beside the server: a few statements, one after another.
