@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import net from 'node:net';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { after, describe, it } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { pipelineFlow } from '../src/db/pipelineFlow.ts';
 
@@ -96,20 +96,25 @@ describe('answers paced over turns of the event loop', () => {
 
 describe('statements held while earlier ones wait for their answers', () => {
   const server = net.createServer();
-  after(() => server.close());
+  const sockets: net.Socket[] = [];
+  after(() => {
+    for (const socket of sockets) socket.destroy();
+    server.close();
+  });
 
-  /** A client socket paced at one answer a turn, and the server's end, which records what it got. */
-  async function connected() {
+  /** A client socket (paced at one answer a turn, or at 0 not paced), and the server's end, which records what it got. */
+  async function connected(bytesPerTurn: number | undefined = 1) {
     if (!server.listening) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const accepted = once(server, 'connection') as Promise<[net.Socket]>;
     const socket = new net.Socket();
-    const flow = pipelineFlow(socket, 1);
+    const flow = pipelineFlow(socket, bytesPerTurn);
     // A reader, and no delay of small writes, as pg has them.
     socket.on('data', () => undefined);
     socket.setNoDelay(true);
     socket.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
     await once(socket, 'connect');
     const [peer] = await accepted;
+    sockets.push(socket, peer);
     peer.setNoDelay(true);
     let got = Buffer.alloc(0);
     peer.on('data', (data: Buffer) => (got = Buffer.concat([got, data])));
@@ -149,8 +154,6 @@ describe('statements held while earlier ones wait for their answers', () => {
     peer.write(answer(2));
     const both = Buffer.concat([firstTurn, statement(3)]);
     assert.deepEqual(await gotByNow(both.length), both);
-    socket.destroy();
-    peer.destroy();
   });
 
   it('sends a startup message written in a held turn, and holds what follows until it is answered', async () => {
@@ -166,8 +169,16 @@ describe('statements held while earlier ones wait for their answers', () => {
     peer.write(message('Z', 'I'));
     const both = Buffer.concat([startup, statement(1)]);
     assert.deepEqual(await gotByNow(both.length), both);
-    socket.destroy();
-    peer.destroy();
+  });
+
+  it('holds a turn no longer than the turn when answers are not paced', async () => {
+    const { socket, flow, gotByNow } = await connected(0);
+    socket.write(startup);
+    flow.hold();
+    socket.write(statement(1));
+    socket.write(statement(2));
+    const all = Buffer.concat([startup, statement(1), statement(2)]);
+    assert.deepEqual(await gotByNow(all.length), all);
   });
 
   it('counts a simple query as answered once, and a statement written while nothing was held', async () => {
@@ -182,7 +193,5 @@ describe('statements held while earlier ones wait for their answers', () => {
     peer.write(message('Z', 'T'));
     const all = Buffer.concat([startup, query, statement(1)]);
     assert.deepEqual(await gotByNow(all.length), all);
-    socket.destroy();
-    peer.destroy();
   });
 });

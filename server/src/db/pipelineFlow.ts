@@ -70,26 +70,29 @@ interface PipelineFlow {
  */
 export function pipelineFlow(socket: net.Socket, bytesPerTurn?: number): PipelineFlow {
   let holding = false;
-  if (!bytesPerTurn)
-    return {
-      hold() {
-        if (holding) return;
-        holding = true;
-        socket.cork();
-        setImmediate(() => {
-          holding = false;
-          socket.uncork();
-        });
-      },
-    };
-
-  // Messages gone out whose ReadyForQuery has not come yet.
+  // Messages gone out whose ReadyForQuery has not come yet, and whether a held turn waits for them.
   let unanswered = 0;
   let turnOver = false;
   const release = () => {
     holding = false;
     turnOver = false;
     socket.uncork();
+  };
+  /** What the end of a held turn does: let what it wrote go, unless it waits for answers. */
+  let endOfTurn = release;
+  const flow: PipelineFlow = {
+    hold() {
+      if (holding) return;
+      holding = true;
+      socket.cork();
+      setImmediate(endOfTurn);
+    },
+  };
+  if (!bytesPerTurn) return flow;
+
+  endOfTurn = () => {
+    if (unanswered === 0) release();
+    else turnOver = true;
   };
 
   // Counted as they leave, which is when the socket's own writes are called: `write`, which pg
@@ -162,15 +165,5 @@ export function pipelineFlow(socket: net.Socket, bytesPerTurn?: number): Pipelin
     return emit(event, ...args);
   }) as typeof socket.emit;
 
-  return {
-    hold() {
-      if (holding) return;
-      holding = true;
-      socket.cork();
-      setImmediate(() => {
-        if (unanswered === 0) release();
-        else turnOver = true;
-      });
-    },
-  };
+  return flow;
 }
