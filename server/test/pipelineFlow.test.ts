@@ -103,7 +103,7 @@ describe('statements held while earlier ones wait for their answers', () => {
   });
 
   /** A client socket (paced at one answer a turn, or at 0 not paced), and the server's end, which records what it got. */
-  async function connected(bytesPerTurn: number | undefined = 1) {
+  async function connected(bytesPerTurn = 1) {
     if (!server.listening) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const accepted = once(server, 'connection') as Promise<[net.Socket]>;
     const socket = new net.Socket();

@@ -63,7 +63,7 @@ class PipelinedDriver implements Driver {
 
   constructor(config: PipelinedDialectConfig) {
     this.#pool = config.pool;
-    this.#lanes = lanes(config.connection, config.pool ? config.shared : 1, config.onLost, config.bytesPerTurn);
+    this.#lanes = lanes(config, config.pool ? config.shared : 1);
     if (!config.pool) this.#gate = sessionGate();
   }
 
@@ -228,7 +228,7 @@ type Lanes = ReturnType<typeof lanes>;
  * `count` pipelined connections, taken in turn, each opened when first needed and opened again
  * after it was lost (pg fails the statements it carried then).
  */
-function lanes(connection: pg.ClientConfig, count: number, onLost?: (error: Error) => void, bytesPerTurn?: number) {
+function lanes({ connection, onLost, bytesPerTurn }: PipelinedDialectConfig, count: number) {
   const open: (Lane | undefined)[] = new Array(count).fill(undefined);
   const names = statementNames();
   let turn = 0;

@@ -51,7 +51,10 @@ function messageEnds(onEnd: (type: number, at: number) => void, startup = false)
 
 /** How a pipelined connection's socket writes and reads. */
 interface PipelineFlow {
-  /** Holds what is written from now on until the end of this turn of the event loop. */
+  /**
+   * Holds what is written from now on until the end of this turn of the event loop, and when
+   * answers are paced, further until everything written before is answered.
+   */
   hold(): void;
 }
 
