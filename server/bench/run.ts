@@ -30,6 +30,11 @@ const WARM_UP_SECONDS = 3;
 const WARM_UP_CHECK_INS = 1000;
 /** How far past hello-world's rate the check-in targets reach (hello-world drifts between runs). */
 const TARGET_HEADROOM = 1.5;
+/**
+ * How often every route is measured, in rounds of all routes: one five-second run on a shared
+ * machine moves by a third between runs, so a route's line is its median round.
+ */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const PG_BIN = '/usr/lib/postgresql/15/bin';
 
 interface Ready {
@@ -51,6 +56,21 @@ interface Row {
   cpuMicros: number;
   non2xx: number;
   errors: number;
+}
+
+/** One round's run of the heavy mix with the /healthz probe beside it. */
+interface Heavy {
+  probe: { p50: number; p99: number; max: number };
+  reqPerSec: number;
+  cpuMicros: number;
+  loopDelayP99Ms: number;
+  loopDelayMaxMs: number;
+}
+
+/** The middle one by `by` (of an even number, the lower middle). */
+function median<T>(items: readonly T[], by: (item: T) => number): T {
+  const sorted = [...items].sort((a, b) => by(a) - by(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
@@ -204,7 +224,6 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     `seeded in ${(ready.seedMs / 1000).toFixed(1)} s: ${info.users} users, ${info.habits} habits, ${info.slots} slots, ` +
       `${info.friendships} friendship rows, ${info.likes} likes, ${info.notifications} notifications`,
   );
-  const rows: Row[] = [];
   const targets = [...info.checkInTargets];
   const all = routes(info, targets);
   const [, helloSetup] = all[0]!;
@@ -241,42 +260,54 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   });
   // Hello-world runs before the first route and again after each: a route's ratio is to the mean of
   // the two around it, so that a machine that slows down or speeds up during the run (a shared one
-  // does, by half within minutes) moves the route and its baseline alike.
-  const first = await measure(helloSetup);
-  rows.push(row('hello-world', first, rate(first.result)));
-  let before = rate(first.result);
-  for (const [route, setup] of all.slice(1)) {
-    if (ROUTES && !ROUTES.test(route)) continue;
-    if (route.includes('check-in')) {
-      // Each check-in spends a habit's next day, and no route of this server answers faster than
-      // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
-      const wanted = Math.ceil(before * DURATION * TARGET_HEADROOM) + WARM_UP_CHECK_INS;
-      if (targets.length < wanted) {
-        const added = await ask<{ targets: CheckInTarget[] }>(child, 'targets', { count: wanted - targets.length });
-        for (const target of added.targets) targets.push(target);
-        console.log(`added ${added.targets.length} check-in targets (${targets.length} in all)`);
-      }
-    }
-    const measured = await measure(setup, route.includes('check-in'));
-    const after = rate((await measure(helloSetup)).result);
-    rows.push(row(route, measured, (before + after) / 2));
-    before = after;
-  }
-  // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
+  // does, by half within minutes) moves the route and its baseline alike. Rounds go through all the
+  // routes in turn, so that each route's runs are spread over the whole bench.
+  const rounds = new Map<string, Row[]>();
+  const add = (r: Row) => rounds.set(r.route, [...(rounds.get(r.route) ?? []), r]);
   const heavy = routes(info)
     .filter(([name]) => HEAVY.test(name))
     .map(([, s]) => s);
-  await ask(child, 'loopReset');
-  const heavyCpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
-  const [heavyLoad, probe] = await Promise.all([load(ready.port, (req) => pick(heavy)(req)), probeHealth(ready.port)]);
-  // Per heavy request; the probe's few hundred light requests beside them add a little to it.
-  const heavyCpuMicros =
-    ((await ask<{ micros: number }>(child, 'cpu')).micros - heavyCpuBefore) / Math.max(1, heavyLoad.requests.total);
-  const { maxRssKb, loopDelayP99Ms, loopDelayMaxMs } = await ask<{
-    maxRssKb: number;
-    loopDelayP99Ms: number;
-    loopDelayMaxMs: number;
-  }>(child, 'stats');
+  const heavyRounds: Heavy[] = [];
+  let before = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round === 0) {
+      const first = await measure(helloSetup);
+      add(row('hello-world', first, rate(first.result)));
+      before = rate(first.result);
+    }
+    for (const [route, setup] of all.slice(1)) {
+      if (ROUTES && !ROUTES.test(route)) continue;
+      if (route.includes('check-in')) {
+        // Each check-in spends a habit's next day, and no route of this server answers faster than
+        // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
+        const wanted = Math.ceil(before * DURATION * TARGET_HEADROOM) + WARM_UP_CHECK_INS;
+        if (targets.length < wanted) {
+          const added = await ask<{ targets: CheckInTarget[] }>(child, 'targets', { count: wanted - targets.length });
+          for (const target of added.targets) targets.push(target);
+          console.log(`added ${added.targets.length} check-in targets (${targets.length} in all)`);
+        }
+      }
+      const measured = await measure(setup, route.includes('check-in'));
+      const hello = await measure(helloSetup);
+      const after = rate(hello.result);
+      add(row(route, measured, (before + after) / 2));
+      add(row('hello-world', hello, after));
+      before = after;
+    }
+    // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
+    await ask(child, 'loopReset');
+    const heavyCpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
+    const [heavyLoad, probe] = await Promise.all([
+      load(ready.port, (req) => pick(heavy)(req)),
+      probeHealth(ready.port),
+    ]);
+    // Per heavy request; the probe's few hundred light requests beside them add a little to it.
+    const cpuMicros =
+      ((await ask<{ micros: number }>(child, 'cpu')).micros - heavyCpuBefore) / Math.max(1, heavyLoad.requests.total);
+    const loop = await ask<{ loopDelayP99Ms: number; loopDelayMaxMs: number }>(child, 'stats');
+    heavyRounds.push({ probe, reqPerSec: rate(heavyLoad), cpuMicros, ...loop });
+  }
+  const { maxRssKb } = await ask<{ maxRssKb: number }>(child, 'stats');
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.send({ type: 'stop' });
@@ -293,9 +324,19 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       'hello req/s'.padStart(12),
       'cpu µs/req'.padStart(11),
       'non-2xx'.padStart(8),
+      (ROUNDS > 1 ? `${ROUNDS} rounds` : '').padStart(14),
     ].join(' '),
   );
-  for (const r of rows) {
+  for (const [route, runs] of rounds) {
+    const hello = route === 'hello-world';
+    const r = median(runs, (x) => (hello ? x.reqPerSec : x.ratio));
+    const ratios = runs.map((x) => x.ratio);
+    const spread =
+      runs.length === 1
+        ? ''
+        : hello
+          ? `${runs.length} runs`
+          : `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
     console.log(
       [
         r.route.padEnd(32),
@@ -306,15 +347,19 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
         String(r.baseline).padStart(12),
         r.cpuMicros.toFixed(0).padStart(11),
         String(r.non2xx + r.errors).padStart(8),
+        spread.padStart(14),
       ].join(' '),
     );
   }
+  const h = median(heavyRounds, (x) => x.probe.p99);
+  const all99 =
+    heavyRounds.length > 1 ? `; p99 of each round ${heavyRounds.map((x) => x.probe.p99).join(' / ')} ms` : '';
   console.log(
-    `/healthz while heavy reads run: p50 ${probe.p50} ms, p99 ${probe.p99} ms, max ${probe.max} ms ` +
-      `(heavy mix ${Math.round(rate(heavyLoad))} req/s, ${heavyCpuMicros.toFixed(0)} µs of server CPU per request)`,
+    `/healthz while heavy reads run: p50 ${h.probe.p50} ms, p99 ${h.probe.p99} ms, max ${h.probe.max} ms ` +
+      `(heavy mix ${Math.round(h.reqPerSec)} req/s, ${h.cpuMicros.toFixed(0)} µs of server CPU per request${all99})`,
   );
   console.log(
-    `server event-loop delay while heavy reads run: p99 ${loopDelayP99Ms.toFixed(1)} ms, max ${loopDelayMaxMs.toFixed(1)} ms`,
+    `server event-loop delay while heavy reads run: p99 ${h.loopDelayP99Ms.toFixed(1)} ms, max ${h.loopDelayMaxMs.toFixed(1)} ms`,
   );
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
   // Figures from a shared machine mean little without knowing what else was running.
