@@ -260,41 +260,45 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   });
   // Hello-world runs before the first route and again after each: a route's ratio is to the mean of
   // the two around it, so that a machine that slows down or speeds up during the run (a shared one
-  // does, by half within minutes) moves the route and its baseline alike. Rounds go through all the
-  // routes in turn, so that each route's runs are spread over the whole bench.
+  // does, by half within minutes) moves the route and its baseline alike.
   const rounds = new Map<string, Row[]>();
   const add = (r: Row) => rounds.set(r.route, [...(rounds.get(r.route) ?? []), r]);
+  const first = await measure(helloSetup);
+  add(row('hello-world', first, rate(first.result)));
+  let before = rate(first.result);
+  const measureRoute = async (route: string, setup: (req: RawRequest) => RawRequest) => {
+    const checkIns = route.includes('check-in');
+    if (checkIns) {
+      // Each check-in spends a habit's next day, and no route of this server answers faster than
+      // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
+      const wanted = Math.ceil(before * DURATION * TARGET_HEADROOM) + WARM_UP_CHECK_INS;
+      if (targets.length < wanted) {
+        const added = await ask<{ targets: CheckInTarget[] }>(child, 'targets', { count: wanted - targets.length });
+        for (const target of added.targets) targets.push(target);
+        console.log(`added ${added.targets.length} check-in targets (${targets.length} in all)`);
+      }
+    }
+    const measured = await measure(setup, checkIns);
+    const hello = await measure(helloSetup);
+    const after = rate(hello.result);
+    add(row(route, measured, (before + after) / 2));
+    add(row('hello-world', hello, after));
+    before = after;
+  };
+  const chosen = all.slice(1).filter(([route]) => !ROUTES || ROUTES.test(route));
+  // The reads' rounds go through all of them in turn, so that each route's runs are spread over
+  // the whole bench. Check-ins come after them: the users they add would otherwise be in the
+  // ranking of the reads' later rounds.
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [route, setup] of chosen) if (!route.includes('check-in')) await measureRoute(route, setup);
+  for (const [route, setup] of chosen)
+    if (route.includes('check-in')) for (let round = 0; round < ROUNDS; round++) await measureRoute(route, setup);
+  // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info)
     .filter(([name]) => HEAVY.test(name))
     .map(([, s]) => s);
   const heavyRounds: Heavy[] = [];
-  let before = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    if (round === 0) {
-      const first = await measure(helloSetup);
-      add(row('hello-world', first, rate(first.result)));
-      before = rate(first.result);
-    }
-    for (const [route, setup] of all.slice(1)) {
-      if (ROUTES && !ROUTES.test(route)) continue;
-      if (route.includes('check-in')) {
-        // Each check-in spends a habit's next day, and no route of this server answers faster than
-        // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
-        const wanted = Math.ceil(before * DURATION * TARGET_HEADROOM) + WARM_UP_CHECK_INS;
-        if (targets.length < wanted) {
-          const added = await ask<{ targets: CheckInTarget[] }>(child, 'targets', { count: wanted - targets.length });
-          for (const target of added.targets) targets.push(target);
-          console.log(`added ${added.targets.length} check-in targets (${targets.length} in all)`);
-        }
-      }
-      const measured = await measure(setup, route.includes('check-in'));
-      const hello = await measure(helloSetup);
-      const after = rate(hello.result);
-      add(row(route, measured, (before + after) / 2));
-      add(row('hello-world', hello, after));
-      before = after;
-    }
-    // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
     await ask(child, 'loopReset');
     const heavyCpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
     const [heavyLoad, probe] = await Promise.all([
