@@ -266,8 +266,9 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   const first = await measure(helloSetup);
   add(row('hello-world', first, rate(first.result)));
   let before = rate(first.result);
+  const isCheckIn = (route: string) => route.includes('check-in');
   const measureRoute = async (route: string, setup: (req: RawRequest) => RawRequest) => {
-    const checkIns = route.includes('check-in');
+    const checkIns = isCheckIn(route);
     if (checkIns) {
       // Each check-in spends a habit's next day, and no route of this server answers faster than
       // hello-world: enough for a run at hello-world's rate, with room, plus the warm-up.
@@ -286,13 +287,13 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     before = after;
   };
   const chosen = all.slice(1).filter(([route]) => !ROUTES || ROUTES.test(route));
+  const reads = chosen.filter(([route]) => !isCheckIn(route));
+  const checkIns = chosen.filter(([route]) => isCheckIn(route));
   // The reads' rounds go through all of them in turn, so that each route's runs are spread over
   // the whole bench. Check-ins come after them: the users they add would otherwise be in the
   // ranking of the reads' later rounds.
-  for (let round = 0; round < ROUNDS; round++)
-    for (const [route, setup] of chosen) if (!route.includes('check-in')) await measureRoute(route, setup);
-  for (const [route, setup] of chosen)
-    if (route.includes('check-in')) for (let round = 0; round < ROUNDS; round++) await measureRoute(route, setup);
+  for (let round = 0; round < ROUNDS; round++) for (const [route, setup] of reads) await measureRoute(route, setup);
+  for (const [route, setup] of checkIns) for (let round = 0; round < ROUNDS; round++) await measureRoute(route, setup);
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info)
     .filter(([name]) => HEAVY.test(name))
