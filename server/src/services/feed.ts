@@ -80,13 +80,6 @@ function digitsOf(stamp: string): number {
   return key;
 }
 
-/** Where a record's text lies in a list's joined text. */
-interface Span {
-  text: Buffer;
-  start: number;
-  end: number;
-}
-
 /**
  * A check-in of somebody the reader is not friends with, with its likes as they were read: its
  * whole text for either status a stranger can have is written once, and most readers' answers are
@@ -99,11 +92,6 @@ interface StrangerRecord extends FeedPiece {
   /** Encoded already: the answer is sent as bytes, and a hundred records need not be encoded per reader. */
   asNot: Buffer;
   asRequest: Buffer;
-  /**
-   * asNot within its list's text of all records as "not", comma-separated: neighbours shown
-   * together go out as one slice of it.
-   */
-  span?: Span;
 }
 
 function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRecord {
@@ -118,18 +106,81 @@ function strangerRecord(row: FeedSlotRow, likers: readonly number[]): StrangerRe
   };
 }
 
-/** Joins the records' "not" texts in their order and points each record at its place. */
-function joinRecords(records: Iterable<StrangerRecord>): void {
-  const list = [...records];
+/**
+ * Check-ins newest first, their texts as "not" joined by commas into one text, and where each
+ * owner's and each liker's records lie among them. Most of a reader's answer is slices of that
+ * text, cut around the few records that are the reader's to change (their own, their friends' and
+ * those of anyone blocked left out; those of people they asked, and those whose like by them
+ * differs from what was read, written anew): a reader costs what is theirs, not a hundred records.
+ */
+export interface StrangerList {
+  /** Newest first. */
+  records: StrangerRecord[];
+  text: Buffer;
+  /** Where record i lay in the text when it was joined. */
+  starts: number[];
+  ends: number[];
+  /** Record i's time (as digitsOf reads it) and id, for finding a friend's place among them. */
+  times: number[];
+  slotIds: number[];
+  /** Records replaced since (a like through this process): their texts are no longer the text's. */
+  replaced: Set<number>;
+  /** Check-in id → position. */
+  byId: Map<number, number>;
+  /** User → positions of their check-ins. */
+  byOwner: Map<number, number[]>;
+  /** User → positions of the check-ins they like; made when first asked for, dropped when a like changes. */
+  byLiker?: Map<number, number[]>;
+  /** Whether the list holds every check-in of its day. */
+  complete: boolean;
+}
+
+function addTo(index: Map<number, number[]>, key: number, position: number): void {
+  const positions = index.get(key);
+  if (positions) positions.push(position);
+  else index.set(key, [position]);
+}
+
+export function strangerList(rows: readonly FeedSlotRow[], complete: boolean): StrangerList {
+  const records = rows.map((r) => strangerRecord(r, ids(r.likers)));
   const comma = Buffer.of(COMMA);
-  const text = Buffer.concat(list.flatMap((r, i) => (i === 0 ? [r.asNot] : [comma, r.asNot])));
+  const text = Buffer.concat(records.flatMap((r, i) => (i === 0 ? [r.asNot] : [comma, r.asNot])));
+  const list: StrangerList = {
+    records,
+    text,
+    starts: [],
+    ends: [],
+    times: [],
+    slotIds: [],
+    replaced: new Set(),
+    byId: new Map(),
+    byOwner: new Map(),
+    complete,
+  };
   let start = 0;
-  for (const record of list) {
+  records.forEach((record, i) => {
     const end = start + record.asNot.length;
-    record.span = { text, start, end };
+    list.starts.push(start);
+    list.ends.push(end);
+    list.times.push(record.at);
+    list.slotIds.push(record.row.id);
+    // The joined text holds it already: one copy kept, not two.
     record.asNot = text.subarray(start, end);
+    list.byId.set(record.row.id, i);
+    addTo(list.byOwner, record.row.user_id, i);
     start = end + 1;
+  });
+  return list;
+}
+
+function likersOf(list: StrangerList): Map<number, number[]> {
+  if (!list.byLiker) {
+    list.byLiker = new Map();
+    list.records.forEach((record, i) => {
+      for (const liker of record.likers) addTo(list.byLiker!, liker, i);
+    });
   }
+  return list.byLiker;
 }
 
 /**
@@ -145,18 +196,9 @@ const RECENT_TTL_MS = 2000;
 /** Readers are in a handful of zones, so only a handful of dates are asked for at once. */
 const RECENT_DATES = 64;
 
-interface Candidates {
-  /** Newest first. */
-  records: Map<number, StrangerRecord>;
-}
-interface RecentCheckIns extends Candidates {
-  /** Whether the list holds every check-in of its day (fewer than RECENT_DEPTH). */
-  complete: boolean;
-}
+const recentByDb = new WeakMap<Db, SharedReads<string, StrangerList>>();
 
-const recentByDb = new WeakMap<Db, SharedReads<string, RecentCheckIns>>();
-
-function recentOf(db: Db): SharedReads<string, RecentCheckIns> {
+function recentOf(db: Db): SharedReads<string, StrangerList> {
   let recent = recentByDb.get(db);
   if (!recent) {
     recent = new SharedReads({
@@ -164,9 +206,7 @@ function recentOf(db: Db): SharedReads<string, RecentCheckIns> {
       ttlMs: RECENT_TTL_MS,
       load: async (date) => {
         const rows = await dayCheckIns(db, date, RECENT_DEPTH);
-        const found = candidates(rows);
-        joinRecords(found.records.values());
-        return { ...found, complete: rows.length < RECENT_DEPTH };
+        return strangerList(rows, rows.length < RECENT_DEPTH);
       },
     });
     recentByDb.set(db, recent);
@@ -184,40 +224,133 @@ export function forgetRecentCheckIns(db: Db): void {
  * check-in: likes come far more often than check-ins, and each would otherwise have the list read
  * and written anew. A list still being read may have missed it, so it is read again.
  */
-export function likeChanged(db: Db, change: { slotId: number; userId: number; liked: boolean }): void {
+interface LikeChange {
+  slotId: number;
+  userId: number;
+  liked: boolean;
+}
+
+export function likeChanged(db: Db, change: LikeChange): void {
   const recent = recentByDb.get(db);
   if (!recent) return;
   recent.dropLoading();
-  for (const [, list] of recent.fresh()) {
-    const record = list.records.get(change.slotId);
-    if (!record || record.likers.includes(change.userId) === change.liked) continue;
-    // A new like is the newest: last in the order given.
-    const likers = change.liked
-      ? [...record.likers, change.userId]
-      : record.likers.filter((id) => id !== change.userId);
-    list.records.set(change.slotId, strangerRecord(record.row, likers));
-  }
+  for (const [, list] of recent.fresh()) writeLike(list, change);
 }
 
-/** The check-ins with their likes, in the order given. */
-function candidates(rows: FeedSlotRow[]): Candidates {
-  return { records: new Map(rows.map((r) => [r.id, strangerRecord(r, ids(r.likers))])) };
+/** A like or unlike written into one list, if it holds the check-in and has it otherwise. */
+export function writeLike(list: StrangerList, change: LikeChange): void {
+  const position = list.byId.get(change.slotId);
+  if (position === undefined) return;
+  const record = list.records[position]!;
+  if (record.likers.includes(change.userId) === change.liked) return;
+  // A new like is the newest: last in the order given.
+  const likers = change.liked ? [...record.likers, change.userId] : record.likers.filter((id) => id !== change.userId);
+  list.records[position] = strangerRecord(record.row, likers);
+  list.replaced.add(position);
+  list.byLiker = undefined;
 }
 
-/** The newest FEED_OTHERS_LIMIT of the candidates that are neither the reader, a friend nor blocked. */
-function strangersOf(
-  from: Candidates,
-  viewerId: number,
-  friends: ReadonlySet<number>,
-  blocked: ReadonlySet<number>,
-): StrangerRecord[] {
-  const shown: StrangerRecord[] = [];
-  for (const record of from.records.values()) {
-    if (shown.length === FEED_OTHERS_LIMIT) break;
-    const owner = record.row.user_id;
-    if (owner !== viewerId && !friends.has(owner) && (blocked.size === 0 || !blocked.has(owner))) shown.push(record);
+/** What of a reader a feed answer depends on, besides their friends' check-ins. */
+export interface Reader {
+  viewerId: number;
+  friendIds: readonly number[];
+  blocked: readonly number[];
+  requested: readonly number[];
+  /** The check-ins the reader likes as they stand. */
+  likes: readonly number[];
+}
+
+const ascending = (a: number, b: number) => a - b;
+
+/**
+ * Positions of the reader's own, their friends' and the blocked users' check-ins, ascending, and
+ * where the list's newest FEED_OTHERS_LIMIT others end (all of the list, when it holds fewer).
+ */
+function shownOf(list: StrangerList, reader: Reader): { hidden: number[]; end: number; shown: number } {
+  const hidden: number[] = [];
+  for (const owners of [[reader.viewerId], reader.friendIds, reader.blocked])
+    for (const owner of owners) for (const position of list.byOwner.get(owner) ?? []) hidden.push(position);
+  hidden.sort(ascending);
+  const length = list.records.length;
+  let end = Math.min(length, FEED_OTHERS_LIMIT);
+  let inside = 0;
+  for (let i = 0; i < hidden.length && hidden[i]! < end; i++) {
+    // A check-in owned twice over (a friend who is also blocked) is hidden once.
+    if (i > 0 && hidden[i] === hidden[i - 1]) continue;
+    inside++;
+    if (end < length) end++;
   }
-  return shown;
+  return { hidden, end, shown: end - inside };
+}
+
+/** The first position in the list whose record `record` comes before, newest first (the later id first at the same second). */
+function placeOf({ times, slotIds }: StrangerList, record: { at: number; id: number }): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const at = times[middle]!;
+    if (record.at === at ? record.id > slotIds[middle]! : record.at > at) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The reader's answer: the list's newest others they may see, with their friends' records merged
+ * in by time. Both lists are newest first already: merged, not sorted again.
+ */
+export function answerOf(list: StrangerList, reader: Reader, friends: readonly FriendRecord[]): Buffer {
+  const { records, text, starts, ends } = list;
+  const { hidden, end } = shownOf(list, reader);
+  // The records shown that the reader does not see as the text has them, by position; null for
+  // one not shown to them at all.
+  const own = new Map<number, Buffer | null>();
+  for (const position of hidden) if (position < end) own.set(position, null);
+  const requested = new Set(reader.requested);
+  const likes = new Set(reader.likes);
+  const writeAnew = (position: number) => {
+    if (position >= end || own.has(position)) return;
+    const record = records[position]!;
+    const status = requested.has(record.row.user_id) ? 'request' : 'not';
+    own.set(position, strangerText(record, reader.viewerId, likes.has(record.row.id), status));
+  };
+  for (const owner of reader.requested) for (const position of list.byOwner.get(owner) ?? []) writeAnew(position);
+  for (const position of likersOf(list).get(reader.viewerId) ?? []) writeAnew(position);
+  for (const id of reader.likes) {
+    const position = list.byId.get(id);
+    if (position !== undefined) writeAnew(position);
+  }
+  for (const position of list.replaced) writeAnew(position);
+  const breaks = [...own.keys()].sort(ascending);
+
+  // Where each friend's record goes: before the record at that position, never before the friend
+  // listed before it.
+  const places: number[] = [];
+  let place = 0;
+  for (const friend of friends) places.push((place = Math.max(place, Math.min(end, placeOf(list, friend)))));
+
+  const answer = new RecordList();
+  let from = 0;
+  let b = 0;
+  let f = 0;
+  for (;;) {
+    const nextBreak = b < breaks.length ? breaks[b]! : end;
+    const next = f < friends.length ? Math.min(nextBreak, places[f]!) : nextBreak;
+    // The records up to the next break or friend, as the text holds them: one slice.
+    if (next > from) answer.add(text.subarray(starts[from]!, ends[next - 1]!));
+    from = next;
+    if (f < friends.length && places[f] === next) {
+      answer.add(friends[f++]!.text);
+      continue;
+    }
+    if (next === end) break;
+    const mine = own.get(next);
+    if (mine) answer.add(mine);
+    from = next + 1;
+    b++;
+  }
+  return answer.json();
 }
 
 /** A stranger's record as this reader sees it: the shared text, unless the reader's own like changed since. */
@@ -232,11 +365,22 @@ function strangerText(record: StrangerRecord, viewerId: number, likedNow: boolea
  * A friend's check-in as their friends see it, the same text for each of them: written once from
  * these versions of its rows and kept while they stand (a changed row is a new version).
  */
-interface FriendRecord extends FeedRecordVersions {
+export interface FriendRecord extends FeedRecordVersions {
   id: number;
   /** Its time, as digitsOf reads it. */
   at: number;
   text: Buffer;
+}
+
+export function friendRecord(row: FeedSlotRow & FeedRecordVersions): FriendRecord {
+  return {
+    id: row.id,
+    at: digitsOf(row.checked_at ?? ''),
+    text: Buffer.from(recordText(feedPiece(row), 'friend', likeList(ids(row.likers)))),
+    slot_version: row.slot_version,
+    user_version: row.user_version,
+    habit_version: row.habit_version,
+  };
 }
 
 /**
@@ -278,14 +422,7 @@ async function friendRecords(db: Db, listed: readonly number[]): Promise<FriendR
   if (missing.length === 0) return records as FriendRecord[];
   const read = new Map<number, FriendRecord>();
   for (const row of await friendCheckIns(db, missing)) {
-    const record: FriendRecord = {
-      id: row.id,
-      at: digitsOf(row.checked_at ?? ''),
-      text: Buffer.from(recordText(feedPiece(row), 'friend', likeList(ids(row.likers)))),
-      slot_version: row.slot_version,
-      user_version: row.user_version,
-      habit_version: row.habit_version,
-    };
+    const record = friendRecord(row);
     kept.set(row.id, record);
     read.set(row.id, record);
   }
@@ -318,16 +455,14 @@ class RecordList {
     let at = 1;
     for (let i = 0; i < this.parts.length; i++) {
       if (i > 0) out[at++] = COMMA;
-      at += this.parts[i]!.copy(out, at);
+      const part = this.parts[i]!;
+      out.set(part, at);
+      at += part.length;
     }
     out[at] = CLOSE;
     return out;
   }
 }
-
-/** Whether a comes before b, newest first (the later id first at the same second). */
-const newerFirst = (a: { at: number; id: number }, b: { at: number; row: { id: number } }) =>
-  a.at === b.at ? a.id > b.row.id : a.at > b.at;
 
 /**
  * The reader's today (day 0) or yesterday (day 1), in the reader's zone, and the check-ins dated on
@@ -342,47 +477,18 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
   const [recent, read] = loaded
     ? [loaded, await feedReaderRow(db, viewerId, date)]
     : await Promise.all([shared.get(date), feedReaderRow(db, viewerId, date)]);
-  const friendIds = new Set(ids(read.friend_ids));
-  const blocked = new Set(ids(read.blocked));
-  let others = strangersOf(recent, viewerId, friendIds, blocked);
-  if (others.length < FEED_OTHERS_LIMIT && !recent.complete) {
-    // The shared list ran out before a hundred strangers were found: this reader's own query.
-    const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: [...blocked] });
-    others = [...candidates(rows).records.values()];
-  }
-  const friends = await friendRecords(db, ids(read.friends));
-  const requested = new Set(ids(read.requested));
-  const mine = new Set(ids(read.mine));
-  // Both lists are newest first already: merged, not sorted again.
-  const answer = new RecordList();
-  // Strangers shown one after the other as their shared texts stand are one slice of the list's text.
-  let run: Span | undefined;
-  const endRun = () => {
-    if (run) answer.add(run.text.subarray(run.start, run.end));
-    run = undefined;
+  const reader: Reader = {
+    viewerId,
+    friendIds: ids(read.friend_ids),
+    blocked: ids(read.blocked),
+    requested: ids(read.requested),
+    likes: ids(read.mine),
   };
-  let f = 0;
-  const friendsUntil = (other: StrangerRecord | undefined) => {
-    for (; f < friends.length && (!other || newerFirst(friends[f]!, other)); f++) {
-      const record = friends[f]!;
-      endRun();
-      answer.add(record.text);
-    }
-  };
-  for (const other of others) {
-    friendsUntil(other);
-    const status = requested.has(other.row.user_id) ? 'request' : 'not';
-    const likedNow = mine.has(other.row.id);
-    const span = status === 'not' && other.likers.includes(viewerId) === likedNow ? other.span : undefined;
-    if (span && run && span.text === run.text && span.start === run.end + 1) {
-      run.end = span.end;
-      continue;
-    }
-    endRun();
-    if (span) run = { ...span };
-    else answer.add(strangerText(other, viewerId, likedNow, status));
+  let list = recent;
+  if (!recent.complete && shownOf(recent, reader).shown < FEED_OTHERS_LIMIT) {
+    // The shared list ran out before a hundred others were found: this reader's own query.
+    const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: reader.blocked });
+    list = strangerList(rows, true);
   }
-  friendsUntil(undefined);
-  endRun();
-  return answer.json();
+  return answerOf(list, reader, await friendRecords(db, ids(read.friends)));
 }
