@@ -54,6 +54,11 @@ interface Row {
   ratio: number;
   /** CPU time the server process spent per request: steadier than req/s on a busy machine. */
   cpuMicros: number;
+  /**
+   * CPU time this process, the load generator (autocannon, on one thread), spent per request: where it
+   * times req/s comes near a million (a whole core), the generator rather than the server set the rate.
+   */
+  loadMicros: number;
   non2xx: number;
   errors: number;
 }
@@ -239,13 +244,20 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       requests: [{ setupRequest: setup }],
     });
     const cpuBefore = (await ask<{ micros: number }>(child, 'cpu')).micros;
+    const loadBefore = process.cpuUsage();
     const result = await load(ready.port, setup);
+    const loadUsed = process.cpuUsage(loadBefore);
     const cpuAfter = (await ask<{ micros: number }>(child, 'cpu')).micros;
-    return { result, cpuMicros: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total) };
+    const requests = Math.max(1, result.requests.total);
+    return {
+      result,
+      cpuMicros: (cpuAfter - cpuBefore) / requests,
+      loadMicros: (loadUsed.user + loadUsed.system) / requests,
+    };
   };
   const row = (
     route: string,
-    { result: r, cpuMicros }: Awaited<ReturnType<typeof measure>>,
+    { result: r, cpuMicros, loadMicros }: Awaited<ReturnType<typeof measure>>,
     baseline: number,
   ): Row => ({
     route,
@@ -255,6 +267,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     baseline: Math.round(baseline),
     ratio: rate(r) / baseline,
     cpuMicros,
+    loadMicros,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   });
@@ -328,6 +341,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       'ratio'.padStart(7),
       'hello req/s'.padStart(12),
       'cpu µs/req'.padStart(11),
+      'gen µs/req'.padStart(11),
       'non-2xx'.padStart(8),
       (ROUNDS > 1 ? `${ROUNDS} rounds` : '').padStart(14),
     ].join(' '),
@@ -351,6 +365,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
         r.ratio.toFixed(3).padStart(7),
         String(r.baseline).padStart(12),
         r.cpuMicros.toFixed(0).padStart(11),
+        r.loadMicros.toFixed(0).padStart(11),
         String(r.non2xx + r.errors).padStart(8),
         spread.padStart(14),
       ].join(' '),
