@@ -175,10 +175,11 @@ export function strangerList(rows: readonly FeedSlotRow[], complete: boolean): S
 
 function likersOf(list: StrangerList): Map<number, number[]> {
   if (!list.byLiker) {
-    list.byLiker = new Map();
+    const byLiker = new Map<number, number[]>();
     list.records.forEach((record, i) => {
-      for (const liker of record.likers) addTo(list.byLiker!, liker, i);
+      for (const liker of record.likers) addTo(byLiker, liker, i);
     });
+    list.byLiker = byLiker;
   }
   return list.byLiker;
 }
@@ -219,17 +220,17 @@ export function forgetRecentCheckIns(db: Db): void {
   recentByDb.get(db)?.clear();
 }
 
-/**
- * A like or unlike stored through this process, written into the shared lists that hold its
- * check-in: likes come far more often than check-ins, and each would otherwise have the list read
- * and written anew. A list still being read may have missed it, so it is read again.
- */
 interface LikeChange {
   slotId: number;
   userId: number;
   liked: boolean;
 }
 
+/**
+ * A like or unlike stored through this process, written into the shared lists that hold its
+ * check-in: likes come far more often than check-ins, and each would otherwise have the list read
+ * and written anew. A list still being read may have missed it, so it is read again.
+ */
 export function likeChanged(db: Db, change: LikeChange): void {
   const recent = recentByDb.get(db);
   if (!recent) return;
@@ -266,7 +267,13 @@ const ascending = (a: number, b: number) => a - b;
  * Positions of the reader's own, their friends' and the blocked users' check-ins, ascending, and
  * where the list's newest FEED_OTHERS_LIMIT others end (all of the list, when it holds fewer).
  */
-function shownOf(list: StrangerList, reader: Reader): { hidden: number[]; end: number; shown: number } {
+interface Shown {
+  hidden: number[];
+  end: number;
+  shown: number;
+}
+
+function shownOf(list: StrangerList, reader: Reader): Shown {
   const hidden: number[] = [];
   for (const owners of [[reader.viewerId], reader.friendIds, reader.blocked])
     for (const owner of owners) for (const position of list.byOwner.get(owner) ?? []) hidden.push(position);
@@ -298,11 +305,17 @@ function placeOf({ times, slotIds }: StrangerList, record: { at: number; id: num
 
 /**
  * The reader's answer: the list's newest others they may see, with their friends' records merged
- * in by time. Both lists are newest first already: merged, not sorted again.
+ * in by time. Both lists are newest first already: merged, not sorted again. `shown` is what
+ * shownOf gives for this list and reader, when the caller has it already.
  */
-export function answerOf(list: StrangerList, reader: Reader, friends: readonly FriendRecord[]): Buffer {
+export function answerOf(
+  list: StrangerList,
+  reader: Reader,
+  friends: readonly FriendRecord[],
+  shown: Shown = shownOf(list, reader),
+): Buffer {
   const { records, text, starts, ends } = list;
-  const { hidden, end } = shownOf(list, reader);
+  const { hidden, end } = shown;
   // The records shown that the reader does not see as the text has them, by position; null for
   // one not shown to them at all.
   const own = new Map<number, Buffer | null>();
@@ -485,10 +498,14 @@ export async function feedJson(db: Db, viewerId: number, day: 0 | 1, clock: Habi
     likes: ids(read.mine),
   };
   let list = recent;
-  if (!recent.complete && shownOf(recent, reader).shown < FEED_OTHERS_LIMIT) {
+  let shown = shownOf(list, reader);
+  if (!list.complete && shown.shown < FEED_OTHERS_LIMIT) {
     // The shared list ran out before a hundred others were found: this reader's own query.
     const rows = await dayCheckIns(db, date, FEED_OTHERS_LIMIT, { viewerId, blocked: reader.blocked });
     list = strangerList(rows, true);
+    shown = shownOf(list, reader);
   }
-  return answerOf(list, reader, await friendRecords(db, ids(read.friends)));
+  // Where a list's records lie never changes (a like replaces a record in its place), so `shown`
+  // still holds after the friends' records are read.
+  return answerOf(list, reader, await friendRecords(db, ids(read.friends)), shown);
 }
