@@ -28,6 +28,8 @@ declare module 'autocannon' {
   export interface Result {
     requests: Histogram;
     latency: Histogram;
+    /** Bytes received, headers included. */
+    throughput: Histogram;
     non2xx: number;
     errors: number;
     timeouts: number;

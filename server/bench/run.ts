@@ -59,6 +59,8 @@ interface Row {
    * times req/s comes near a million (a whole core), the generator rather than the server set the rate.
    */
   loadMicros: number;
+  /** Bytes per response, headers included: what the generator's CPU per request follows. */
+  bytes: number;
   non2xx: number;
   errors: number;
 }
@@ -105,6 +107,8 @@ function routes(info: SeedInfo, targets: CheckInTarget[] = []): [string, (req: R
     ['GET /habit/:id', get((n) => `/habit/${habitOf(n)}`)],
     ['GET /habit_schedule', get((n) => `/habit_schedule?habitId=${habitOf(n)}`)],
     ['GET /habit_schedule/feed', get((n) => `/habit_schedule/feed?userId=${n}&day=${pick([0, 0, 1])}`)],
+    // The same requests answered with one reader's fixed answers: what the feed's bytes alone allow.
+    ['feed answer, fixed (control)', get((n) => `/bench/feed-answer?userId=${n}&day=${pick([0, 0, 1])}`)],
     ['GET /ranking', get(() => '/ranking', false)],
     ['GET /ranking/me', get((n) => `/ranking/me?userId=${n}`)],
     ['GET /ranking/friends', get((n) => `/ranking/friends?userId=${n}`)],
@@ -268,6 +272,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     ratio: rate(r) / baseline,
     cpuMicros,
     loadMicros,
+    bytes: r.throughput.total / Math.max(1, r.requests.total),
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   });
@@ -309,7 +314,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
   for (const [route, setup] of checkIns) for (let round = 0; round < ROUNDS; round++) await measureRoute(route, setup);
   // Liveness under load: a light probe of /healthz while the heaviest reads run at full tilt.
   const heavy = routes(info)
-    .filter(([name]) => HEAVY.test(name))
+    .filter(([name]) => HEAVY.test(name) && !name.endsWith('(control)'))
     .map(([, s]) => s);
   const heavyRounds: Heavy[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -342,6 +347,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       'hello req/s'.padStart(12),
       'cpu µs/req'.padStart(11),
       'gen µs/req'.padStart(11),
+      'KB/res'.padStart(7),
       'non-2xx'.padStart(8),
       (ROUNDS > 1 ? `${ROUNDS} rounds` : '').padStart(14),
     ].join(' '),
@@ -366,6 +372,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
         String(r.baseline).padStart(12),
         r.cpuMicros.toFixed(0).padStart(11),
         r.loadMicros.toFixed(0).padStart(11),
+        (r.bytes / 1024).toFixed(1).padStart(7),
         String(r.non2xx + r.errors).padStart(8),
         spread.padStart(14),
       ].join(' '),

@@ -5,7 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import { seed, seedCheckInTargets } from './seed.ts';
+import { benchDeviceId, seed, seedCheckInTargets } from './seed.ts';
 
 const send = (message: unknown) => process.send?.(message);
 
@@ -29,6 +29,20 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, db: database.db });
   // The baseline: the same server, its hooks and serialisation, with no database behind the route.
   app.get('/bench/hello', { config: { public: true } }, async () => ({ hello: 'world' }));
+  // The control of the feed: one reader's real answers (today's and yesterday's), sent as they are
+  // with no work behind them. Their bytes cost the socket and the load generator what the feed's do.
+  const feedAnswers: Buffer[] = [];
+  app.get<{ Querystring: { day?: string } }>('/bench/feed-answer', { config: { public: true } }, (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(feedAnswers[request.query.day === '1' ? 1 : 0]),
+  );
+  for (const day of [0, 1]) {
+    const answer = await app.inject({
+      url: `/habit_schedule/feed?userId=1&day=${day}`,
+      headers: { authorization: `Bearer ${benchDeviceId(1)}` },
+    });
+    if (answer.statusCode !== 200) throw new Error(`the feed's answer for its control: ${answer.statusCode}`);
+    feedAnswers.push(answer.rawPayload);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
