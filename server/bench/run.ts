@@ -257,11 +257,12 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
       result,
       cpuMicros: (cpuAfter - cpuBefore) / requests,
       loadMicros: (loadUsed.user + loadUsed.system) / requests,
+      bytes: result.throughput.total / requests,
     };
   };
   const row = (
     route: string,
-    { result: r, cpuMicros, loadMicros }: Awaited<ReturnType<typeof measure>>,
+    { result: r, cpuMicros, loadMicros, bytes }: Awaited<ReturnType<typeof measure>>,
     baseline: number,
   ): Row => ({
     route,
@@ -272,7 +273,7 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     ratio: rate(r) / baseline,
     cpuMicros,
     loadMicros,
-    bytes: r.throughput.total / Math.max(1, r.requests.total),
+    bytes,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   });

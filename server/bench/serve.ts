@@ -4,6 +4,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { sendJsonText } from '../src/http/jsonText.ts';
 import { loadSettings } from '../src/settings.ts';
 import { benchDeviceId, seed, seedCheckInTargets } from './seed.ts';
 
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   // with no work behind them. Their bytes cost the socket and the load generator what the feed's do.
   const feedAnswers: Buffer[] = [];
   app.get<{ Querystring: { day?: string } }>('/bench/feed-answer', { config: { public: true } }, (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(feedAnswers[request.query.day === '1' ? 1 : 0]),
+    sendJsonText(reply, feedAnswers[request.query.day === '1' ? 1 : 0]!),
   );
   for (const day of [0, 1]) {
     const answer = await app.inject({
