@@ -2,9 +2,12 @@
 // Opens the database named by the environment, seeds it, listens on a free port and reports.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
+import { sql } from 'kysely';
+
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { sendJsonText } from '../src/http/jsonText.ts';
+import { hashDeviceId } from '../src/plugins/auth.ts';
 import { loadSettings } from '../src/settings.ts';
 import { benchDeviceId, seed, seedCheckInTargets } from './seed.ts';
 
@@ -78,6 +81,25 @@ async function main(): Promise<void> {
       const { count } = message as { type: string; count?: number };
       seedCheckInTargets(database.db, count ?? 0, new Date(), settings.timeZone)
         .then((targets) => send({ type: 'targets', targets }))
+        .catch(fail);
+    }
+    if (message.type === 'signedIn') {
+      // Users who opened the app a moment ago: the server remembers their credentials as the requests
+      // that showed them their habits left them (what the auth hook keeps after a lookup on a miss).
+      const { userNumbers } = message as { type: string; userNumbers?: number[] };
+      const hashes = (userNumbers ?? []).map((n) => hashDeviceId(benchDeviceId(n)));
+      sql<{ id: number; time_zone: string; banned_at: Date | null; device_id_hash: string }>`
+        select id, time_zone, banned_at, device_id_hash from users where device_id_hash = any(${hashes}::text[])`
+        .execute(database.db)
+        .then(({ rows }) => {
+          for (const row of rows)
+            app.credentials.remember(row.device_id_hash, {
+              id: row.id,
+              timeZone: row.time_zone,
+              banned: row.banned_at !== null,
+            });
+          send({ type: 'signedIn', count: rows.length });
+        })
         .catch(fail);
     }
     if (message.type === 'stop') stop().catch(fail);
