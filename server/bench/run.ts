@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type RawRequest, type Result } from 'autocannon';
 import pg from 'pg';
 
-import { localDateTime } from '../src/domain/calendar.ts';
+import { localDate, localDateTime } from '../src/domain/calendar.ts';
 import { freePort } from './freePort.ts';
 import { benchDeviceId, type CheckInTarget, HABITS_PER_USER, type SeedInfo } from './seed.ts';
 
@@ -231,6 +231,9 @@ function ask<T>(child: ChildProcess, type: string, body: Record<string, unknown>
 
 async function benchOne(label: string, env: Record<string, string>): Promise<void> {
   console.log(`\n== ${label}: seeding ${USERS} users ...`);
+  // The seed's check-ins are dated today in the service's zone: past its midnight, the feed's today
+  // is nearly empty and its yesterday the seed's today, so the figures after it mean something else.
+  const seededOn = localDate(new Date(), TIME_ZONE);
   const { child, ready } = await startServer(env);
   child.removeAllListeners('exit');
   const { info } = ready;
@@ -401,6 +404,11 @@ async function benchOne(label: string, env: Record<string, string>): Promise<voi
     `server event-loop delay while heavy reads run: p99 ${h.loopDelayP99Ms.toFixed(1)} ms, max ${h.loopDelayMaxMs.toFixed(1)} ms`,
   );
   console.log(`peak RSS of the server process: ${Math.round(maxRssKb / 1024)} MiB`);
+  if (localDate(new Date(), TIME_ZONE) !== seededOn)
+    console.log(
+      `warning: the date in ${TIME_ZONE} changed during this run (seeded on ${seededOn}): ` +
+        `the feed's and the check-in's figures are not comparable to a run within one day`,
+    );
   // Figures from a shared machine mean little without knowing what else was running.
   console.log(
     `machine: ${os.cpus().length} CPUs, load average ${os
