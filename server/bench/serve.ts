@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { sendJsonText } from '../src/http/jsonText.ts';
-import { hashDeviceId } from '../src/plugins/auth.ts';
+import { callerOf, hashDeviceId } from '../src/plugins/auth.ts';
 import { loadSettings } from '../src/settings.ts';
 import { benchDeviceId, seed, seedCheckInTargets } from './seed.ts';
 
@@ -92,12 +92,7 @@ async function main(): Promise<void> {
         select id, time_zone, banned_at, device_id_hash from users where device_id_hash = any(${hashes}::text[])`
         .execute(database.db)
         .then(({ rows }) => {
-          for (const row of rows)
-            app.credentials.remember(row.device_id_hash, {
-              id: row.id,
-              timeZone: row.time_zone,
-              banned: row.banned_at !== null,
-            });
+          for (const row of rows) app.credentials.remember(row.device_id_hash, callerOf(row));
           send({ type: 'signedIn', count: rows.length });
         })
         .catch(fail);

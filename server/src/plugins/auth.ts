@@ -24,6 +24,11 @@ interface CallerIdentity {
   banned: boolean;
 }
 
+/** The caller a credential's row stands for. */
+export function callerOf(row: NonNullable<Awaited<ReturnType<typeof findCredential>>>): CallerIdentity {
+  return { id: row.id, timeZone: row.time_zone, banned: row.banned_at !== null };
+}
+
 export function hashDeviceId(deviceId: string): string {
   return hash('sha256', deviceId.toLowerCase(), 'hex');
 }
@@ -76,7 +81,7 @@ export async function authPlugin(app: FastifyInstance): Promise<void> {
     if (hit) return hit;
     const row = await findCredential(app.db, hash);
     if (!row) return undefined;
-    const user = { id: row.id, timeZone: row.time_zone, banned: row.banned_at !== null };
+    const user = callerOf(row);
     cache.remember(hash, user);
     return user;
   }
